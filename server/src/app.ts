@@ -1,0 +1,84 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import database from './plugins/database.js';
+import errors from './plugins/errors.js';
+import firstAdmin from './plugins/first-admin.js';
+import mailer from './plugins/mailer.js';
+import secrets from './plugins/secrets.js';
+import security from './plugins/security.js';
+import staticApp from './plugins/static.js';
+import health from './routes/health/routes.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+export interface AppOptions {
+  settings: Settings;
+}
+
+const settingsPlugin = fp<AppOptions>(async (app, { settings }) => app.decorate('settings', settings), {
+  name: 'settings',
+});
+
+/** The whole server as one plugin: infrastructure first, then the areas' routes. */
+const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
+  await instance.register(settingsPlugin, options);
+  await instance.register(errors);
+  await instance.register(security);
+  await instance.register(secrets);
+  await instance.register(database);
+  await instance.register(mailer);
+  await instance.register(firstAdmin);
+  await instance.register(staticApp);
+  await instance.register(health);
+};
+
+export default app;
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+  /** Plugins registered after the app's own, before start (tests add probe routes). */
+  extra?: FastifyPluginAsync;
+}
+
+function loggerOptions(
+  settings: Settings,
+  stream?: BuildOptions['logStream'],
+): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      // The query string can hold a reset token: log the path only.
+      req: (request) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** Builds the server over the given settings; tests call it and use `inject`. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const server = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    // Fastify also takes a hop count here, which its types leave out.
+    trustProxy: settings.trustProxy as boolean | string,
+    bodyLimit: BODY_LIMIT,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  // Unwrapped, so that tests see the decorations (db, mailer, settings).
+  await server.register(fp(app), { settings });
+  if (options.extra) await server.register(options.extra);
+  await server.ready();
+  return server;
+}

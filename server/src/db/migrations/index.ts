@@ -1,0 +1,7 @@
+import type { KitMigration } from '../schema.js';
+import { usersMigration } from './001_users.js';
+
+/** Every migration in order; names sort in the order they run. Add new ones at the end. */
+export const migrations: Record<string, KitMigration> = {
+  '001_users': usersMigration,
+};

@@ -1,0 +1,35 @@
+import type { ColumnType, Generated, Selectable } from 'kysely';
+
+/**
+ * Stored as a boolean on PostgreSQL and as 0/1 on SQLite; read it with `asBool`.
+ */
+export type DbBool = ColumnType<boolean | number, boolean, boolean>;
+/**
+ * Stored as timestamptz on PostgreSQL and as ISO text on SQLite; read it with `asDate`.
+ */
+export type DbDate = ColumnType<Date | string, Date, Date>;
+
+export type Role = 'user' | 'manager' | 'admin' | 'super_admin';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string | null;
+  first_name: ColumnType<string, string | undefined, string>;
+  last_name: ColumnType<string, string | undefined, string>;
+  phone: string | null;
+  company: string | null;
+  role: ColumnType<Role, Role | undefined, Role>;
+  is_verified: DbBool;
+  google_id: string | null;
+  /** Raised on password change, role change or deletion: older tokens stop working. */
+  token_version: ColumnType<number, number | undefined, number>;
+  created_at: DbDate;
+  updated_at: DbDate;
+}
+
+export interface Database {
+  users: UsersTable;
+}
+
+export type UserRow = Selectable<UsersTable>;

@@ -1,0 +1,20 @@
+/** A refusal whose message is meant for the user and is sent as the answer's "error". */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const MESSAGES = {
+  notFound: 'Resursa nu a fost găsită',
+  internal: 'Eroare internă a serverului',
+  tooLarge: 'Cererea este prea mare',
+  tooManyRequests: 'Prea multe încercări. Încercați din nou mai târziu.',
+  invalidJson: 'Corpul cererii nu este JSON valid',
+  unsupportedMediaType: 'Tipul conținutului nu este acceptat',
+  invalidInput: 'Date invalide',
+} as const;

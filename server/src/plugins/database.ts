@@ -1,0 +1,29 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { connect, type DialectName } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Database } from '../db/types.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: DialectName;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { db, dialect } = connect(app.settings.databaseUrl, app.settings.dataDir);
+    app.addHook('onClose', async () => db.destroy());
+    try {
+      const applied = await migrateToLatest(db, dialect);
+      if (applied.length) app.log.info({ applied, dialect }, 'database migrated');
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    app.decorate('db', db);
+    app.decorate('dialect', dialect);
+  },
+  { name: 'database', dependencies: ['settings'] },
+);

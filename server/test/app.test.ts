@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { build, tempDir } from './helper.js';
+
+function fakeAppDist(): string {
+  const dir = tempDir('zel-dist-');
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><title>Kavra Morvana</title><div id="root"></div>',
+  );
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  return dir;
+}
+
+describe('server basics', () => {
+  it('answers /health after checking the database', async () => {
+    const { app } = await build();
+    const answer = await app.inject({ url: '/health' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ status: 'ok', database: 'ok' });
+  });
+
+  it('answers an unknown API path with 404 JSON, even when the app is served', async () => {
+    const { app } = await build({ env: { APP_DIST_DIR: fakeAppDist() } });
+    for (const url of ['/api/nothing-here', '/api/', '/statistics/x/y', '/assets/missing.js']) {
+      const answer = await app.inject({ url });
+      expect(answer.statusCode, url).toBe(404);
+      expect(answer.json(), url).toEqual({ success: false, error: 'Resursa nu a fost găsită' });
+    }
+    const post = await app.inject({ method: 'POST', url: '/reset-password', payload: {} });
+    expect(post.statusCode).toBe(404);
+  });
+
+  it('serves the app with fallback to index.html for its own pages', async () => {
+    const { app } = await build({ env: { APP_DIST_DIR: fakeAppDist() } });
+    for (const url of ['/', '/login', '/reset-password?token=abc', '/admin/dashboard']) {
+      const answer = await app.inject({ url });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['content-type'], url).toContain('text/html');
+      expect(answer.body, url).toContain('Kavra Morvana');
+      expect(answer.headers['cache-control'], url).toBe('no-cache');
+    }
+    const asset = await app.inject({ url: '/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it('sends the security headers', async () => {
+    const { app } = await build();
+    const { headers } = await app.inject({ url: '/health' });
+    expect(headers['content-security-policy']).toContain("default-src 'self'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('allows the app shells and configured origins, not others', async () => {
+    const { app } = await build({ env: { CORS_ORIGINS: 'https://agentie.example.ro' } });
+    const allowed = async (origin: string) =>
+      (await app.inject({ url: '/health', headers: { origin } })).headers['access-control-allow-origin'];
+    expect(await allowed('capacitor://localhost')).toBe('capacitor://localhost');
+    expect(await allowed('https://localhost')).toBe('https://localhost');
+    expect(await allowed('https://agentie.example.ro')).toBe('https://agentie.example.ro');
+    expect(await allowed('https://evil.example.com')).toBeUndefined();
+  });
+
+  const probes = async (app: FastifyInstance) => {
+    app.post('/api/echo-test', async (request) => request.body);
+    app.get('/api/broken-test', async () => {
+      throw new Error('connection to db-internal-7 refused');
+    });
+  };
+
+  it('refuses an oversized body with 413 JSON', async () => {
+    const { app } = await build({ extra: probes });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/echo-test',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual({ success: false, error: 'Cererea este prea mare' });
+  });
+
+  it('hides the inner message and stack of a 5xx', async () => {
+    const { app, logs } = await build({ extra: probes });
+    const answer = await app.inject({ url: '/api/broken-test' });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ success: false, error: 'Eroare internă a serverului' });
+    expect(answer.body).not.toContain('db-internal-7');
+    expect(JSON.stringify(logs)).toContain('db-internal-7');
+  });
+
+  it('answers malformed JSON with 400 JSON', async () => {
+    const { app } = await build({ extra: probes });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/echo-test',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"text": ',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ success: false, error: 'Corpul cererii nu este JSON valid' });
+  });
+});

@@ -1,0 +1,41 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { asBool, asDate } from '../../src/db/convert.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { build, dialects } from '../helper.js';
+
+describe.each(dialects())('storage on %s', (dialect) => {
+  it('migrates a fresh database once, and a second run changes nothing', async () => {
+    const { app } = await build({ dialect });
+    const tables = await app.db.introspection.getTables();
+    expect(tables.map((table) => table.name)).toContain('users');
+    expect(await migrateToLatest(app.db, dialect)).toEqual([]);
+  });
+
+  it('stores booleans and dates the same way on both dialects', async () => {
+    const { app } = await build({ dialect });
+    const when = new Date('2026-03-05T10:20:30.000Z');
+    await app.db
+      .insertInto('users')
+      .values({
+        email: 'b@example.com',
+        role: 'user',
+        is_verified: false,
+        created_at: when,
+        updated_at: when,
+      })
+      .execute();
+    const row = await app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', 'b@example.com')
+      .where('is_verified', '=', false)
+      .where('created_at', '<', new Date('2027-01-01'))
+      .executeTakeFirstOrThrow();
+    expect(asBool(row.is_verified)).toBe(false);
+    expect(asDate(row.created_at).toISOString()).toBe(when.toISOString());
+    expect(row.token_version).toBe(0);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from users`.execute(app.db);
+    expect(Number(rows[0]?.n)).toBe(2); // the first super administrator and this one
+  });
+});

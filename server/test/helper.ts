@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import type { DialectName } from '../src/db/connect.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export const ADMIN = { email: 'admin@example.com', password: 'admin-password-1' };
+
+const cleanups: Array<() => Promise<void>> = [];
+
+/** Runs every cleanup registered by this test file (the setup file calls it after all tests). */
+export async function closeAll(): Promise<void> {
+  while (cleanups.length) await cleanups.pop()?.();
+}
+
+export function tempDir(prefix = 'zel-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
+ * The dialects the storage tests run on: SQLite always, PostgreSQL when TEST_POSTGRES_URL is set.
+ * In CI PostgreSQL is required, so a missing server fails the run instead of skipping it.
+ */
+export function dialects(): DialectName[] {
+  if (process.env.TEST_POSTGRES_URL) return ['sqlite', 'postgres'];
+  if (process.env.CI === 'true') {
+    throw new Error('TEST_POSTGRES_URL is not set: CI must run the storage tests on PostgreSQL too');
+  }
+  return ['sqlite'];
+}
+
+/** A fresh, empty PostgreSQL database for one test file, dropped afterwards. */
+export async function freshPostgresUrl(): Promise<string> {
+  const adminUrl = process.env.TEST_POSTGRES_URL;
+  if (!adminUrl) throw new Error('TEST_POSTGRES_URL is not set');
+  const name = `zel_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  cleanups.push(async () => {
+    const dropper = new pg.Client({ connectionString: adminUrl });
+    await dropper.connect();
+    await dropper.query(`drop database if exists ${name} with (force)`);
+    await dropper.end();
+  });
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export interface BuildOptions {
+  dialect?: DialectName;
+  env?: Record<string, string>;
+  extra?: FastifyPluginAsync;
+}
+
+export interface Built {
+  app: FastifyInstance;
+  settings: Settings;
+  /** Every log line the server wrote, parsed. */
+  logs: Array<Record<string, unknown>>;
+}
+
+/** A fresh app over a fresh database in a fresh data folder, closed after the test file. */
+export async function build(options: BuildOptions = {}): Promise<Built> {
+  const dataDir = tempDir();
+  const databaseUrl = options.dialect === 'postgres' ? await freshPostgresUrl() : '';
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    LOG_LEVEL: 'info',
+    ADMIN_EMAIL: ADMIN.email,
+    ADMIN_PASSWORD: ADMIN.password,
+    APP_DIST_DIR: path.join(dataDir, 'no-app'),
+    ...options.env,
+  });
+  const logs: Built['logs'] = [];
+  const app = await buildApp(settings, {
+    logStream: { write: (line) => void logs.push(JSON.parse(line)) },
+    extra: options.extra,
+  });
+  cleanups.push(async () => void (await app.close()));
+  return { app, settings, logs };
+}

@@ -1,0 +1,50 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.js';
+
+const run = promisify(execFile);
+
+describe('loadSettings', () => {
+  it('gives safe defaults for an empty environment', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({ port: 3000, host: '127.0.0.1', databaseUrl: '', trustProxy: false });
+    expect(settings.dataDir).toBe(path.resolve('./data'));
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://db/zel'],
+    ['PUBLIC_APP_URL', 'ftp://example.org'],
+    ['SMTP_URL', 'http://mail'],
+    ['ADMIN_EMAIL', 'not-an-address'],
+    ['JWT_SECRET', 'short'],
+    ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'sometimes'],
+  ])('refuses %s=%s naming the setting', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Invalid setting ${name}: `));
+  });
+
+  it('reads lists and proxy hop counts', () => {
+    const settings = loadSettings({ CORS_ORIGINS: 'https://a.ro, https://b.ro', TRUST_PROXY: '2' });
+    expect(settings.corsOrigins).toEqual(['https://a.ro', 'https://b.ro']);
+    expect(settings.trustProxy).toBe(2);
+  });
+});
+
+describe('server start-up', () => {
+  it('stops with one clear line when DATABASE_URL is bad', async () => {
+    const main = path.resolve(import.meta.dirname, '../src/main.ts');
+    const failure = await run(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, DATABASE_URL: 'mysql://db/zel', PORT: '0' },
+    }).catch((error: { code: number; stderr: string }) => error);
+    expect('code' in failure && failure.code).toBe(1);
+    const lines = (failure as { stderr: string }).stderr.trim().split('\n');
+    expect(lines).toEqual([
+      'Invalid setting DATABASE_URL: must be empty (SQLite in DATA_DIR) or a postgres:// address',
+    ]);
+  });
+});
