@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import auth from './plugins/auth.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
@@ -33,9 +34,11 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(secrets);
   await instance.register(database);
   await instance.register(mailer);
+  await instance.register(auth);
   await instance.register(firstAdmin);
   await instance.register(staticApp);
   await instance.register(health);
+  // Areas' routes go below, one register each.
 };
 
 export default app;

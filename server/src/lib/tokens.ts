@@ -1,0 +1,36 @@
+import { jwtVerify, SignJWT } from 'jose';
+import type { Role } from '../db/types.js';
+
+const ALGORITHM = 'HS256';
+const ISSUER = 'zel-server';
+export const TOKEN_LIFETIME = '7d';
+
+export interface TokenClaims {
+  userId: number;
+  email: string;
+  role: Role;
+  /** The user's token version when the token was issued. */
+  version: number;
+}
+
+export async function signToken(claims: TokenClaims, key: Uint8Array): Promise<string> {
+  return new SignJWT({ email: claims.email, role: claims.role, ver: claims.version })
+    .setProtectedHeader({ alg: ALGORITHM })
+    .setSubject(String(claims.userId))
+    .setIssuer(ISSUER)
+    .setIssuedAt()
+    .setExpirationTime(TOKEN_LIFETIME)
+    .sign(key);
+}
+
+/** The claims of a valid token, or null for anything else (bad signature, expired, other algorithm). */
+export async function readToken(token: string, key: Uint8Array): Promise<TokenClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], issuer: ISSUER });
+    const userId = Number(payload.sub);
+    if (!Number.isInteger(userId) || typeof payload.ver !== 'number') return null;
+    return { userId, email: String(payload.email), role: payload.role as Role, version: payload.ver };
+  } catch {
+    return null;
+  }
+}

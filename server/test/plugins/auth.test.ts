@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { ADMIN, build } from '../helper.js';
+
+const probes = async (app: FastifyInstance) => {
+  app.get('/api/probe/user', { preHandler: app.authenticate }, async (request) => request.user);
+  app.get('/api/probe/admin', { preHandler: app.requireRole('admin', 'super_admin') }, async () => ({
+    ok: true,
+  }));
+};
+
+async function adminToken(app: FastifyInstance): Promise<string> {
+  const row = await app.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', ADMIN.email)
+    .executeTakeFirstOrThrow();
+  return app.issueToken(row);
+}
+
+describe('bearer tokens and role guards', () => {
+  it('accepts a valid token and refuses missing, forged and outdated ones', async () => {
+    const { app } = await build({ extra: probes });
+    const token = await adminToken(app);
+    const call = (authorization?: string) =>
+      app.inject({ url: '/api/probe/user', headers: authorization ? { authorization } : {} });
+
+    const ok = await call(`Bearer ${token}`);
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json()).toMatchObject({ email: ADMIN.email, role: 'super_admin' });
+
+    const forged = await new SignJWT({ role: 'super_admin', ver: 0 })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setIssuer('zel-server')
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('another-secret-that-is-long-enough-000'));
+    for (const header of [undefined, 'Bearer ', `Bearer ${forged}`, 'Bearer not.a.jwt', token]) {
+      const answer = await call(header);
+      expect(answer.statusCode, String(header)).toBe(401);
+      expect(answer.json()).toEqual({ success: false, error: 'Autentificare necesară' });
+    }
+
+    await app.db.updateTable('users').set({ token_version: 1 }).where('email', '=', ADMIN.email).execute();
+    expect((await call(`Bearer ${token}`)).statusCode).toBe(401);
+  });
+
+  it('refuses a signed-in user without the role with 403', async () => {
+    const { app } = await build({ extra: probes });
+    const token = await adminToken(app);
+    expect(
+      (await app.inject({ url: '/api/probe/admin', headers: { authorization: `Bearer ${token}` } }))
+        .statusCode,
+    ).toBe(200);
+    await app.db.updateTable('users').set({ role: 'manager' }).where('email', '=', ADMIN.email).execute();
+    const answer = await app.inject({
+      url: '/api/probe/admin',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json().error).toBe('Acces interzis. Nu aveți permisiunile necesare.');
+  });
+});
