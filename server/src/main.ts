@@ -1,7 +1,10 @@
+import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
+  // Settings already in the environment win over the file.
+  if (fs.existsSync('.env')) process.loadEnvFile('.env');
   let settings: ReturnType<typeof loadSettings>;
   try {
     settings = loadSettings();
