@@ -1,0 +1,28 @@
+/** The failure the services raise; its text form is "Exception: " followed by the message. */
+export class GeneralException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/**
+ * The text form of any failure: ours print their own prefix, other errors print "Name: message",
+ * anything else its string value. Wrapping a failure embeds this text, so prefixes pile up.
+ */
+export function textForm(error: unknown): string {
+  if (error instanceof Error) {
+    if (error.toString !== Error.prototype.toString) return error.toString();
+    return error.message ? `${error.name}: ${error.message}` : error.name;
+  }
+  return String(error);
+}
+
+/** Some screens show failures without any of their "Exception: " prefixes. */
+export function stripExceptionPrefixes(text: string): string {
+  return text.replaceAll('Exception: ', '');
+}
