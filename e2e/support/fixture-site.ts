@@ -20,12 +20,18 @@ export interface FixtureSiteOptions {
   port?: number;
 }
 
+/**
+ * The site's public address, as its absolute links write it (the app's default setting for the
+ * programme website). The scraper reads such links through the address it was given.
+ */
+export const FIXTURE_PUBLIC_URL = 'https://www.kavra-morvana.ro';
+
 interface Teaser {
   id: number;
   /** Missing: the teaser has no title element. */
   title?: string;
   date: string;
-  /** Written into the teaser as given, so some are relative. */
+  /** Written into the teaser as given: some are relative, one is absolute. */
   href: string;
   thumbnail?: string;
 }
@@ -44,7 +50,7 @@ const teasers: Teaser[] = [
     id: 1,
     title: 'S-a lansat apelul pentru digitalizarea IMM-urilor',
     date: 'Data: 05/03/2024',
-    href: 'ABSOLUTE/news.php?id=1',
+    href: `${FIXTURE_PUBLIC_URL}/news.php?id=1`,
     thumbnail: '/uploads/digitalizare.png',
   },
   {
@@ -189,9 +195,9 @@ function page(title: string, charset: string, content: string): string {
 </html>`;
 }
 
-function listingPage(all: Teaser[], base: string): string {
+function listingPage(all: Teaser[]): string {
   const items = all.map((teaser) => {
-    const href = teaser.href.replace('ABSOLUTE', base);
+    const { href } = teaser;
     const title = teaser.title
       ? `<h3 class="exad-post-grid-title"><a href="${href}">${teaser.title}</a></h3>`
       : '';
@@ -296,7 +302,6 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
   const allTeasers = [...teasers, ...Array.from({ length: articleCount }, (_, i) => generatedTeaser(i))];
   const requests: string[] = [];
   let down = false;
-  let base = '';
 
   const send = (res: http.ServerResponse, status: number, type: string, body: Buffer | string) => {
     res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
@@ -316,7 +321,7 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
       return send(res, 503, html, page('Serviciu indisponibil', 'utf-8', '<h1>Site în mentenanță</h1>'));
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, html, 'Metodă nepermisă');
 
-    if (path === '/news_all.php' || path === '/') return send(res, 200, html, listingPage(allTeasers, base));
+    if (path === '/news_all.php' || path === '/') return send(res, 200, html, listingPage(allTeasers));
 
     if (path === '/news.php') {
       if (articleDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, articleDelayMs));
@@ -374,10 +379,10 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {
-    url: base,
+    url,
     requests,
     setDown(value: boolean) {
       down = value;
