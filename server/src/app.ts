@@ -10,6 +10,8 @@ import secrets from './plugins/secrets.js';
 import security from './plugins/security.js';
 import staticApp from './plugins/static.js';
 import health from './routes/health/routes.js';
+import logs from './routes/logs/routes.js';
+import projectCalls from './routes/project-calls/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -39,6 +41,8 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(staticApp);
   await instance.register(health);
   // Areas' routes go below, one register each.
+  await instance.register(projectCalls);
+  await instance.register(logs);
 };
 
 export default app;

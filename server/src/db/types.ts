@@ -28,8 +28,41 @@ export interface UsersTable {
   updated_at: DbDate;
 }
 
+/** A date that may be absent; read it with `asIso`. */
+export type DbOptionalDate = ColumnType<Date | string | null, Date | null | undefined, Date | null>;
+
+export interface ProjectCallsTable {
+  id: Generated<number>;
+  title: string;
+  description: ColumnType<string, string | undefined, string>;
+  /** Status code: "open", "closed", "public_consultation", ... */
+  status: string;
+  /** Beneficiary type, e.g. "Public" or "Privat". */
+  type_text: string | null;
+  /** JSON text of the list of documents ({name, url, type}). */
+  documents: ColumnType<string, string | undefined, string>;
+  publish_date: DbOptionalDate;
+  deadline: DbOptionalDate;
+  created_at: DbDate;
+  updated_at: DbDate;
+}
+
+export interface ActivityLogsTable {
+  id: Generated<number>;
+  /** E-mail of the signed-in user who acted. */
+  user_email: string;
+  user_role: string | null;
+  action_type: string;
+  description: string | null;
+  entity_type: string | null;
+  entity_id: string | null;
+  created_at: DbDate;
+}
+
 export interface Database {
   users: UsersTable;
+  project_calls: ProjectCallsTable;
+  activity_logs: ActivityLogsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

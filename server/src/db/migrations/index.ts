@@ -1,7 +1,9 @@
 import type { KitMigration } from '../schema.js';
 import { usersMigration } from './001_users.js';
+import { callsAndLogsMigration } from './003_calls_and_logs.js';
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
   '001_users': usersMigration,
+  '003_calls_and_logs': callsAndLogsMigration,
 };

@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import { asIso } from '../../db/convert.js';
+import type { Database } from '../../db/types.js';
+
+/** One call as the app reads it; "documents" is JSON text of the document list. */
+export interface ProjectCallJson {
+  id: number;
+  title: string;
+  description: string;
+  status: string;
+  type_text: string | null;
+  documents: string;
+  publish_date: string | null;
+  deadline: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Puts site paths ("/...") of the documents under the programme website; other addresses stay. */
+export function resolveDocuments(documents: string, siteUrl: string): string {
+  if (!siteUrl) return documents;
+  let list: unknown;
+  try {
+    list = JSON.parse(documents);
+  } catch {
+    return documents;
+  }
+  if (!Array.isArray(list)) return documents;
+  return JSON.stringify(
+    list.map((item) =>
+      item && typeof item === 'object' && typeof item.url === 'string' && /^\/(?!\/)/.test(item.url)
+        ? { ...item, url: `${siteUrl}${item.url}` }
+        : item,
+    ),
+  );
+}
+
+export async function listProjectCalls(db: Kysely<Database>, siteUrl: string): Promise<ProjectCallJson[]> {
+  const rows = await db.selectFrom('project_calls').selectAll().orderBy('id').execute();
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    status: row.status,
+    type_text: row.type_text,
+    documents: resolveDocuments(row.documents, siteUrl),
+    publish_date: asIso(row.publish_date),
+    deadline: asIso(row.deadline),
+    created_at: asIso(row.created_at) as string,
+    updated_at: asIso(row.updated_at) as string,
+  }));
+}

@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { Role } from '../../../src/db/types.js';
+import { LOG_LIST_LIMIT, recordActivity } from '../../../src/routes/logs/repository.js';
+import { ADMIN, build, dialects } from '../../helper.js';
+
+async function tokenFor(app: FastifyInstance, email: string, role?: Role): Promise<string> {
+  if (role) {
+    const now = new Date();
+    await app.db
+      .insertInto('users')
+      .values({ email, password_hash: null, role, is_verified: true, created_at: now, updated_at: now })
+      .execute();
+  }
+  const row = await app.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return app.issueToken(row);
+}
+
+const entry = (description: string) => ({
+  user: 'somebody-else@example.com',
+  action_type: 'project_update',
+  description,
+  entity_type: 'system',
+  entity_id: null,
+  created_at: '2001-01-01T10:00:00.000',
+});
+
+describe.each(dialects())('activity log on %s', (dialect) => {
+  it('is for administrators only', async () => {
+    const { app } = await build({ dialect });
+    const tokens: Record<string, string | null> = {
+      nobody: null,
+      user: await tokenFor(app, 'user@example.com', 'user'),
+      manager: await tokenFor(app, 'manager@example.com', 'manager'),
+      admin: await tokenFor(app, 'staff@example.com', 'admin'),
+      super_admin: await tokenFor(app, ADMIN.email),
+    };
+    const expected: Record<string, number> = {
+      nobody: 401,
+      user: 403,
+      manager: 403,
+      admin: 200,
+      super_admin: 200,
+    };
+    for (const [who, token] of Object.entries(tokens)) {
+      const headers = token ? { authorization: `Bearer ${token}` } : {};
+      const read = await app.inject({ url: '/api/logs', headers });
+      const write = await app.inject({ method: 'POST', url: '/api/logs', headers, payload: entry(who) });
+      expect([read.statusCode, write.statusCode], who).toEqual([expected[who], expected[who]]);
+    }
+    const written = await app.db.selectFrom('activity_logs').select('description').orderBy('id').execute();
+    expect(written.map((row) => row.description)).toEqual(['admin', 'super_admin']);
+  });
+
+  it('records who acted from the token and the time from the server clock', async () => {
+    const { app } = await build({ dialect });
+    const headers = { authorization: `Bearer ${await tokenFor(app, 'staff@example.com', 'admin')}` };
+    const before = Date.now();
+    const write = await app.inject({
+      method: 'POST',
+      url: '/api/logs',
+      headers,
+      payload: entry('Updated project: Parcuri industriale'),
+    });
+    expect(write.statusCode).toBe(200);
+    expect(write.json()).toMatchObject({ success: true });
+
+    const list = await app.inject({ url: '/api/logs', headers });
+    expect(list.statusCode).toBe(200);
+    const [logged] = list.json();
+    expect(logged).toEqual({
+      id: write.json().id,
+      user: 'staff@example.com',
+      user_role: 'admin',
+      action_type: 'project_update',
+      description: 'Updated project: Parcuri industriale',
+      entity_type: 'system',
+      entity_id: null,
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+      last_login: null,
+    });
+    expect(Date.parse(logged.created_at)).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it('lists the latest entries, newest first, up to the limit', async () => {
+    const { app } = await build({ dialect });
+    const headers = { authorization: `Bearer ${await tokenFor(app, ADMIN.email)}` };
+    for (let index = 1; index <= LOG_LIST_LIMIT + 5; index++) {
+      await recordActivity(app.db, {
+        action: 'login',
+        details: `entry ${index}`,
+        userEmail: 'someone@example.com',
+        userRole: 'user',
+      });
+    }
+    const list = (await app.inject({ url: '/api/logs', headers })).json();
+    expect(Array.isArray(list)).toBe(true);
+    expect(list).toHaveLength(LOG_LIST_LIMIT);
+    expect(list[0].description).toBe(`entry ${LOG_LIST_LIMIT + 5}`);
+    expect(list.at(-1).description).toBe('entry 6');
+    const ids = list.map((item: { id: number }) => item.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['an overlong description', { description: 'x'.repeat(2001) }, 400],
+    ['an empty action', { action_type: '' }, 400],
+    ['a missing action', { action_type: undefined }, 400],
+    ['an overlong entity id', { entity_id: 'x'.repeat(101) }, 400],
+    ['a numeric entity id', { entity_id: 42 }, 200],
+    ['a description at the bound', { description: 'x'.repeat(2000) }, 200],
+  ])('answers %s with %i', async (_case, change, status) => {
+    const { app } = await build({ dialect });
+    const headers = { authorization: `Bearer ${await tokenFor(app, ADMIN.email)}` };
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/logs',
+      headers,
+      payload: { ...entry('d'), ...change },
+    });
+    expect(answer.statusCode).toBe(status);
+    const stored = await app.db.selectFrom('activity_logs').selectAll().execute();
+    expect(stored).toHaveLength(status === 200 ? 1 : 0);
+    if (status === 400) expect(answer.json()).toMatchObject({ success: false });
+    if ('entity_id' in change && status === 200) expect(stored[0].entity_id).toBe('42');
+  });
+});
