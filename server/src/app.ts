@@ -9,9 +9,11 @@ import mailer from './plugins/mailer.js';
 import secrets from './plugins/secrets.js';
 import security from './plugins/security.js';
 import staticApp from './plugins/static.js';
+import authRoutes from './routes/auth/routes.js';
 import health from './routes/health/routes.js';
 import logs from './routes/logs/routes.js';
 import projectCalls from './routes/project-calls/routes.js';
+import users from './routes/users/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -41,6 +43,8 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(staticApp);
   await instance.register(health);
   // Areas' routes go below, one register each.
+  await instance.register(authRoutes);
+  await instance.register(users);
   await instance.register(projectCalls);
   await instance.register(logs);
 };

@@ -28,6 +28,28 @@ export interface UsersTable {
   updated_at: DbDate;
 }
 
+export type CodePurpose = 'verify' | 'reset';
+
+export interface EmailCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: CodePurpose;
+  /** HMAC of the code under the server key; the code itself is never stored. */
+  code_hash: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  expires_at: DbDate;
+  created_at: DbDate;
+}
+
+export interface PasswordResetTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  expires_at: DbDate;
+  created_at: DbDate;
+}
+
 /** A date that may be absent; read it with `asIso`. */
 export type DbOptionalDate = ColumnType<Date | string | null, Date | null | undefined, Date | null>;
 
@@ -63,6 +85,8 @@ export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
   activity_logs: ActivityLogsTable;
+  email_codes: EmailCodesTable;
+  password_reset_tokens: PasswordResetTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,0 +1,48 @@
+import type { CodePurpose } from '../../db/types.js';
+import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, hashCode, newCode, sameHash } from './codes.js';
+import { ACCOUNT_MESSAGES } from './messages.js';
+import type { AccountsRepository } from './repository.js';
+
+export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'exhausted';
+
+export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  invalid: ACCOUNT_MESSAGES.codeInvalid,
+  expired: ACCOUNT_MESSAGES.codeExpired,
+  exhausted: ACCOUNT_MESSAGES.codeExhausted,
+};
+
+/** E-mailed 6-digit codes: random, kept hashed, 15 minutes, single use, five wrong tries. */
+export class AccountCodes {
+  constructor(
+    private readonly repository: AccountsRepository,
+    private readonly key: Uint8Array,
+  ) {}
+
+  /** A new code for the user and purpose; any older one stops working. */
+  async issue(userId: number, purpose: CodePurpose): Promise<string> {
+    const code = newCode();
+    const expiresAt = new Date(Date.now() + CODE_LIFETIME_MS);
+    await this.repository.saveCode(userId, purpose, hashCode(this.key, userId, purpose, code), expiresAt);
+    return code;
+  }
+
+  /** Checks a typed code and uses it up when it is right. */
+  async check(userId: number, purpose: CodePurpose, typed: string): Promise<CodeCheck> {
+    const stored = await this.repository.findCode(userId, purpose);
+    if (!stored) return 'invalid';
+    if (stored.expiresAt.getTime() <= Date.now()) {
+      await this.repository.deleteCode(stored.id);
+      return 'expired';
+    }
+    if (stored.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted';
+    if (!sameHash(stored.codeHash, hashCode(this.key, userId, purpose, typed.trim()))) {
+      const attempts = await this.repository.countWrongAttempt(stored.id);
+      if (attempts === null || attempts >= CODE_MAX_ATTEMPTS) {
+        await this.repository.deleteCode(stored.id);
+        return 'exhausted';
+      }
+      return 'invalid';
+    }
+    return (await this.repository.consumeCode(stored.id)) ? 'ok' : 'invalid';
+  }
+}

@@ -1,0 +1,201 @@
+import type { Kysely } from 'kysely';
+import { asDate } from '../../db/convert.js';
+import type { CodePurpose, Database, UserRow } from '../../db/types.js';
+import { CODE_MAX_ATTEMPTS } from './codes.js';
+
+export interface NewAccount {
+  email: string;
+  passwordHash: string | null;
+  firstName: string;
+  lastName: string;
+  isVerified: boolean;
+  googleId?: string | null;
+}
+
+export interface StoredCode {
+  id: number;
+  codeHash: string;
+  attempts: number;
+  expiresAt: Date;
+}
+
+/** Queries of the accounts area: users as sign-in sees them, e-mailed codes, reset tokens. */
+export class AccountsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  }
+
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findByGoogleId(googleId: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('google_id', '=', googleId).executeTakeFirst();
+  }
+
+  createUser(account: NewAccount): Promise<UserRow> {
+    const now = new Date();
+    return this.db
+      .insertInto('users')
+      .values({
+        email: account.email,
+        password_hash: account.passwordHash,
+        first_name: account.firstName,
+        last_name: account.lastName,
+        is_verified: account.isVerified,
+        google_id: account.googleId ?? null,
+        role: 'user',
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** A new registration of an address that was never verified takes over the account. */
+  async replaceUnverified(id: number, account: Pick<NewAccount, 'passwordHash' | 'firstName' | 'lastName'>) {
+    await this.db
+      .updateTable('users')
+      .set({
+        password_hash: account.passwordHash,
+        first_name: account.firstName,
+        last_name: account.lastName,
+        updated_at: new Date(),
+      })
+      .where('id', '=', id)
+      .where('is_verified', '=', false)
+      .execute();
+  }
+
+  async markVerified(id: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ is_verified: true, updated_at: new Date() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** A new password ends every session issued before it. */
+  async setPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({
+        password_hash: passwordHash,
+        is_verified: true,
+        token_version: eb('token_version', '+', 1),
+        updated_at: new Date(),
+      }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /**
+   * Links a Google identity and marks the address verified. The password of an account that was
+   * never verified was never proven to belong to the mailbox's owner, so it is dropped.
+   */
+  async linkGoogle(user: UserRow, googleId: string, wasVerified: boolean): Promise<UserRow> {
+    return this.db
+      .updateTable('users')
+      .set((eb) => ({
+        google_id: googleId,
+        is_verified: true,
+        updated_at: new Date(),
+        ...(wasVerified ? {} : { password_hash: null, token_version: eb('token_version', '+', 1) }),
+      }))
+      .where('id', '=', user.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** Stores a new code for the user and purpose, replacing the old one. */
+  async saveCode(userId: number, purpose: CodePurpose, codeHash: string, expiresAt: Date): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('email_codes')
+        .where('user_id', '=', userId)
+        .where('purpose', '=', purpose)
+        .execute();
+      await trx
+        .insertInto('email_codes')
+        .values({
+          user_id: userId,
+          purpose,
+          code_hash: codeHash,
+          attempts: 0,
+          expires_at: expiresAt,
+          created_at: new Date(),
+        })
+        .execute();
+    });
+  }
+
+  async findCode(userId: number, purpose: CodePurpose): Promise<StoredCode | undefined> {
+    const row = await this.db
+      .selectFrom('email_codes')
+      .select(['id', 'code_hash', 'attempts', 'expires_at'])
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return { id: row.id, codeHash: row.code_hash, attempts: row.attempts, expiresAt: asDate(row.expires_at) };
+  }
+
+  /** Counts a wrong try; the number of tries so far, or null when the code is gone or used up. */
+  async countWrongAttempt(id: number): Promise<number | null> {
+    const row = await this.db
+      .updateTable('email_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('attempts', '<', CODE_MAX_ATTEMPTS)
+      .returning('attempts')
+      .executeTakeFirst();
+    return row ? row.attempts : null;
+  }
+
+  /** Uses the code up; false when another request used it first or its tries ran out. */
+  async consumeCode(id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('email_codes')
+      .where('id', '=', id)
+      .where('attempts', '<', CODE_MAX_ATTEMPTS)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  }
+
+  async deleteCode(id: number): Promise<void> {
+    await this.db.deleteFrom('email_codes').where('id', '=', id).execute();
+  }
+
+  /** Stores a reset token; an older link of the same user stops working. */
+  async saveResetToken(userId: number, tokenHash: string, expiresAt: Date): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('password_reset_tokens').where('user_id', '=', userId).execute();
+      await trx
+        .insertInto('password_reset_tokens')
+        .values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: new Date() })
+        .execute();
+    });
+  }
+
+  /** Takes the token out of the store (single use) and tells whose it was and until when it held. */
+  async takeResetToken(tokenHash: string): Promise<{ userId: number; expiresAt: Date } | undefined> {
+    const row = await this.db
+      .deleteFrom('password_reset_tokens')
+      .where('token_hash', '=', tokenHash)
+      .returning(['user_id', 'expires_at'])
+      .executeTakeFirst();
+    return row ? { userId: row.user_id, expiresAt: asDate(row.expires_at) } : undefined;
+  }
+
+  /** After a reset no other pending code or link of the user may be used. */
+  async dropPendingResets(userId: number): Promise<void> {
+    await this.db.deleteFrom('password_reset_tokens').where('user_id', '=', userId).execute();
+    await this.db
+      .deleteFrom('email_codes')
+      .where('user_id', '=', userId)
+      .where('purpose', '=', 'reset')
+      .execute();
+  }
+}

@@ -1,0 +1,261 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { asBool } from '../../db/convert.js';
+import type { CodePurpose, UserRow } from '../../db/types.js';
+import { HttpError } from '../../lib/errors.js';
+import { hashPassword, verifyPassword } from '../../lib/passwords.js';
+import { resetCodeMail } from '../../mail/reset-code.js';
+import { resetLinkMail } from '../../mail/reset-link.js';
+import { verificationCodeMail } from '../../mail/verification-code.js';
+import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
+import { splitName, userJson } from '../users/user-json.js';
+import { AccountCodes, CODE_REFUSALS } from './account-codes.js';
+import { CODE_LIFETIME_MS, hashResetToken, newResetToken, RESET_TOKEN_LIFETIME_MS } from './codes.js';
+import { googleVerifier } from './google.js';
+import { limiter, TRIES } from './limits.js';
+import { ACCOUNT_MESSAGES as M } from './messages.js';
+import { AccountsRepository } from './repository.js';
+import { APP_RESET_URL, allowedResetUrl, browserResetLink, linkWithToken } from './reset-url.js';
+import {
+  ConfirmCodeResetBody,
+  ConfirmLinkResetBody,
+  EmailBody,
+  GoogleLoginBody,
+  LoginBody,
+  RegisterBody,
+  ResetLinkBody,
+  VerifyBody,
+} from './schemas.js';
+
+export const MIN_PASSWORD = 6;
+/** The link reset screen of the app asks for eight. */
+export const MIN_LINK_RESET_PASSWORD = 8;
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MINUTES = (ms: number) => Math.round(ms / 60_000);
+const MAIL_PER_CLIENT = { max: 20, timeWindow: '15 minutes' };
+
+const normalize = (email: string) => email.trim().toLowerCase();
+
+const auth: FastifyPluginAsyncTypebox = async (app) => {
+  const repository = new AccountsRepository(app.db);
+  const codes = new AccountCodes(repository, app.jwtKey);
+  const verifyGoogle = googleVerifier(app.settings);
+  // Checked when the address has no password, so that a refusal takes as long either way.
+  const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
+
+  const limits = {
+    login: limiter(app, 'login', { perAddress: TRIES, perClient: TRIES }),
+    verify: limiter(app, 'verify', { perAddress: TRIES, perClient: TRIES }),
+    resetCode: limiter(app, 'reset-code', { perAddress: TRIES, perClient: TRIES }),
+    resetLink: limiter(app, 'reset-link', { perClient: TRIES }),
+    register: limiter(app, 'register', {
+      perAddress: { max: 3, timeWindow: '15 minutes' },
+      perClient: MAIL_PER_CLIENT,
+    }),
+    resend: limiter(app, 'resend', {
+      perAddress: { max: 1, timeWindow: '1 minute' },
+      perClient: MAIL_PER_CLIENT,
+      message: M.mailCooldown,
+    }),
+    mailLink: limiter(app, 'mail-link', {
+      perAddress: { max: 1, timeWindow: '1 minute' },
+      perClient: MAIL_PER_CLIENT,
+      message: M.mailCooldown,
+    }),
+    mailCode: limiter(app, 'mail-code', {
+      perAddress: { max: 1, timeWindow: '1 minute' },
+      perClient: MAIL_PER_CLIENT,
+      message: M.mailCooldown,
+    }),
+  };
+
+  /** Every successful sign-in (password or Google) ends here. */
+  async function completeSignIn(_request: FastifyRequest, user: UserRow) {
+    const token = await app.issueToken(user);
+    return { success: true, token, user: userJson(user) };
+  }
+
+  async function mailCode(user: UserRow, purpose: CodePurpose) {
+    const code = await codes.issue(user.id, purpose);
+    const minutes = MINUTES(CODE_LIFETIME_MS);
+    await app.mailer.send(
+      purpose === 'verify'
+        ? verificationCodeMail(user.email, code, minutes)
+        : resetCodeMail(user.email, code, minutes),
+    );
+  }
+
+  async function useCode(user: UserRow | undefined, purpose: CodePurpose, code: string) {
+    const result = user ? await codes.check(user.id, purpose, code) : 'invalid';
+    if (result !== 'ok') throw new HttpError(400, CODE_REFUSALS[result]);
+  }
+
+  async function setNewPassword(userId: number, password: string) {
+    await repository.setPassword(userId, await hashPassword(password));
+    await repository.dropPendingResets(userId);
+  }
+
+  app.post('/api/auth/login', { schema: { body: LoginBody } }, async (request) => {
+    await limits.login.take(request);
+    const user = await repository.findByEmail(normalize(request.body.email));
+    const matches = await verifyPassword(user?.password_hash ?? dummyHash, request.body.password);
+    if (!user?.password_hash || !matches) throw new HttpError(401, M.wrongCredentials);
+    await limits.login.refund(request);
+    if (!asBool(user.is_verified)) return { success: false, message: M.notVerified };
+    return completeSignIn(request, user);
+  });
+
+  app.post(
+    '/api/auth/google-login',
+    { schema: { body: GoogleLoginBody }, config: { rateLimit: { max: 30, timeWindow: '15 minutes' } } },
+    async (request, reply) => {
+      if (!verifyGoogle) {
+        return reply.status(503).send({ success: false, error: M.googleNotConfigured });
+      }
+      const identity = request.body.idToken ? await verifyGoogle(request.body.idToken) : null;
+      if (!identity) throw new HttpError(401, M.googleTokenInvalid);
+
+      let user =
+        (await repository.findByGoogleId(identity.googleId)) ??
+        (await repository.findByEmail(identity.email));
+      if (user?.google_id && user.google_id !== identity.googleId) {
+        throw new HttpError(401, M.googleOtherAccount);
+      }
+      if (!user) {
+        const split = splitName(identity.name);
+        user = await repository.createUser({
+          email: identity.email,
+          passwordHash: null,
+          firstName: identity.givenName || split.firstName,
+          lastName: identity.familyName || split.lastName,
+          isVerified: true,
+          googleId: identity.googleId,
+        });
+      } else if (!user.google_id || !asBool(user.is_verified)) {
+        user = await repository.linkGoogle(user, identity.googleId, asBool(user.is_verified));
+      }
+      return completeSignIn(request, user);
+    },
+  );
+
+  app.get('/api/auth/verify', { preHandler: app.authenticate }, async (request) => {
+    const user = await repository.findById((request.user as AuthUser).id);
+    if (!user) throw new HttpError(401, AUTH_MESSAGES.required);
+    return { success: true, user: userJson(user) };
+  });
+
+  app.post(
+    '/api/auth/check-email',
+    { schema: { body: EmailBody }, config: { rateLimit: { max: 30, timeWindow: '15 minutes' } } },
+    async (request) => {
+      const user = await repository.findByEmail(normalize(request.body.email));
+      // An address that was never verified can be registered again.
+      return { success: true, exists: Boolean(user && asBool(user.is_verified)) };
+    },
+  );
+
+  app.post('/api/auth/register', { schema: { body: RegisterBody } }, async (request) => {
+    const email = normalize(request.body.email);
+    const { password } = request.body;
+    const name = request.body.name.trim();
+    if (!EMAIL_FORM.test(email)) throw new HttpError(400, M.invalidEmail);
+    if (!name) throw new HttpError(400, M.nameRequired);
+    if (password.length < MIN_PASSWORD) throw new HttpError(400, M.passwordTooShort(MIN_PASSWORD));
+    await limits.register.take(request);
+
+    const existing = await repository.findByEmail(email);
+    if (existing && asBool(existing.is_verified)) throw new HttpError(400, M.alreadyRegistered);
+    const passwordHash = await hashPassword(password);
+    const { firstName, lastName } = splitName(name);
+    let user: UserRow;
+    if (existing) {
+      await repository.replaceUnverified(existing.id, { passwordHash, firstName, lastName });
+      user = existing;
+    } else {
+      user = await repository.createUser({ email, passwordHash, firstName, lastName, isVerified: false });
+    }
+    await mailCode(user, 'verify');
+    return { success: true, message: M.registered };
+  });
+
+  app.post('/api/auth/verify', { schema: { body: VerifyBody } }, async (request) => {
+    await limits.verify.take(request);
+    const user = await repository.findByEmail(normalize(request.body.email));
+    if (user && asBool(user.is_verified)) throw new HttpError(400, M.alreadyVerified);
+    await useCode(user, 'verify', request.body.code);
+    await repository.markVerified((user as UserRow).id);
+    await limits.verify.refund(request);
+    return { success: true, message: M.verified };
+  });
+
+  app.post('/api/auth/resend-verification', { schema: { body: EmailBody } }, async (request) => {
+    await limits.resend.take(request);
+    const user = await repository.findByEmail(normalize(request.body.email));
+    if (user && !asBool(user.is_verified)) await mailCode(user, 'verify');
+    return { success: true, message: M.codeResent };
+  });
+
+  app.post('/api/auth/reset-password', { schema: { body: ResetLinkBody } }, async (request) => {
+    const { publicAppUrl } = app.settings;
+    const base = allowedResetUrl(request.body.resetUrl ?? APP_RESET_URL, publicAppUrl);
+    if (!base) throw new HttpError(400, M.resetUrlRefused);
+    await limits.mailLink.take(request);
+    const user = await repository.findByEmail(normalize(request.body.email));
+    if (user) {
+      const token = newResetToken();
+      await repository.saveResetToken(
+        user.id,
+        hashResetToken(token),
+        new Date(Date.now() + RESET_TOKEN_LIFETIME_MS),
+      );
+      const appLink = linkWithToken(base, token);
+      const browserLink = publicAppUrl ? browserResetLink(publicAppUrl, token) : null;
+      await app.mailer.send(
+        resetLinkMail(
+          user.email,
+          appLink,
+          browserLink === appLink ? null : browserLink,
+          MINUTES(RESET_TOKEN_LIFETIME_MS),
+        ),
+      );
+    }
+    return { success: true, message: M.resetLinkSent };
+  });
+
+  app.post('/api/request-password-reset', { schema: { body: EmailBody } }, async (request) => {
+    await limits.mailCode.take(request);
+    const user = await repository.findByEmail(normalize(request.body.email));
+    if (user) await mailCode(user, 'reset');
+    return { success: true, message: M.resetCodeSent };
+  });
+
+  app.post('/api/confirm-password-reset', { schema: { body: ConfirmCodeResetBody } }, async (request) => {
+    const { newPassword, confirmPassword } = request.body;
+    if (newPassword !== confirmPassword) throw new HttpError(400, M.passwordsDiffer);
+    if (newPassword.length < MIN_PASSWORD) throw new HttpError(400, M.passwordTooShort(MIN_PASSWORD));
+    await limits.resetCode.take(request);
+    const user = await repository.findByEmail(normalize(request.body.email));
+    await useCode(user, 'reset', request.body.code);
+    await setNewPassword((user as UserRow).id, newPassword);
+    await limits.resetCode.refund(request);
+    return { success: true, message: M.passwordReset };
+  });
+
+  app.post('/auth/confirm-reset-password', { schema: { body: ConfirmLinkResetBody } }, async (request) => {
+    const { password, confirmPassword } = request.body;
+    if (password !== confirmPassword) throw new HttpError(400, M.passwordsDiffer);
+    if (password.length < MIN_LINK_RESET_PASSWORD) {
+      throw new HttpError(400, M.passwordTooShort(MIN_LINK_RESET_PASSWORD));
+    }
+    await limits.resetLink.take(request);
+    const taken = await repository.takeResetToken(hashResetToken(request.body.token));
+    if (!taken || taken.expiresAt.getTime() <= Date.now()) throw new HttpError(400, M.resetLinkInvalid);
+    await setNewPassword(taken.userId, password);
+    await limits.resetLink.refund(request);
+    return { success: true, message: M.passwordReset };
+  });
+};
+
+export default auth;

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HttpError } from '../../lib/errors.js';
+import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
+import { UsersRepository } from './repository.js';
+import { userJson } from './user-json.js';
+
+export const PROFILE_LIMITS = { first_name: 100, last_name: 100, phone: 40, company: 200 } as const;
+
+const ProfileBody = Type.Object({
+  first_name: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.first_name })),
+  last_name: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.last_name })),
+  phone: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.phone })),
+  company: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.company })),
+});
+
+const users: FastifyPluginAsyncTypebox = async (app) => {
+  const repository = new UsersRepository(app.db);
+
+  app.get('/api/users/me', { preHandler: app.authenticate }, async (request) => {
+    const user = await repository.findById((request.user as AuthUser).id);
+    if (!user) throw new HttpError(401, AUTH_MESSAGES.required);
+    return userJson(user);
+  });
+
+  app.put(
+    '/api/users/:id',
+    {
+      preHandler: app.authenticate,
+      schema: { params: Type.Object({ id: Type.String() }), body: ProfileBody },
+    },
+    async (request) => {
+      const me = request.user as AuthUser;
+      if (request.params.id !== String(me.id)) throw new HttpError(403, AUTH_MESSAGES.forbidden);
+      // Only these four fields can change here, whatever else the body holds.
+      const { first_name, last_name, phone, company } = request.body;
+      const updated = await repository.updateProfile(me.id, {
+        first_name,
+        last_name,
+        phone: phone === '' ? null : phone,
+        company: company === '' ? null : company,
+      });
+      if (!updated) throw new HttpError(401, AUTH_MESSAGES.required);
+      return userJson(updated);
+    },
+  );
+};
+
+export default users;

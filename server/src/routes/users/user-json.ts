@@ -1,0 +1,45 @@
+import { asIso } from '../../db/convert.js';
+import type { Role, UserRow } from '../../db/types.js';
+
+/** The user as every answer carries it (keys as the app's user record reads them). */
+export interface UserJson {
+  id: number;
+  email: string;
+  name: string;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+  company: string | null;
+  preferences: string[];
+  role: Role;
+  created_at: string | null;
+}
+
+export function displayName(user: Pick<UserRow, 'first_name' | 'last_name'>): string {
+  return [user.first_name, user.last_name].filter(Boolean).join(' ');
+}
+
+export function userJson(user: UserRow): UserJson {
+  return {
+    id: user.id,
+    email: user.email,
+    name: displayName(user),
+    first_name: user.first_name,
+    last_name: user.last_name,
+    phone: user.phone,
+    company: user.company,
+    preferences: [],
+    role: user.role,
+    created_at: asIso(user.created_at),
+  };
+}
+
+/**
+ * A full name as typed at registration: the last word is the family name, the rest the given
+ * names ("Ana Maria Pop" gives "Ana Maria" and "Pop"); a single word is a given name.
+ */
+export function splitName(fullName: string): { firstName: string; lastName: string } {
+  const words = fullName.trim().split(/\s+/).filter(Boolean);
+  if (words.length < 2) return { firstName: words[0] ?? '', lastName: '' };
+  return { firstName: words.slice(0, -1).join(' '), lastName: words[words.length - 1] ?? '' };
+}

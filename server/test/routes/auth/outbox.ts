@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  /** The text part, decoded. */
+  text: string;
+}
+
+function decodeQuotedPrintable(body: string): string {
+  const joined = body.replace(/=\r?\n/g, '');
+  const bytes: number[] = [];
+  for (let i = 0; i < joined.length; i++) {
+    const hex = joined.slice(i + 1, i + 3);
+    if (joined[i] === '=' && /^[0-9A-F]{2}$/i.test(hex)) {
+      bytes.push(Number.parseInt(hex, 16));
+      i += 2;
+    } else {
+      bytes.push(...Buffer.from(joined[i] ?? ''));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+function textPart(eml: string): string {
+  // The first text/plain part (or the whole body of a one-part message).
+  const start = eml.search(/Content-Type: text\/plain/i);
+  const from = start >= 0 ? eml.slice(start) : eml;
+  const headerEnd = from.search(/\r?\n\r?\n/);
+  const headers = from.slice(0, headerEnd);
+  let body = from.slice(headerEnd).replace(/^\r?\n\r?\n/, '');
+  const boundary = body.search(/\r?\n--/);
+  if (boundary >= 0) body = body.slice(0, boundary);
+  if (/quoted-printable/i.test(headers)) return decodeQuotedPrintable(body);
+  if (/base64/i.test(headers)) return Buffer.from(body, 'base64').toString('utf8');
+  return body;
+}
+
+/** Every message the server wrote to its outbox, oldest first. */
+export function readOutbox(app: FastifyInstance): Mail[] {
+  const dir = path.join(app.settings.dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((file) => {
+      const eml = fs.readFileSync(path.join(dir, file), 'utf8');
+      const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'mi').exec(eml)?.[1]?.trim() ?? '';
+      return { to: header('To'), subject: header('Subject'), text: textPart(eml) };
+    });
+}
+
+export function lastMailTo(app: FastifyInstance, address: string): Mail {
+  const mail = readOutbox(app)
+    .filter((message) => message.to.includes(address))
+    .at(-1);
+  if (!mail) throw new Error(`no mail to ${address}`);
+  return mail;
+}
+
+export function codeIn(mail: Mail): string {
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  if (!code) throw new Error('no code in the mail');
+  return code;
+}
+
+export function linksIn(mail: Mail): string[] {
+  return mail.text.match(/(zelapp|https?):\/\/\S+/g) ?? [];
+}
+
+export const post = (
+  app: FastifyInstance,
+  url: string,
+  payload: object,
+  headers: Record<string, string> = {},
+) => app.inject({ method: 'POST', url, payload, headers });
