@@ -9,6 +9,7 @@ import { resetCodeMail } from '../../mail/reset-code.js';
 import { resetLinkMail } from '../../mail/reset-link.js';
 import { verificationCodeMail } from '../../mail/verification-code.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
+import { recordActivitySafely } from '../logs/repository.js';
 import { splitName, userJson } from '../users/user-json.js';
 import { AccountCodes, CODE_REFUSALS } from './account-codes.js';
 import { CODE_LIFETIME_MS, hashResetToken, newResetToken, RESET_TOKEN_LIFETIME_MS } from './codes.js';
@@ -72,8 +73,14 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   /** Every successful sign-in (password or Google) ends here. */
-  async function completeSignIn(_request: FastifyRequest, user: UserRow) {
+  async function completeSignIn(request: FastifyRequest, user: UserRow) {
     const token = await app.issueToken(user);
+    await recordActivitySafely(app.db, request.log, {
+      action: 'login',
+      details: 'User logged in',
+      userEmail: user.email,
+      userRole: user.role,
+    });
     return { success: true, token, user: userJson(user) };
   }
 
@@ -177,6 +184,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       user = await repository.createUser({ email, passwordHash, firstName, lastName, isVerified: false });
     }
     await mailCode(user, 'verify');
+    await recordActivitySafely(app.db, request.log, {
+      action: 'register',
+      details: 'User registered',
+      userEmail: user.email,
+      userRole: user.role,
+    });
     return { success: true, message: M.registered };
   });
 

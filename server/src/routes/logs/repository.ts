@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { asIso } from '../../db/convert.js';
 import type { Database } from '../../db/types.js';
@@ -50,6 +51,19 @@ export async function recordActivity(db: Kysely<Database>, entry: ActivityEntry)
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** For the server's own entries (sign-ins, registrations): a failure is logged, never passed on. */
+export async function recordActivitySafely(
+  db: Kysely<Database>,
+  log: FastifyBaseLogger,
+  entry: ActivityEntry,
+): Promise<void> {
+  try {
+    await recordActivity(db, entry);
+  } catch (error) {
+    log.error({ err: error, action: entry.action }, 'activity not recorded');
+  }
 }
 
 /** The latest entries, newest first. */
