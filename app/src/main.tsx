@@ -1,19 +1,23 @@
-import { StrictMode } from 'react';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { platformDeepLinkSource } from './platform/DeepLinkSource';
+import { startApp } from './startup/startApp';
 
-function SignInPlaceholder() {
-  return (
-    <main>
-      <h1>Autentificare</h1>
-    </main>
-  );
+/** The entry point: start-up fills the locator, then the root is shown. */
+export async function main(): Promise<void> {
+  // Taken before the first route rewrites the address bar: the page's address is the browser's launch link.
+  const deepLinks = platformDeepLinkSource();
+  await startApp({
+    showRoot: (locator) => {
+      const element = document.getElementById('root');
+      if (!element) throw new Error('index.html has no #root element');
+      createRoot(element).render(<MyApp locator={locator} deepLinks={deepLinks} />);
+    },
+  });
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <SignInPlaceholder />
-    </StrictMode>,
-  );
-}
+void main();

@@ -1,0 +1,93 @@
+import { Box, CircularProgress } from '@mui/material';
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { NotFoundScreen } from './screens/NotFoundScreen';
+import { AdminRouteGuard } from './widgets/AdminRouteGuard';
+
+type Loader = () => Promise<{ default: ComponentType }>;
+
+interface RouteDef {
+  /** The screen; a route whose screen is not built yet opens the not-found page. */
+  screen?: ComponentType | LazyExoticComponent<ComponentType>;
+  /** Loads the screen's code ahead of time (screens other than sign-in load on demand). */
+  preload?: Loader;
+  /** Administration routes: who may open them. */
+  guard?: { requireSuperAdmin: boolean };
+}
+
+function onDemand(loader: Loader): Pick<RouteDef, 'screen' | 'preload'> {
+  return { screen: lazy(loader), preload: loader };
+}
+
+const admins = { requireSuperAdmin: false };
+const superAdmins = { requireSuperAdmin: true };
+
+/** Every named route of the app. Screens join as they are built. */
+export const routeTable: Record<string, RouteDef> = {
+  '/login': { screen: LoginScreen },
+  '/signup': {},
+  '/verify-account': {},
+  '/home': onDemand(() => import('./screens/HomeScreen')),
+  '/news': {},
+  '/news/details': {},
+  '/guides': {},
+  '/guides/regional': {},
+  '/guides/transition': {},
+  '/guides/health': {},
+  '/projects': {},
+  '/profile': {},
+  '/notifications': {},
+  '/about': {},
+  '/admin/dashboard': { guard: admins },
+  '/statistics': {},
+  '/admin/management': { guard: superAdmins },
+  '/subscription': {},
+  '/questions': {},
+  '/admin/questions': { guard: admins },
+  '/zel-info': {},
+  '/admin/settings': { guard: superAdmins },
+  '/admin/statistics': { guard: admins },
+  '/forgot-password': {},
+  '/request-password-reset': {},
+  '/confirm-password-reset': {},
+  '/reset-password': {},
+  '/feedback': {},
+  '/alert': {},
+  '/projects-calls': {},
+  '/implementation': {},
+  '/beneficiary-info': {},
+  '/visual-identity': {},
+  '/admin/edit-project': { guard: admins },
+  '/projects/edit': { guard: admins },
+};
+
+function Loading() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Se încarcă" />
+    </Box>
+  );
+}
+
+/** The page for a route name: its screen (behind the guard where it has one), or the not-found page. */
+export function buildRoute(name: string): ReactNode {
+  const route = Object.hasOwn(routeTable, name) ? routeTable[name] : undefined;
+  const Screen = route?.screen ?? NotFoundScreen;
+  const page = (
+    <Suspense fallback={<Loading />}>
+      <Screen />
+    </Suspense>
+  );
+  if (!route?.guard) return page;
+  return <AdminRouteGuard requireSuperAdmin={route.guard.requireSuperAdmin}>{page}</AdminRouteGuard>;
+}
+
+/** Fetches the code of every on-demand screen once the browser has nothing else to do. */
+export function prefetchScreens(): void {
+  const run = () => {
+    for (const route of Object.values(routeTable)) void route.preload?.().catch(() => undefined);
+  };
+  if (typeof window === 'undefined') return;
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 2000);
+}

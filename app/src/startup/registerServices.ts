@@ -1,0 +1,21 @@
+import type { AuthState } from '../core/AuthState';
+import type { ServiceLocator } from '../core/ServiceLocator';
+import { ApiClient } from '../data/api/ApiClient';
+import type { PreferenceStore } from '../platform/PreferenceStore';
+
+/** What start-up makes once and keeps for the whole run. */
+export interface SharedObjects {
+  prefs: PreferenceStore;
+  auth: AuthState;
+  apiClient: ApiClient;
+}
+
+/**
+ * Fills the locator. Shared objects are registered as they are; the other services are made by their
+ * factory on first request. A derived service is made anew on each notification of the auth service:
+ *   locator.registerDerived(ProjectManagementService, auth, () => new ProjectManagementService(...))
+ * Services join this table when their screens are built.
+ */
+export function registerServices(locator: ServiceLocator, shared: SharedObjects): void {
+  locator.registerInstance(ApiClient, shared.apiClient);
+}

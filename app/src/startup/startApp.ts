@@ -1,0 +1,48 @@
+import { ApiConfig } from '../config/ApiConfig';
+import { type AuthState, AuthStateKey } from '../core/AuthState';
+import { attachRootListener } from '../core/developerLog';
+import { ServiceLocator } from '../core/ServiceLocator';
+import { ApiClient } from '../data/api/ApiClient';
+import { PreferenceStore } from '../platform/PreferenceStore';
+import { registerServices, type SharedObjects } from './registerServices';
+import { StoredSession } from './StoredSession';
+
+export interface StartupOptions {
+  /** Step 4: the authentication service over the opened store. */
+  createAuth?: (prefs: PreferenceStore) => AuthState;
+  /** Steps 9-12: the statistics warm-up; the first screen waits for it (step 14). Never raises. */
+  warmUp?: (shared: SharedObjects) => Promise<void>;
+  /** Step 16: shows the root under the filled locator. */
+  showRoot: (locator: ServiceLocator) => void | Promise<void>;
+}
+
+/** Start-up, step by step; each step finishes before the next begins unless it says otherwise. */
+export async function startApp(options: StartupOptions): Promise<ServiceLocator> {
+  // 1. The toolkit needs nothing before the first screen in the browser or in Capacitor's web view.
+  // 2. Every record of every named logger goes to the developer log.
+  attachRootListener();
+  // 3. The preference store.
+  const prefs = await PreferenceStore.getInstance();
+  // 4. The authentication service; its own background work is not waited for.
+  const auth = (options.createAuth ?? ((store) => new StoredSession(store)))(prefs);
+  // 5. The saved token is read into it.
+  await auth.initializeAuth();
+  // 6. The one shared REST client, with the token of this moment.
+  const apiClient = new ApiClient({ baseUrl: ApiConfig.baseUrl, token: auth.token });
+  // 7. From now on the client follows every change of the signed-in user. Attached after step 5 on
+  //    purpose: a notification inside initializeAuth is already covered by step 6.
+  auth.addListener(() => apiClient.setAuthToken(auth.token ?? ''));
+  const shared: SharedObjects = { prefs, auth, apiClient };
+  // 8-13. The news repository, search, news management and project repository join `shared` as they
+  //       are built; 12 starts the statistics warm-up without waiting for it.
+  const warmUp = options.warmUp?.(shared) ?? Promise.resolve();
+  // 14. The first screen never comes before the warm-up has finished.
+  await warmUp;
+  // 15. The locator: shared objects and the factories of the services made on first request.
+  const locator = new ServiceLocator();
+  locator.registerInstance(AuthStateKey, auth);
+  registerServices(locator, shared);
+  // 16. The root.
+  await options.showRoot(locator);
+  return locator;
+}

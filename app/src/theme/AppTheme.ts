@@ -1,0 +1,41 @@
+import type { CSSProperties } from 'react';
+
+const fontFamily = '"Inter", system-ui, sans-serif';
+
+/** The four text styles that several screens share. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the screens read these as AppTheme.xxxStyle
+export class AppTheme {
+  static readonly headingStyle: CSSProperties = {
+    fontFamily,
+    fontSize: 28,
+    fontWeight: 700,
+    color: '#2D3748',
+    letterSpacing: -0.5,
+    lineHeight: 1.2,
+  };
+
+  static readonly subheadingStyle: CSSProperties = {
+    fontFamily,
+    fontSize: 20,
+    fontWeight: 600,
+    color: '#2D3748',
+    letterSpacing: -0.3,
+  };
+
+  static readonly bodyStyle: CSSProperties = {
+    fontFamily,
+    fontSize: 16,
+    fontWeight: 400,
+    color: '#2D3748',
+    letterSpacing: -0.2,
+    lineHeight: 1.5,
+  };
+
+  static readonly captionStyle: CSSProperties = {
+    fontFamily,
+    fontSize: 14,
+    fontWeight: 400,
+    color: '#718096',
+    letterSpacing: -0.1,
+  };
+}

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderShell } from '../test/renderShell';
+import { ACCESS_DENIED, AdminRouteGuard, isAllowed } from './AdminRouteGuard';
+
+afterEach(cleanup);
+
+describe('isAllowed', () => {
+  it.each([
+    ['user', false, false],
+    ['manager', false, false],
+    ['admin', true, false],
+    ['super_admin', true, true],
+    [null, false, false],
+    ['Admin', false, false],
+  ])('role %j: administrators-only %s, super-administrators-only %s', (role, admins, superAdmins) => {
+    expect(isAllowed({ userRole: role }, false)).toBe(admins);
+    expect(isAllowed({ userRole: role }, true)).toBe(superAdmins);
+  });
+});
+
+describe('AdminRouteGuard in the shell', () => {
+  it.each([
+    ['manager', '/admin/statistics', true],
+    ['admin', '/admin/statistics', false],
+    ['admin', '/admin/management', true],
+    ['super_admin', '/admin/management', false],
+    ['super_admin', '/admin/settings', false],
+  ])('%s opening %s is refused: %s', async (role, route, refused) => {
+    const shell = renderShell(role);
+    await act(async () => {
+      shell.navigator.pushNamed(route);
+    });
+    expect(shell.names()).toEqual(refused ? ['/login', '/'] : ['/login', route]);
+    if (refused) {
+      expect(screen.getByRole('alert')).toHaveTextContent(ACCESS_DENIED);
+      expect(screen.getByText('Pagina nu a fost găsită')).toBeVisible();
+    } else {
+      expect(screen.queryByText(ACCESS_DENIED)).toBeNull();
+    }
+  });
+
+  it('refuses on the next change when the user signs out on a guarded screen', async () => {
+    const shell = renderShell('admin');
+    await act(async () => {
+      shell.navigator.pushNamed('/admin/dashboard');
+    });
+    expect(shell.names()).toEqual(['/login', '/admin/dashboard']);
+    await act(() => shell.auth.signOut());
+    expect(shell.names()).toEqual(['/login', '/']);
+    expect(screen.getByRole('alert')).toHaveTextContent(ACCESS_DENIED);
+  });
+
+  it('a screen that wraps itself inside a guarded route is checked once', async () => {
+    const shell = renderShell('manager');
+    await act(async () => {
+      shell.navigator.push(() => (
+        <AdminRouteGuard>
+          <AdminRouteGuard>
+            <p>Secret</p>
+          </AdminRouteGuard>
+        </AdminRouteGuard>
+      ));
+    });
+    expect(screen.queryByText('Secret')).toBeNull();
+    expect(shell.names()).toEqual(['/login', '/']);
+  });
+});
