@@ -8,7 +8,6 @@ import { useWatchedService } from '../core/services';
 import { useListenable } from '../core/useListenable';
 import { PRIMARY } from '../theme/theme';
 import { AdminDrawer } from '../widgets/AdminDrawer';
-import { AppDrawer } from '../widgets/AppDrawer';
 
 /** The signed-in user's first screen: header bar and the drawer that follows the role. */
 export default function HomeScreen() {
@@ -52,7 +51,9 @@ export default function HomeScreen() {
         // Kept inside the page, so that it hides with the page while another one is on top.
         ModalProps={{ disablePortal: true, disableEnforceFocus: !onTop, keepMounted: false }}
       >
-        {auth.hasAdminAccess ? <AdminDrawer onClose={() => setDrawerOpen(false)} /> : <AppDrawer />}
+        {/* The administration drawer shows the user drawer to everyone else; one element for both, so a
+            sign-out that drops the role does not unmount the drawer before it leads to sign-in. */}
+        <AdminDrawer onClose={() => setDrawerOpen(false)} />
       </Drawer>
     </>
   );
