@@ -7,12 +7,12 @@ class Source extends ChangeNotifier {
 }
 
 class Derived extends ChangeNotifier {
-  disposed = false;
+  released = false;
   constructor(readonly email: string) {
     super();
   }
   override dispose() {
-    this.disposed = true;
+    this.released = true;
     super.dispose();
   }
 }
@@ -53,7 +53,7 @@ describe('ServiceLocator', () => {
     const second = locator.get(Derived);
     expect(second).not.toBe(first);
     expect(second.email).toBe('ana@example.ro');
-    expect(first.disposed).toBe(true);
+    expect(first.released).toBe(true);
     expect(replaced).toBe(1);
   });
 
@@ -64,8 +64,8 @@ describe('ServiceLocator', () => {
       .registerFactory(Derived, () => new Derived('made'));
     const made = locator.get(Derived);
     locator.dispose();
-    expect(made.disposed).toBe(true);
-    expect(given.disposed).toBe(false);
+    expect(made.released).toBe(true);
+    expect(given.released).toBe(false);
   });
 
   it('names the missing service', () => {
