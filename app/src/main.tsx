@@ -3,9 +3,13 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { createRoot } from 'react-dom/client';
+import { navigatorKey } from './core/navigatorKey';
 import { MyApp } from './MyApp';
 import { platformDeepLinkSource } from './platform/DeepLinkSource';
 import { startApp } from './startup/startApp';
+
+// Browser tests drive routes through the root navigator's handle, as screens do; nothing shows it.
+Object.defineProperty(window, '__zelNavigator', { value: navigatorKey });
 
 /** The entry point: start-up fills the locator, then the root is shown. */
 export async function main(): Promise<void> {

@@ -1,0 +1,118 @@
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+/** Saved sign-in fields, as the preference store keeps them (each value as JSON text). */
+async function savedRole(page: Page, role: string) {
+  await page.addInitScript((value) => {
+    localStorage.setItem('CapacitorStorage.userRole', JSON.stringify(value));
+    localStorage.setItem('CapacitorStorage.userEmail', JSON.stringify(`${value}@e2e.example.com`));
+    localStorage.setItem('CapacitorStorage.isAuthenticated', 'true');
+  }, role);
+}
+
+/** Opens a named route through the app's root navigator, as a screen of the app would. */
+async function openRoute(page: Page, name: string) {
+  await page.evaluate((route) => {
+    const handle = (window as unknown as { __zelNavigator: { current: { pushNamed(r: string): unknown } } })
+      .__zelNavigator;
+    void handle.current.pushNamed(route);
+  }, name);
+}
+
+async function openHomeDrawer(page: Page, role: string) {
+  await savedRole(page, role);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await openRoute(page, '/home');
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+}
+
+test('the app opens on /login, whatever address it is given', async ({ page }) => {
+  await savedRole(page, 'admin');
+  await page.goto('/news');
+  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveTitle('Kavra Morvana');
+});
+
+test('an unknown route shows the not-found page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await openRoute(page, '/no-such-page');
+  await expect(page.getByRole('heading', { name: 'Eroare' })).toBeVisible();
+  await expect(page.getByText('Pagina nu a fost găsită')).toBeVisible();
+});
+
+test('a guarded route opened as manager is refused with the red message bar', async ({ page }) => {
+  await savedRole(page, 'manager');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await openRoute(page, '/admin/statistics');
+  const bar = page.getByRole('alert');
+  await expect(bar).toHaveText('Acces interzis. Nu aveți permisiunile necesare.');
+  await expect(bar).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  await expect(page.getByText('Pagina nu a fost găsită')).toBeVisible();
+});
+
+const USER = ['Despre ZEL Dalmira Morvana', 'Acasă', 'Știri și Noutăți', 'Apeluri de proiecte', 'Help Desk'];
+const ADMIN_ONLY = ['Gestionare Administratori', 'Setări Sistem'];
+const ADMIN = [
+  'Acasă',
+  'Dashboard',
+  'Gestionare Proiecte',
+  'Management Întrebări',
+  'Administrare Statistici',
+];
+
+for (const [role, shown, hidden] of [
+  ['user', USER, ['Dashboard', ...ADMIN_ONLY]],
+  ['manager', USER, ['Dashboard', ...ADMIN_ONLY]],
+  ['admin', ADMIN, [...ADMIN_ONLY, 'Știri și Noutăți']],
+  ['super_admin', [...ADMIN, ...ADMIN_ONLY], ['Știri și Noutăți']],
+] as const) {
+  test(`the drawer of ${role} shows its entries`, async ({ page }) => {
+    await openHomeDrawer(page, role);
+    const drawer = page.getByRole('presentation');
+    for (const title of shown) await expect(drawer.getByRole('button', { name: title })).toBeVisible();
+    for (const title of hidden) await expect(drawer.getByRole('button', { name: title })).toHaveCount(0);
+    await expect(drawer.getByRole('button', { name: 'Deconectare' })).toBeVisible();
+    if (role.includes('admin')) await expect(drawer.getByText(`Rol: ${role}`)).toBeVisible();
+    else await expect(drawer.getByRole('button', { name: 'Acasă' })).toHaveAttribute('aria-current', 'page');
+  });
+}
+
+test('the browser back button pops the top route', async ({ page }) => {
+  await openHomeDrawer(page, 'user');
+  await page.getByRole('button', { name: 'Știri și Noutăți' }).click();
+  await expect(page.getByText('Pagina nu a fost găsită')).toBeVisible();
+  await expect(page).toHaveURL(/\/news$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  // The page beneath kept its state: its drawer is still open.
+  await expect(page.getByRole('button', { name: 'Identitate Vizuală' })).toBeVisible();
+  await expect(page.getByText('Pagina nu a fost găsită')).toBeHidden();
+});
+
+test('a reset link opened in the browser leads to the reset route with its token', async ({ page }) => {
+  await page.goto('/reset-password?token=e2e-token');
+  // The reset screen arrives with accounts; until then the route shows the not-found page above sign-in.
+  await expect(page).toHaveURL(/\/reset-password$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+});
+
+test('the first screen loads at most 200 KB gzip of JavaScript', async ({ page }) => {
+  const scripts = new Map<string, number>();
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('.js')) return;
+    const body = await response.body().catch(() => Buffer.alloc(0));
+    scripts.set(response.url(), gzipSync(body).length);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+  console.log(`first screen JavaScript: ${(total / 1000).toFixed(1)} KB gzip in ${scripts.size} files`);
+  expect(scripts.size).toBeGreaterThan(0);
+  expect(total).toBeLessThanOrEqual(200 * 1000);
+});
