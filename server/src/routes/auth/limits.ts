@@ -18,40 +18,66 @@ export function addressOf(request: FastifyRequest): string {
 export interface Limiter {
   /** Counts the request; refuses it with 429 when the address or the client is over its limit. */
   take(request: FastifyRequest): Promise<void>;
-  /** Gives the try back: only failed tries count against a person. */
-  refund(request: FastifyRequest): Promise<void>;
+  /** The try succeeded: it does not count against the person. */
+  succeeded(request: FastifyRequest): Promise<void>;
+  /** The try failed: it counts against the client too. */
+  failed(request: FastifyRequest): Promise<void>;
 }
 
 interface LimiterOptions {
   perAddress?: Window;
   perClient: Window;
+  /** "failures": only failed tries count (sign-in, codes); "all": every request (mail sending). */
+  counts: 'failures' | 'all';
   message?: string;
 }
 
-/** Limits per address (from the body) and per client, each with its own counter. */
+/**
+ * Limits per address (from the body) and per client, each with its own counter. When only failures
+ * count, a try at an address is reserved up front and given back on success, so parallel guesses at
+ * one account cannot overrun it; the client's counter is only read up front and raised on failure,
+ * so many people behind one address can sign in at the same moment.
+ */
 export function limiter(app: FastifyInstance, name: string, options: LimiterOptions): Limiter {
-  const checks = [
-    app.createRateLimit({ ...options.perClient, keyGenerator: (request) => `${name}:ip:${request.ip}` }),
-  ];
-  if (options.perAddress) {
-    checks.push(
-      app.createRateLimit({
+  const byClient = app.createRateLimit({
+    ...options.perClient,
+    keyGenerator: (request) => `${name}:ip:${request.ip}`,
+  });
+  const byAddress = options.perAddress
+    ? app.createRateLimit({
         ...options.perAddress,
         keyGenerator: (request) => `${name}:address:${addressOf(request)}`,
-      }),
-    );
-  }
+      })
+    : null;
+  const failuresOnly = options.counts === 'failures';
+  const over = (result: Awaited<ReturnType<typeof byClient>>) => !result.isAllowed && result.isExceeded;
   return {
     async take(request) {
-      let exceeded = false;
-      for (const check of checks) {
-        const result = await check(request);
-        if (!result.isAllowed && result.isExceeded) exceeded = true;
+      const client = await byClient(request, { increment: !failuresOnly });
+      const address = byAddress ? await byAddress(request) : null;
+      if (over(client) || (address && over(address))) {
+        throw new HttpError(429, options.message ?? MESSAGES.tooManyRequests);
       }
-      if (exceeded) throw new HttpError(429, options.message ?? MESSAGES.tooManyRequests);
     },
-    async refund(request) {
-      for (const check of checks) await check(request, { refund: true });
+    async succeeded(request) {
+      if (failuresOnly && byAddress) await byAddress(request, { refund: true });
+    },
+    async failed(request) {
+      if (failuresOnly) await byClient(request);
     },
   };
+}
+
+/** Runs one try under the limiter: a refusal of the person (4xx) counts as a failure. */
+export async function limited<T>(limit: Limiter, request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  await limit.take(request);
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode < 500) await limit.failed(request);
+    throw error;
+  }
+  await limit.succeeded(request);
+  return result;
 }

@@ -14,7 +14,7 @@ import { splitName, userJson } from '../users/user-json.js';
 import { AccountCodes, CODE_REFUSALS } from './account-codes.js';
 import { CODE_LIFETIME_MS, hashResetToken, newResetToken, RESET_TOKEN_LIFETIME_MS } from './codes.js';
 import { googleVerifier } from './google.js';
-import { limiter, TRIES } from './limits.js';
+import { limited, limiter, TRIES } from './limits.js';
 import { ACCOUNT_MESSAGES as M } from './messages.js';
 import { AccountsRepository } from './repository.js';
 import { APP_RESET_URL, allowedResetUrl, browserResetLink, linkWithToken } from './reset-url.js';
@@ -47,25 +47,29 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
 
   const limits = {
-    login: limiter(app, 'login', { perAddress: TRIES, perClient: TRIES }),
-    verify: limiter(app, 'verify', { perAddress: TRIES, perClient: TRIES }),
-    resetCode: limiter(app, 'reset-code', { perAddress: TRIES, perClient: TRIES }),
-    resetLink: limiter(app, 'reset-link', { perClient: TRIES }),
+    login: limiter(app, 'login', { perAddress: TRIES, perClient: TRIES, counts: 'failures' }),
+    verify: limiter(app, 'verify', { perAddress: TRIES, perClient: TRIES, counts: 'failures' }),
+    resetCode: limiter(app, 'reset-code', { perAddress: TRIES, perClient: TRIES, counts: 'failures' }),
+    resetLink: limiter(app, 'reset-link', { perClient: TRIES, counts: 'failures' }),
     register: limiter(app, 'register', {
+      counts: 'all',
       perAddress: { max: 3, timeWindow: '15 minutes' },
       perClient: MAIL_PER_CLIENT,
     }),
     resend: limiter(app, 'resend', {
+      counts: 'all',
       perAddress: { max: 1, timeWindow: '1 minute' },
       perClient: MAIL_PER_CLIENT,
       message: M.mailCooldown,
     }),
     mailLink: limiter(app, 'mail-link', {
+      counts: 'all',
       perAddress: { max: 1, timeWindow: '1 minute' },
       perClient: MAIL_PER_CLIENT,
       message: M.mailCooldown,
     }),
     mailCode: limiter(app, 'mail-code', {
+      counts: 'all',
       perAddress: { max: 1, timeWindow: '1 minute' },
       perClient: MAIL_PER_CLIENT,
       message: M.mailCooldown,
@@ -94,9 +98,11 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     );
   }
 
-  async function useCode(user: UserRow | undefined, purpose: CodePurpose, code: string) {
+  /** The user whose code this is, or a refusal. */
+  async function useCode(user: UserRow | undefined, purpose: CodePurpose, code: string): Promise<UserRow> {
     const result = user ? await codes.check(user.id, purpose, code) : 'invalid';
-    if (result !== 'ok') throw new HttpError(400, CODE_REFUSALS[result]);
+    if (!user || result !== 'ok') throw new HttpError(400, CODE_REFUSALS[result === 'ok' ? 'invalid' : result]);
+    return user;
   }
 
   async function setNewPassword(userId: number, password: string) {
@@ -105,11 +111,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/api/auth/login', { schema: { body: LoginBody } }, async (request) => {
-    await limits.login.take(request);
-    const user = await repository.findByEmail(normalize(request.body.email));
-    const matches = await verifyPassword(user?.password_hash ?? dummyHash, request.body.password);
-    if (!user?.password_hash || !matches) throw new HttpError(401, M.wrongCredentials);
-    await limits.login.refund(request);
+    const user = await limited(limits.login, request, async () => {
+      const found = await repository.findByEmail(normalize(request.body.email));
+      const matches = await verifyPassword(found?.password_hash ?? dummyHash, request.body.password);
+      if (!found?.password_hash || !matches) throw new HttpError(401, M.wrongCredentials);
+      return found;
+    });
     if (!asBool(user.is_verified)) return { success: false, message: M.notVerified };
     return completeSignIn(request, user);
   });
@@ -194,12 +201,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/auth/verify', { schema: { body: VerifyBody } }, async (request) => {
-    await limits.verify.take(request);
-    const user = await repository.findByEmail(normalize(request.body.email));
-    if (user && asBool(user.is_verified)) throw new HttpError(400, M.alreadyVerified);
-    await useCode(user, 'verify', request.body.code);
-    await repository.markVerified((user as UserRow).id);
-    await limits.verify.refund(request);
+    const user = await limited(limits.verify, request, async () => {
+      const found = await repository.findByEmail(normalize(request.body.email));
+      if (found && asBool(found.is_verified)) throw new HttpError(400, M.alreadyVerified);
+      return useCode(found, 'verify', request.body.code);
+    });
+    await repository.markVerified(user.id);
     return { success: true, message: M.verified };
   });
 
@@ -248,11 +255,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const { newPassword, confirmPassword } = request.body;
     if (newPassword !== confirmPassword) throw new HttpError(400, M.passwordsDiffer);
     if (newPassword.length < MIN_PASSWORD) throw new HttpError(400, M.passwordTooShort(MIN_PASSWORD));
-    await limits.resetCode.take(request);
-    const user = await repository.findByEmail(normalize(request.body.email));
-    await useCode(user, 'reset', request.body.code);
-    await setNewPassword((user as UserRow).id, newPassword);
-    await limits.resetCode.refund(request);
+    const user = await limited(limits.resetCode, request, async () =>
+      useCode(await repository.findByEmail(normalize(request.body.email)), 'reset', request.body.code),
+    );
+    await setNewPassword(user.id, newPassword);
     return { success: true, message: M.passwordReset };
   });
 
@@ -262,11 +268,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (password.length < MIN_LINK_RESET_PASSWORD) {
       throw new HttpError(400, M.passwordTooShort(MIN_LINK_RESET_PASSWORD));
     }
-    await limits.resetLink.take(request);
-    const taken = await repository.takeResetToken(hashResetToken(request.body.token));
-    if (!taken || taken.expiresAt.getTime() <= Date.now()) throw new HttpError(400, M.resetLinkInvalid);
+    const taken = await limited(limits.resetLink, request, async () => {
+      const found = await repository.takeResetToken(hashResetToken(request.body.token));
+      if (!found || found.expiresAt.getTime() <= Date.now()) throw new HttpError(400, M.resetLinkInvalid);
+      return found;
+    });
     await setNewPassword(taken.userId, password);
-    await limits.resetLink.refund(request);
     return { success: true, message: M.passwordReset };
   });
 };
