@@ -98,6 +98,17 @@ describe('login', () => {
     expect((await login(app, ADMIN.email, ADMIN.password, '10.2.0.2')).statusCode).toBe(200);
   });
 
+  it('lets sixteen people behind one address sign in at the same moment', async () => {
+    const { app } = await build();
+    await Promise.all(
+      Array.from({ length: 16 }, (_, i) => addUser(app, `coleg${i}@example.com`, 'parola-comuna')),
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => login(app, `coleg${i}@example.com`, 'parola-comuna', '10.3.0.1')),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(16).fill(200));
+  });
+
   it('does not count successful sign-ins against the limit', async () => {
     const { app } = await build();
     for (let i = 0; i < 12; i++) {

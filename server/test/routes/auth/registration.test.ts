@@ -124,6 +124,15 @@ describe('registration and e-mail verification', () => {
     expect(late.json().error).toBe('Cod invalid');
   });
 
+  it('limits code entry to ten wrong tries per address', async () => {
+    const { app, code } = await registered();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 10; i++) expect((await verify(app, wrong)).statusCode).toBe(400);
+    const limited = await verify(app, code);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().success).toBe(false);
+  });
+
   it('resends a new code that replaces the old, at most once a minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { app, code: first } = await registered();
