@@ -69,7 +69,11 @@ export function limiter(app: FastifyInstance, name: string, options: LimiterOpti
 }
 
 /** Runs one try under the limiter: a refusal of the person (4xx) counts as a failure. */
-export async function limited<T>(limit: Limiter, request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+export async function limited<T>(
+  limit: Limiter,
+  request: FastifyRequest,
+  work: () => Promise<T>,
+): Promise<T> {
   await limit.take(request);
   let result: T;
   try {

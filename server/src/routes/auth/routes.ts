@@ -100,8 +100,9 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The user whose code this is, or a refusal. */
   async function useCode(user: UserRow | undefined, purpose: CodePurpose, code: string): Promise<UserRow> {
-    const result = user ? await codes.check(user.id, purpose, code) : 'invalid';
-    if (!user || result !== 'ok') throw new HttpError(400, CODE_REFUSALS[result === 'ok' ? 'invalid' : result]);
+    if (!user) throw new HttpError(400, CODE_REFUSALS.invalid);
+    const result = await codes.check(user.id, purpose, code);
+    if (result !== 'ok') throw new HttpError(400, CODE_REFUSALS[result]);
     return user;
   }
 
