@@ -67,9 +67,12 @@ const googleLogin = (app: FastifyInstance, token: string, body: Record<string, s
 
 describe('Google sign-in', () => {
   it('creates a verified account from a good token and signs in with it again', async () => {
-    const { app } = await googleApp();
-    const first = await googleLogin(app, await idToken(claims()));
+    const { app, logs } = await googleApp();
+    const googleToken = await idToken(claims());
+    const first = await googleLogin(app, googleToken);
     expect(first.statusCode).toBe(200);
+    const logText = JSON.stringify(logs);
+    for (const secret of [googleToken, first.json().token]) expect(logText).not.toContain(secret);
     expect(first.json()).toMatchObject({
       success: true,
       user: { email: 'elena.stan@gmail.com', name: 'Elena Stan', role: 'user' },

@@ -161,6 +161,22 @@ describe('registration and e-mail verification', () => {
     expect((await verify(app, third)).json().success).toBe(true);
   });
 
+  it('limits e-mail checks per client', async () => {
+    const { app } = await build();
+    const check = (client: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/check-email',
+        payload: { email: 'x@example.com' },
+        remoteAddress: client,
+      });
+    for (let i = 0; i < 30; i++) expect((await check('10.4.0.1')).statusCode).toBe(200);
+    const refused = await check('10.4.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().success).toBe(false);
+    expect((await check('10.4.0.2')).statusCode).toBe(200);
+  });
+
   it('answers a resend for an unknown address like any other, without mail', async () => {
     const { app } = await build();
     const answer = await post(app, '/api/auth/resend-verification', { email: 'nobody@example.com' });
