@@ -1,9 +1,21 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Role } from '../db/types.js';
 
 const ALGORITHM = 'HS256';
 const ISSUER = 'zel-server';
 export const TOKEN_LIFETIME = '7d';
+
+// Importing the raw secret on every sign or check costs main-thread time on each request.
+const imported = new WeakMap<Uint8Array, KeyObject>();
+function keyObject(secret: Uint8Array): KeyObject {
+  let key = imported.get(secret);
+  if (!key) {
+    key = createSecretKey(secret);
+    imported.set(secret, key);
+  }
+  return key;
+}
 
 export interface TokenClaims {
   userId: number;
@@ -20,13 +32,13 @@ export async function signToken(claims: TokenClaims, key: Uint8Array): Promise<s
     .setIssuer(ISSUER)
     .setIssuedAt()
     .setExpirationTime(TOKEN_LIFETIME)
-    .sign(key);
+    .sign(keyObject(key));
 }
 
 /** The claims of a valid token, or null for anything else (bad signature, expired, other algorithm). */
 export async function readToken(token: string, key: Uint8Array): Promise<TokenClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], issuer: ISSUER });
+    const { payload } = await jwtVerify(token, keyObject(key), { algorithms: [ALGORITHM], issuer: ISSUER });
     const userId = Number(payload.sub);
     if (!Number.isInteger(userId) || typeof payload.ver !== 'number') return null;
     return { userId, email: String(payload.email), role: payload.role as Role, version: payload.ver };
