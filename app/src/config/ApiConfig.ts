@@ -15,7 +15,7 @@ export class ApiConfig {
   }
 
   /** Points the app at another backend (tests, and native builds that read it at start). */
-  static useBaseUrl(url: string | null): void {
+  static setBaseUrl(url: string | null): void {
     ApiConfig.configuredBaseUrl = url == null ? null : url.replace(/\/+$/, '');
   }
 

@@ -27,7 +27,7 @@ export class PreferenceStore {
   }
 
   /** Makes `store` the one that `getInstance` gives (start-up with other backends, tests). */
-  static useInstance(store: PreferenceStore | Promise<PreferenceStore> | null): void {
+  static setInstance(store: PreferenceStore | Promise<PreferenceStore> | null): void {
     PreferenceStore.shared = store ? Promise.resolve(store) : null;
   }
 

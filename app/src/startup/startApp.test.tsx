@@ -42,7 +42,7 @@ let server: Awaited<ReturnType<typeof startRecordingServer>>;
 async function freshStore(saved: Record<string, string> = {}) {
   const store = await PreferenceStore.open(new MemoryBackend(), new AesGcmTokenCipher(memoryKeys()));
   for (const [key, value] of Object.entries(saved)) await store.setString(key, value);
-  PreferenceStore.useInstance(store);
+  PreferenceStore.setInstance(store);
   return store;
 }
 
@@ -68,16 +68,16 @@ beforeAll(async () => {
 
 beforeEach(() => {
   server.seen.length = 0;
-  ApiConfig.useBaseUrl(server.url);
+  ApiConfig.setBaseUrl(server.url);
 });
 
 afterEach(() => {
   cleanup();
-  PreferenceStore.useInstance(null);
+  PreferenceStore.setInstance(null);
 });
 
 afterAll(async () => {
-  ApiConfig.useBaseUrl(null);
+  ApiConfig.setBaseUrl(null);
   await server.close();
 });
 
@@ -106,7 +106,7 @@ describe('start-up', () => {
 
   it('shows the first screen only after the warm-up, also when the server cannot be reached', async () => {
     await freshStore();
-    ApiConfig.useBaseUrl(await unreachableUrl());
+    ApiConfig.setBaseUrl(await unreachableUrl());
     const order: string[] = [];
     await startApp({
       warmUp: async ({ apiClient }) => {

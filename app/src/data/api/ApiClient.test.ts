@@ -17,7 +17,7 @@ beforeAll(async () => {
     '/missing': { status: 404, body: '<h1>Not Found</h1>', type: 'text/html' },
     '/api/project-calls': { status: 200, body: '[{"id":1},{"id":2}]' },
   });
-  ApiConfig.useBaseUrl(server.url);
+  ApiConfig.setBaseUrl(server.url);
   vi.spyOn(console, 'debug').mockImplementation((line: string) => {
     debugLines.push(line);
   });
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  ApiConfig.useBaseUrl(null);
+  ApiConfig.setBaseUrl(null);
   await server.close();
 });
 
@@ -132,9 +132,9 @@ describe('post answers', () => {
   });
 
   it('no connection fails as a general failure', async () => {
-    ApiConfig.useBaseUrl('http://127.0.0.1:1');
+    ApiConfig.setBaseUrl('http://127.0.0.1:1');
     const failure = await new ApiClient().post('/p', {}).catch((e: unknown) => e);
-    ApiConfig.useBaseUrl(server.url);
+    ApiConfig.setBaseUrl(server.url);
     expect(textForm(failure)).toMatch(/^Exception: TypeError: fetch failed/);
   });
 });
@@ -143,12 +143,18 @@ describe('failures of the other verbs', () => {
   it('a GET answered 404 fails with the page', async () => {
     const failure = await new ApiClient().get('/missing').catch((e: unknown) => e);
     expect(textForm(failure)).toBe('Exception: Failed to load data: <h1>Not Found</h1>');
-    expect(debugLines).toContain('Error in ApiClient.get: Exception: Failed to load data: <h1>Not Found</h1>');
+    expect(debugLines).toContain(
+      'Error in ApiClient.get: Exception: Failed to load data: <h1>Not Found</h1>',
+    );
   });
 
   it.each([
     ['put', (c: ApiClient) => c.put('/missing', {}), 'Exception: Failed to update data: <h1>Not Found</h1>'],
-    ['delete', (c: ApiClient) => c.delete('/missing'), 'Exception: Failed to delete data: <h1>Not Found</h1>'],
+    [
+      'delete',
+      (c: ApiClient) => c.delete('/missing'),
+      'Exception: Failed to delete data: <h1>Not Found</h1>',
+    ],
   ])('%s answered 404 fails with its own wording', async (_verb, call, expected) => {
     const failure = await call(new ApiClient()).catch((e: unknown) => e);
     expect(textForm(failure)).toBe(expected);
