@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { ADMIN } from './env.js';
+import type { MailBox } from './mail.js';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The super administrator the test server starts with (role "super_admin"). */
+export const SUPER_ADMIN: Credentials = ADMIN;
+
+/** A fresh address nobody used in this run. */
+export function uniqueEmail(prefix = 'user'): string {
+  return `${prefix}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}@e2e.example.com`;
+}
+
+/** The six-digit code of a verification or reset mail. */
+export function codeInMail(text: string): string {
+  const code = /^\s+(\d{6})\s*$/m.exec(text)?.[1] ?? /\b(\d{6})\b/.exec(text)?.[1];
+  if (!code) throw new Error(`no code in the mail:\n${text}`);
+  return code;
+}
+
+/**
+ * Signs in through the real sign-in screen and waits for the home screen.
+ * Opens "/login" first, so it works from any page.
+ */
+export async function signInAs(page: Page, { email, password }: Credentials): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Parolă', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+}
+
+/**
+ * A new verified account with the role "user": registered through the server's API, verified with
+ * the code the SMTP sink received. For an administrator use SUPER_ADMIN.
+ * Mind the server's limit of 20 registrations per 15 minutes from one client in a whole run.
+ */
+export async function createVerifiedUser(
+  request: APIRequestContext,
+  mail: MailBox,
+  { name = 'Utilizator Test', prefix = 'user' }: { name?: string; prefix?: string } = {},
+): Promise<Credentials> {
+  const email = uniqueEmail(prefix);
+  const password = `Parola-${randomBytes(4).toString('hex')}1`;
+  const since = Date.now();
+  const registered = await request.post('/api/auth/register', { data: { email, password, name } });
+  expect(registered.status(), await registered.text()).toBe(200);
+  const message = await mail.waitFor(email, { since });
+  const verified = await request.post('/api/auth/verify', {
+    data: { email, code: codeInMail(message.text) },
+  });
+  expect(verified.status(), await verified.text()).toBe(200);
+  return { email, password };
+}
