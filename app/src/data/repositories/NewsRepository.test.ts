@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '../../../../e2e/support/fixture-site';
+import { buildApp } from '../../../../server/src/app';
+import { loadSettings } from '../../../../server/src/settings';
 import { Logger, type LogRecord } from '../../core/logging';
 import { ApiException } from '../exceptions/ApiException';
 import type { NewsItem } from '../models/NewsItem';
-import { NewsRepository } from './NewsRepository';
+import { NewsRepository, readAddressOf } from './NewsRepository';
 
 const T0 = new Date(2024, 5, 10, 9, 30).getTime();
 const MINUTE = 60_000;
@@ -80,14 +85,56 @@ describe('reading the listing', () => {
   ])('resolves the addresses and the date of "$title..."', async ({ title, url, image, date }) => {
     const item = byTitle(await repository().getFromWebsite(), title);
 
-    expect(item.url).toBe(url.startsWith('http') ? url : site.url + url);
-    expect(item.imageUrl).toBe(image && site.url + image);
+    // The item points at the public site, though the pages were read at `site.url`.
+    expect(item.url).toBe(url.startsWith('http') ? url : FIXTURE_PUBLIC_URL + url);
+    expect(item.imageUrl).toBe(image && FIXTURE_PUBLIC_URL + image);
     expect(item.publishDate).toEqual(date);
   });
 
   it('reads the absolute links of the public site where it was told to read', async () => {
     await repository().getFromWebsite();
     expect(site.requests).toContain('/news.php?id=1');
+  });
+
+  it('reads through the server pass-through and keeps the public addresses', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-news-'));
+    const server = await buildApp(
+      loadSettings({
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        LOG_LEVEL: 'silent',
+        APP_DIST_DIR: path.join(dataDir, 'no-app'),
+        PROGRAMME_SITE_URL: site.url,
+      }),
+    );
+    try {
+      const address = await server.listen({ port: 0, host: '127.0.0.1' });
+      const news = await new NewsRepository({
+        baseUrl: `${address}/site`,
+        siteUrl: FIXTURE_PUBLIC_URL,
+        now: () => clock,
+      }).getFromWebsite();
+
+      expect(news).toHaveLength(4);
+      const addresses = news.flatMap((item) => (item.imageUrl ? [item.url, item.imageUrl] : [item.url]));
+      expect(addresses.filter((address) => !address.startsWith(`${FIXTURE_PUBLIC_URL}/`))).toEqual([]);
+      // Every page, the absolute link included, was read by the server from the site.
+      expect(site.requests).toEqual(
+        expect.arrayContaining(['/news_all.php', '/news.php?id=1', '/news.php?id=7', '//news.php?id=12']),
+      );
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['https://www.kavra-morvana.ro/uploads/a.png', 'http://127.0.0.1:3000/site/uploads/a.png'],
+    ['https://www.kavra-morvana.ro//news.php?id=12', 'http://127.0.0.1:3000/site//news.php?id=12'],
+    ['https://www.kavra-morvana.ro.example.com/a.png', 'https://www.kavra-morvana.ro.example.com/a.png'],
+    ['https://elsewhere.example.com/a.png', 'https://elsewhere.example.com/a.png'],
+  ])('reads %s at %s', (address, expected) => {
+    expect(readAddressOf(address, FIXTURE_PUBLIC_URL, 'http://127.0.0.1:3000/site')).toBe(expected);
   });
 
   it('filters the paragraphs and cleans the text', async () => {

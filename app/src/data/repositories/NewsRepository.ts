@@ -133,7 +133,8 @@ export class NewsRepository {
       let link = element.querySelector('a[href*="news.php"]')?.getAttribute('href') ?? '';
       const thumbnail = element.querySelector('.exad-post-grid-thumbnail img')?.getAttribute('src') ?? '';
       if (!link) return null;
-      if (!link.startsWith('http')) link = `${this.baseUrl}/${link}`;
+      // Addresses the app keeps and opens are the public site's, wherever the pages are read.
+      if (!link.startsWith('http')) link = `${this.siteUrl}/${link}`;
 
       const response = await this.http(this._readAddress(link));
       if (response.status !== 200) return null;
@@ -145,7 +146,7 @@ export class NewsRepository {
       let imageUrl: string | null =
         thumbnail || page.querySelector('.elementor-widget-container img')?.getAttribute('src') || null;
       if (imageUrl && !imageUrl.startsWith('http'))
-        imageUrl = `${this.baseUrl}/${imageUrl.replace(/^\//, '')}`;
+        imageUrl = `${this.siteUrl}/${imageUrl.replace(/^\//, '')}`;
 
       return new NewsItem({
         id: String(this.now()),
@@ -214,11 +215,23 @@ export class NewsRepository {
 
   /** Pages of the public site are read where this repository reads (our server, in the browser). */
   private _readAddress(address: string): string {
-    if (this.siteUrl !== this.baseUrl && address.startsWith(`${this.siteUrl}/`)) {
-      return this.baseUrl + address.slice(this.siteUrl.length);
-    }
-    return address;
+    return readAddressOf(address, this.siteUrl, this.baseUrl);
   }
+}
+
+/**
+ * Where an address of the public programme site is read from: the same path under the read base
+ * (our server's pass-through in the browser build). Other addresses are left alone.
+ */
+export function readAddressOf(
+  address: string,
+  siteUrl: string = settings.programmeSiteUrl,
+  readBase: string = settings.programmeSiteReadBase,
+): string {
+  const site = siteUrl.replace(/\/+$/, '');
+  const base = readBase.replace(/\/+$/, '');
+  if (site !== base && address.startsWith(`${site}/`)) return base + address.slice(site.length);
+  return address;
 }
 
 function parseDecimal(part: string): number {
