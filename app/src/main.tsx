@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { navigatorKey } from './core/navigatorKey';
 import { MyApp } from './MyApp';
 import { platformDeepLinkSource } from './platform/DeepLinkSource';
+import { AuthService } from './services/AuthService';
 import { startApp } from './startup/startApp';
 
 // Browser tests drive routes through the root navigator's handle, as screens do; nothing shows it.
@@ -16,6 +17,7 @@ export async function main(): Promise<void> {
   // Taken before the first route rewrites the address bar: the page's address is the browser's launch link.
   const deepLinks = platformDeepLinkSource();
   await startApp({
+    createAuth: (prefs) => new AuthService({ prefs }),
     showRoot: (locator) => {
       const element = document.getElementById('root');
       if (!element) throw new Error('index.html has no #root element');

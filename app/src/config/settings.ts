@@ -40,4 +40,6 @@ export const settings = {
   officeHours: read('VITE_OFFICE_HOURS', 'Luni - Joi: 08:00 - 16:30, Vineri: 08:00 - 14:00'),
   mapSearchAddress: read('VITE_MAP_SEARCH_ADDRESS', 'Str. Unirii 12, Dalmira, România'),
   googleWebClientId: read('VITE_GOOGLE_WEB_CLIENT_ID', ''),
+  /** iOS builds also need their own client id for the system's Google sign-in. */
+  googleIosClientId: read('VITE_GOOGLE_IOS_CLIENT_ID', ''),
 };

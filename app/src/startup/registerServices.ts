@@ -2,6 +2,8 @@ import type { AuthState } from '../core/AuthState';
 import type { ServiceLocator } from '../core/ServiceLocator';
 import { ApiClient } from '../data/api/ApiClient';
 import type { PreferenceStore } from '../platform/PreferenceStore';
+import { AuthService } from '../services/AuthService';
+import { UserService } from '../services/UserService';
 
 /** What start-up makes once and keeps for the whole run. */
 export interface SharedObjects {
@@ -18,4 +20,7 @@ export interface SharedObjects {
  */
 export function registerServices(locator: ServiceLocator, shared: SharedObjects): void {
   locator.registerInstance(ApiClient, shared.apiClient);
+  // The accounts service is known by its class too (screens use its sign-in operations).
+  if (shared.auth instanceof AuthService) locator.registerInstance(AuthService, shared.auth);
+  locator.registerFactory(UserService, (services) => new UserService(services.get(ApiClient), shared.prefs));
 }

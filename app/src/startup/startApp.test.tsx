@@ -10,19 +10,10 @@ import { MyApp } from '../MyApp';
 import { MemoryBackend } from '../platform/KeyValueBackend';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { AesGcmTokenCipher, type KeyProvider } from '../platform/TokenCipher';
+import { AuthService } from '../services/AuthService';
 import { startRecordingServer, unreachableUrl } from '../test/recordingServer';
 import { noLinks } from '../test/renderShell';
-import { StoredSession } from './StoredSession';
 import { startApp } from './startApp';
-
-/** The saved session, plus a sign-in of the kind the accounts service performs. */
-class SigningSession extends StoredSession {
-  signIn(token: string) {
-    this.token = token;
-    this.isAuthenticated = true;
-    this.notifyListeners();
-  }
-}
 
 const memoryKeys = (): KeyProvider => {
   let key: Promise<CryptoKey> | null = null;
@@ -47,10 +38,10 @@ async function freshStore(saved: Record<string, string> = {}) {
 }
 
 async function start() {
-  let session!: SigningSession;
+  let session!: AuthService;
   const locator = await startApp({
     createAuth: (prefs) => {
-      session = new SigningSession(prefs);
+      session = new AuthService({ prefs });
       return session;
     },
     showRoot: () => {},
@@ -58,10 +49,22 @@ async function start() {
   return { locator, session, client: locator.get(ApiClient) };
 }
 
-const authorizations = () => server.seen.map((s) => s.headers.authorization);
+// Only the probes of these tests; the accounts service's own requests are left out.
+const authorizations = () =>
+  server.seen.filter((s) => /^\/api\/[abc]$/.test(s.url)).map((s) => s.headers.authorization);
+
+/** A sign-in the server accepts with the given token. */
+async function signIn(session: AuthService, token: string) {
+  server.answers['POST /api/auth/login'] = {
+    status: 200,
+    body: JSON.stringify({ success: true, token, user: { email: 'a@example.com', name: 'A', role: 'user' } }),
+  };
+  await session.authenticate('a@example.com', { password: 'secret-1' });
+}
 
 beforeAll(async () => {
-  server = await startRecordingServer();
+  // A stored token that the server refuses stays stored.
+  server = await startRecordingServer({ 'GET /api/auth/verify': { status: 401, body: '{}' } });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
@@ -86,7 +89,7 @@ describe('start-up', () => {
     await freshStore();
     const { client, session } = await start();
     await client.get('/api/a');
-    session.signIn('fresh-token');
+    await signIn(session, 'fresh-token');
     await client.get('/api/b');
     expect(authorizations()).toEqual([undefined, 'Bearer fresh-token']);
   });

@@ -4,8 +4,8 @@ import { attachRootListener } from '../core/developerLog';
 import { ServiceLocator } from '../core/ServiceLocator';
 import { ApiClient } from '../data/api/ApiClient';
 import { PreferenceStore } from '../platform/PreferenceStore';
+import { AuthService } from '../services/AuthService';
 import { registerServices, type SharedObjects } from './registerServices';
-import { StoredSession } from './StoredSession';
 
 export interface StartupOptions {
   /** Step 4: the authentication service over the opened store. */
@@ -24,7 +24,7 @@ export async function startApp(options: StartupOptions): Promise<ServiceLocator>
   // 3. The preference store.
   const prefs = await PreferenceStore.getInstance();
   // 4. The authentication service; its own background work is not waited for.
-  const auth = (options.createAuth ?? ((store) => new StoredSession(store)))(prefs);
+  const auth = (options.createAuth ?? ((store) => new AuthService({ prefs: store })))(prefs);
   // 5. The saved token is read into it.
   await auth.initializeAuth();
   // 6. The one shared REST client, with the token of this moment.

@@ -1,0 +1,452 @@
+import { ApiConfig } from '../config/ApiConfig';
+import { type AuthState, hasAdminAccess, isSuperAdmin } from '../core/AuthState';
+import { BroadcastStream } from '../core/BroadcastStream';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { GeneralException, stripExceptionPrefixes, textForm } from '../core/exceptions';
+import { debugPrint, formatRecord, Level, Logger } from '../core/logging';
+import { ApiClient, type Json, type JsonObject } from '../data/api/ApiClient';
+import { User } from '../models/User';
+import { type GoogleSignIn, platformGoogleSignIn } from '../platform/GoogleSignIn';
+import { PreferenceStore } from '../platform/PreferenceStore';
+
+/** The base of the e-mailed reset link: the app's own deep link (the server adds the web link). */
+export const RESET_URL = 'zelapp://reset-password';
+
+const logger = Logger.get('AuthService');
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOrNull(value: Json | undefined): string | null {
+  return typeof value === 'string' ? value : value == null ? null : String(value);
+}
+
+/** Reads a key of a decoded answer; anything but an object fails, as a lookup on it would. */
+function read(answer: Json, key: string): Json | undefined {
+  if (!isObject(answer)) throw new TypeError(`Expected a JSON object, got: ${JSON.stringify(answer)}`);
+  return answer[key];
+}
+
+export interface AuthServiceOptions {
+  /** The opened store; the app's one store when not given. */
+  prefs?: PreferenceStore | Promise<PreferenceStore>;
+  google?: GoogleSignIn;
+}
+
+/**
+ * Who is signed in: token, e-mail, name and role, kept in the preference store across restarts and
+ * confirmed with the server at start. Signs in, registers, verifies and resets passwords.
+ */
+export class AuthService extends ChangeNotifier implements AuthState {
+  private _prefs: PreferenceStore | null = null;
+  private _apiClient: ApiClient | null = null;
+  isAuthenticated = false;
+  userEmail: string | null = null;
+  userName: string | null = null;
+  token: string | null = null;
+  userRole: string | null = null;
+  currentUser: User | null = null;
+  readonly logStream = new BroadcastStream<string>();
+
+  private _relaying = false;
+  private readonly _pendingLines: string[] = [];
+  private _stopRelay: (() => void) | null = null;
+  private readonly _google: GoogleSignIn;
+  private readonly _restored: Promise<void>;
+  /** The start-up verification, for whoever needs to know when it is over (tests). */
+  verification: Promise<void> = Promise.resolve();
+
+  constructor({ prefs, google }: AuthServiceOptions = {}) {
+    super();
+    // The Google sign-in is only described here (scopes "email" and "profile"); it loads when first used.
+    this._google = google ?? platformGoogleSignIn();
+    this._restored = this._restore(prefs ?? PreferenceStore.getInstance()).catch((error: unknown) => {
+      logger.severe(`Error restoring auth state: ${textForm(error)}`);
+    });
+  }
+
+  get isAdmin(): boolean {
+    return this.userRole === 'admin';
+  }
+
+  get isSuperAdmin(): boolean {
+    return isSuperAdmin(this.userRole);
+  }
+
+  get hasAdminAccess(): boolean {
+    return hasAdminAccess(this.userRole);
+  }
+
+  private get client(): ApiClient {
+    this._apiClient ??= new ApiClient({ baseUrl: ApiConfig.baseUrl, token: this.token });
+    return this._apiClient;
+  }
+
+  private async _restore(source: PreferenceStore | Promise<PreferenceStore>): Promise<void> {
+    const prefs = await source;
+    this._prefs = prefs;
+    const token = prefs.getString('token');
+    this._apiClient = new ApiClient({ baseUrl: ApiConfig.baseUrl, token });
+    this.isAuthenticated = prefs.getBool('isAuthenticated') ?? false;
+    this.userEmail = prefs.getString('userEmail');
+    this.userName = prefs.getString('userName');
+    this.token = token;
+    this.userRole = prefs.getString('userRole');
+    if (token != null) this._apiClient.setAuthToken(token);
+    this._startLogRelay();
+    this.verification = this._verifyStoredToken();
+  }
+
+  async initializeAuth(): Promise<void> {
+    try {
+      await this._restored;
+      this.token = await ApiConfig.getToken();
+      if (this.token != null) {
+        debugPrint('Loaded saved token');
+        this.isAuthenticated = true;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      debugPrint(`Error loading saved token: ${textForm(error)}`);
+    }
+  }
+
+  private _startLogRelay(): void {
+    Logger.root.level = Level.ALL;
+    this._stopRelay = Logger.root.onRecord((record) => this._relay(formatRecord(record)));
+  }
+
+  /** One line at a time, in arrival order, even when a listener of the stream logs again. */
+  private _relay(line: string): void {
+    if (this._relaying) {
+      this._pendingLines.push(line);
+      return;
+    }
+    this._relaying = true;
+    try {
+      this._emit(line);
+      while (this._pendingLines.length > 0) this._emit(this._pendingLines.shift() as string);
+    } finally {
+      this._relaying = false;
+    }
+  }
+
+  private _emit(line: string): void {
+    debugPrint(line);
+    if (!this.logStream.isClosed) this.logStream.add(line);
+  }
+
+  private async _verifyStoredToken(): Promise<void> {
+    const token = await ApiConfig.getToken();
+    if (token == null) return;
+    try {
+      const response = await fetch(`${ApiConfig.baseUrl}/api/auth/verify`, {
+        method: 'GET',
+        headers: await ApiConfig.getHeaders(),
+      });
+      if (response.status !== 200) return;
+      const body = JSON.parse(await response.text()) as Json;
+      const user = read(body, 'user');
+      if (!isObject(user)) throw new TypeError('The answer has no "user" object');
+      this.currentUser = User.fromJson(user);
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`Error checking stored token: ${textForm(error)}`);
+      await ApiConfig.clearToken();
+    }
+  }
+
+  async authenticate(
+    email: string,
+    { password = '', isGoogleSignIn = false }: { password?: string; isGoogleSignIn?: boolean } = {},
+  ): Promise<boolean> {
+    debugPrint(`Starting ${isGoogleSignIn ? 'Google' : 'email'} authentication`);
+    try {
+      let answer: Json;
+      if (isGoogleSignIn) {
+        const account = await this._google.signIn();
+        if (account == null) {
+          debugPrint('Google sign in cancelled by user');
+          return false;
+        }
+        // The server trusts only the verified ID token; the other three keys are informative.
+        answer = await this.client.post('/api/auth/google-login', {
+          email: account.email,
+          name: account.displayName,
+          googleId: account.id,
+          idToken: account.idToken,
+        });
+      } else {
+        try {
+          answer = await this.client.post('/api/auth/login', { email, password });
+        } catch (error) {
+          debugPrint(`Login request failed: ${textForm(error)}`);
+          if (!(error instanceof GeneralException)) throw error;
+          if (textForm(error).includes('Email sau parolă incorectă')) {
+            throw new GeneralException('Email sau parolă incorectă');
+          }
+          throw new GeneralException('Eroare la conectare');
+        }
+      }
+      if (read(answer, 'success') === true && read(answer, 'token') != null) {
+        await this._handleSuccessfulAuth(answer as JsonObject);
+        debugPrint(`Authentication successful for: ${this.userEmail ?? email}`);
+        return true;
+      }
+      const message = textOrNull(read(answer, 'message'));
+      debugPrint(`Authentication failed: ${message}`);
+      throw new GeneralException(message ?? 'Autentificare eșuată');
+    } catch (error) {
+      debugPrint(`Authentication error: ${textForm(error)}`);
+      throw new GeneralException(stripExceptionPrefixes(textForm(error)));
+    }
+  }
+
+  private async _handleSuccessfulAuth(answer: JsonObject): Promise<void> {
+    try {
+      const user = answer.user;
+      const field = (key: string) => (isObject(user) ? textOrNull(user[key]) : null);
+      this.token = textOrNull(answer.token);
+      this.userEmail = field('email');
+      this.userName = field('name');
+      this.userRole = field('role');
+      this.isAuthenticated = true;
+      const prefs = await this._store();
+      await prefs.setString('token', this.token ?? '');
+      await prefs.setString('userEmail', this.userEmail ?? '');
+      await prefs.setString('userName', this.userName ?? '');
+      await prefs.setString('userRole', this.userRole ?? '');
+      await prefs.setBool('isAuthenticated', true);
+      await prefs.setString('currentUser', JSON.stringify(user ?? null));
+      if (this.token != null) this.client.setAuthToken(this.token);
+      logger.info('Auth data saved successfully');
+      this.notifyListeners();
+    } catch (error) {
+      logger.severe(`Error in _handleSuccessfulAuth: ${textForm(error)}`, error);
+      throw error;
+    }
+  }
+
+  private async _store(): Promise<PreferenceStore> {
+    await this._restored;
+    this._prefs ??= await PreferenceStore.getInstance();
+    return this._prefs;
+  }
+
+  async checkIfEmailExists(email: string): Promise<boolean> {
+    try {
+      const answer = await this.client.post('/api/auth/check-email', { email });
+      if (!isObject(answer)) return false;
+      debugPrint(`Check email response: ${JSON.stringify(answer)}`);
+      return answer.exists === true;
+    } catch (error) {
+      debugPrint(`Error checking email: ${textForm(error)}`);
+      return false;
+    }
+  }
+
+  async registerWithEmailAndPassword(
+    email: string,
+    name: string,
+    password: string,
+  ): Promise<{ success: boolean; error?: string }> {
+    try {
+      const answer = await this.client.post('/api/auth/register', { email, password, name });
+      if (!isObject(answer)) throw new GeneralException('Răspuns invalid de la server');
+      if (answer.success === false) {
+        return { success: false, error: textOrNull(answer.error) ?? 'Eroare la înregistrare' };
+      }
+      return { success: true };
+    } catch (error) {
+      const text = textForm(error);
+      if (text.includes('email este deja înregistrat')) {
+        return { success: false, error: 'Acest email este deja înregistrat și verificat' };
+      }
+      return { success: false, error: stripExceptionPrefixes(text) };
+    }
+  }
+
+  async verifyEmail(email: string, code: string): Promise<boolean> {
+    logger.info(`Verifying email: ${email}`);
+    try {
+      const answer = await this.client.post('/api/auth/verify', { email, code });
+      if (read(answer, 'success') === true) {
+        logger.info('Email verification successful');
+        return true;
+      }
+      logger.warning(`Email verification failed: ${textOrNull(read(answer, 'message'))}`);
+      return false;
+    } catch (error) {
+      logger.severe(`Error verifying email: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut verifica codul: ${textForm(error)}`);
+    }
+  }
+
+  async resendVerificationCode(email: string): Promise<void> {
+    try {
+      await this.client.post('/api/auth/resend-verification', { email });
+    } catch (error) {
+      throw new GeneralException(`Nu s-a putut retrimite codul: ${textForm(error)}`);
+    }
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    logger.info(`Initiating password reset for email: ${email}`);
+    try {
+      const answer = await this.client.post('/api/auth/reset-password', {
+        email,
+        platform: 'mobile',
+        resetUrl: RESET_URL,
+      });
+      if (answer == null) throw new GeneralException('Nu s-a primit răspuns de la server');
+      const success = read(answer, 'success');
+      if (typeof success !== 'boolean') throw new TypeError(`"success" is not a boolean: ${success}`);
+      if (success) {
+        logger.info(`Password reset email sent successfully to ${email}`);
+        return;
+      }
+      throw new GeneralException(
+        textOrNull(read(answer, 'message')) ?? 'Nu s-a putut trimite email-ul de resetare',
+      );
+    } catch (error) {
+      logger.severe(`Password reset error: ${textForm(error)}`);
+      if (textForm(error).includes('<!DOCTYPE')) {
+        throw new GeneralException('Serverul nu este disponibil momentan. Vă rugăm încercați mai târziu.');
+      }
+      throw new GeneralException(textForm(error));
+    }
+  }
+
+  /** The two code-flow requests go straight to the server, without a token. */
+  private async _postDirect(path: string, body: JsonObject): Promise<Response> {
+    return fetch(`${ApiConfig.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    try {
+      const url = `${ApiConfig.baseUrl}/api/request-password-reset`;
+      debugPrint(`Attempting password reset for: ${email}`);
+      debugPrint(`Using URL: ${url}`);
+      const response = await this._postDirect('/api/request-password-reset', { email });
+      const text = await response.text();
+      debugPrint(`Response status: ${response.status}`);
+      debugPrint(`Response body: ${text}`);
+      if (response.status === 200) return;
+      let body: Json;
+      try {
+        body = JSON.parse(text) as Json;
+      } catch {
+        throw new GeneralException(
+          'Eroare de conexiune la server. Verificați că serverul este pornit și accesibil.',
+        );
+      }
+      if (!isObject(body)) {
+        throw new GeneralException(
+          'Eroare de conexiune la server. Verificați că serverul este pornit și accesibil.',
+        );
+      }
+      throw new GeneralException(textOrNull(body.error) ?? 'Eroare la trimiterea codului de resetare');
+    } catch (error) {
+      debugPrint(`Error in requestPasswordReset: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut trimite codul de resetare: ${textForm(error)}`);
+    }
+  }
+
+  async confirmPasswordReset({
+    email,
+    code,
+    newPassword,
+    confirmPassword,
+  }: {
+    email: string;
+    code: string;
+    newPassword: string;
+    confirmPassword: string;
+  }): Promise<void> {
+    try {
+      const response = await this._postDirect('/api/confirm-password-reset', {
+        email,
+        code,
+        newPassword,
+        confirmPassword,
+      });
+      const text = await response.text();
+      if (response.status === 200) return;
+      const body = JSON.parse(text) as Json;
+      throw new GeneralException(textOrNull(read(body, 'error')) ?? 'Eroare la resetarea parolei');
+    } catch (error) {
+      debugPrint(`Error in confirmPasswordReset: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut reseta parola: ${textForm(error)}`);
+    }
+  }
+
+  async confirmResetPassword({
+    token,
+    password,
+    confirmPassword,
+  }: {
+    token: string;
+    password: string;
+    confirmPassword: string;
+  }): Promise<void> {
+    try {
+      if (password !== confirmPassword) throw new GeneralException('Parolele nu coincid');
+      if (password.length < 8) throw new GeneralException('Parola trebuie să aibă cel puțin 8 caractere');
+      const answer = await this.client.post('/auth/confirm-reset-password', {
+        token,
+        password,
+        confirmPassword,
+      });
+      if (answer != null) {
+        const success = read(answer, 'success');
+        if (typeof success !== 'boolean') throw new TypeError(`"success" is not a boolean: ${success}`);
+        if (success) {
+          logger.info('Password reset confirmed successfully');
+          return;
+        }
+      }
+      const message = answer == null ? null : textOrNull(read(answer, 'message'));
+      throw new GeneralException(message ?? 'Nu s-a putut reseta parola');
+    } catch (error) {
+      logger.severe(`Password reset confirmation error: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut reseta parola: ${textForm(error)}`);
+    }
+  }
+
+  async logout(): Promise<void> {
+    debugPrint('Logging out...');
+    await ApiConfig.clearToken();
+    this.currentUser = null;
+    this.userRole = null;
+    this.isAuthenticated = false;
+    this.token = null;
+    this.notifyListeners();
+    debugPrint('Logged out successfully');
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await (await this._store()).clear();
+      this.isAuthenticated = false;
+      this.userEmail = null;
+      this.userName = null;
+      this.token = null;
+      this.userRole = null;
+      this.notifyListeners();
+    } catch (error) {
+      logger.severe(`Sign out error: ${textForm(error)}`);
+      throw new GeneralException(`Eroare la deconectare: ${textForm(error)}`);
+    }
+  }
+
+  override dispose(): void {
+    this.logStream.close();
+    this._stopRelay?.();
+    super.dispose();
+  }
+}

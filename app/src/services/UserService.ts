@@ -1,0 +1,94 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { GeneralException, textForm } from '../core/exceptions';
+import { debugPrint } from '../core/logging';
+import type { ApiClient, JsonObject } from '../data/api/ApiClient';
+import { User } from '../models/User';
+import type { PreferenceStore } from '../platform/PreferenceStore';
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface ProfileFields {
+  company: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+}
+
+/** The signed-in user's profile on the server: loads it, sends changes, keeps the last one loaded. */
+export class UserService extends ChangeNotifier {
+  currentUser: User | null = null;
+
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly prefs: PreferenceStore,
+  ) {
+    super();
+  }
+
+  async getCurrentUser(): Promise<User> {
+    debugPrint('📤 UserService - Încărcare profil utilizator');
+    try {
+      const token = this.prefs.getString('token');
+      if (token == null || token === '') {
+        throw new GeneralException('Nu există un token de autentificare valid');
+      }
+      this.apiClient.setAuthToken(token);
+      const answer = await this.apiClient.get('/api/users/me');
+      if (answer == null) throw new GeneralException('Răspuns invalid de la server');
+      debugPrint(`📥 UserService - Răspuns brut de la server: ${JSON.stringify(answer)}`);
+      if (!isObject(answer)) throw new TypeError('The profile answer is not a JSON object');
+      // Role and creation date are not taken from this answer.
+      const fields = {
+        id: answer.id,
+        email: answer.email,
+        first_name: answer.first_name,
+        last_name: answer.last_name,
+        phone: answer.phone,
+        company: answer.company,
+        preferences: answer.preferences ?? [],
+        name: answer.name ?? '',
+      };
+      debugPrint(`🔄 UserService - Date transformate: ${JSON.stringify(fields)}`);
+      this.currentUser = User.fromJson(fields);
+      await this.prefs.setString('currentUser', JSON.stringify(this.currentUser.toJson()));
+      debugPrint(`✅ UserService - Profil actualizat din server: ${this.currentUser}`);
+      this.notifyListeners();
+      return this.currentUser;
+    } catch (error) {
+      debugPrint(`❌ UserService - Eroare la încărcarea profilului: ${textForm(error)}`);
+      throw error;
+    }
+  }
+
+  async updateProfile({ company, firstName, lastName, phone }: ProfileFields): Promise<void> {
+    debugPrint('📤 UserService - Actualizare profil');
+    try {
+      const user = this.currentUser;
+      if (user == null) throw new GeneralException('Nu există un utilizator autentificat');
+      // An empty field is left out, so the server keeps its value.
+      const body: JsonObject = {};
+      if (firstName !== '') body.first_name = firstName;
+      if (lastName !== '') body.last_name = lastName;
+      if (phone !== '') body.phone = phone;
+      if (company !== '') body.company = company;
+      debugPrint(`Request body: ${JSON.stringify(body)}`);
+      const answer = await this.apiClient.put(`/api/users/${user.id}`, body);
+      if (answer == null) throw new GeneralException('Răspuns invalid de la server');
+      this.currentUser = user.copyWith({
+        company,
+        firstName,
+        lastName,
+        phone,
+        preferences: user.preferences,
+      });
+      await this.prefs.setString('currentUser', JSON.stringify(this.currentUser.toJson()));
+      debugPrint(`✅ UserService - Profil actualizat: ${this.currentUser}`);
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`❌ UserService - Eroare la actualizarea profilului: ${textForm(error)}`);
+      throw error;
+    }
+  }
+}
