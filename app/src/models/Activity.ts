@@ -1,0 +1,47 @@
+import { localIsoString } from '../data/models/NewsItem';
+
+export interface ActivityJson {
+  id: string;
+  title: string;
+  description: string;
+  status: string;
+  timestamp: string;
+}
+
+/** Something that happened: made from an article, or managed by the administrators. */
+export class Activity {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  /** "news" for an article; the statistics use "new", "in_progress" and "completed". */
+  readonly status: string;
+  readonly timestamp: Date;
+
+  constructor(fields: { id: string; title: string; description: string; status: string; timestamp: Date }) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.status = fields.status;
+    this.timestamp = fields.timestamp;
+  }
+
+  copyWith(changes: { title?: string; description?: string; status?: string } = {}): Activity {
+    return new Activity({
+      id: this.id,
+      title: changes.title ?? this.title,
+      description: changes.description ?? this.description,
+      status: changes.status ?? this.status,
+      timestamp: this.timestamp,
+    });
+  }
+
+  toJson(): ActivityJson {
+    return {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      status: this.status,
+      timestamp: localIsoString(this.timestamp),
+    };
+  }
+}
