@@ -1,8 +1,11 @@
 import type { AuthState } from '../core/AuthState';
 import type { ServiceLocator } from '../core/ServiceLocator';
 import { ApiClient } from '../data/api/ApiClient';
+import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import { AuthService } from '../services/AuthService';
+import { ProjectManagementService } from '../services/ProjectManagementService';
+import { ProjectService } from '../services/ProjectService';
 import { UserService } from '../services/UserService';
 
 /** What start-up makes once and keeps for the whole run. */
@@ -23,4 +26,11 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   // The accounts service is known by its class too (screens use its sign-in operations).
   if (shared.auth instanceof AuthService) locator.registerInstance(AuthService, shared.auth);
   locator.registerFactory(UserService, (services) => new UserService(services.get(ApiClient), shared.prefs));
+  locator.registerInstance(ProjectRepository, new ProjectRepository());
+  locator.registerDerived(
+    ProjectManagementService,
+    shared.auth,
+    () => new ProjectManagementService(shared.apiClient, shared.auth.userEmail || 'unknown', shared.auth),
+  );
+  locator.registerFactory(ProjectService, () => new ProjectService(shared.auth));
 }

@@ -1,0 +1,66 @@
+import type { ProjectCall } from './ProjectCall';
+import { ProjectStatus } from './ProjectStatus';
+
+/**
+ * Calls carry a Romanian label in `status` ("Deschis"), the server and the list's filters speak in
+ * codes ("open"). Both meet here: a label and its code give the same status code.
+ */
+const LABEL_CODES: Readonly<Record<string, ProjectStatus>> = {
+  deschis: ProjectStatus.open,
+  închis: ProjectStatus.closed,
+  'consultare publică': ProjectStatus.publicConsultation,
+  // Its consultation is over: the call no longer takes anything, as a closed one.
+  'consultare publică închisă': ProjectStatus.closed,
+  'în curând': ProjectStatus.upcoming,
+  'în desfășurare': ProjectStatus.upcoming,
+  'în evaluare': ProjectStatus.evaluation,
+  evaluare: ProjectStatus.evaluation,
+  implementare: ProjectStatus.implementation,
+  privat: ProjectStatus.private,
+};
+
+const CODES = new Set<string>(Object.values(ProjectStatus));
+
+/** The status code of a call's `status`, be it a code or a label; null for anything else. */
+export function statusCodeOf(status: string): ProjectStatus | null {
+  const lower = status.toLowerCase();
+  if (CODES.has(lower)) return lower as ProjectStatus;
+  return LABEL_CODES[lower] ?? null;
+}
+
+export interface StatusChip {
+  status: ProjectStatus;
+  label: string;
+  colour: string;
+}
+
+const CHIPS: Readonly<Record<ProjectStatus, Omit<StatusChip, 'status'>>> = {
+  [ProjectStatus.open]: { label: 'Deschis', colour: '#28A745' },
+  [ProjectStatus.publicConsultation]: { label: 'Consultare publică', colour: '#2196F3' },
+  [ProjectStatus.closed]: { label: 'Închis', colour: '#DC3545' },
+  [ProjectStatus.upcoming]: { label: 'În desfășurare', colour: '#FFC107' },
+  [ProjectStatus.evaluation]: { label: 'Evaluare', colour: '#00C6FF' },
+  [ProjectStatus.implementation]: { label: 'Implementare', colour: '#2196F3' },
+  [ProjectStatus.private]: { label: 'Privat', colour: '#718096' },
+};
+
+/** The card's status chip; an unknown status shows as "Privat". */
+export function statusChipOf(call: Pick<ProjectCall, 'status'>): StatusChip {
+  const status = statusCodeOf(call.status) ?? ProjectStatus.private;
+  return { status, ...CHIPS[status] };
+}
+
+/** The card's type line: a call in consultation says so, the others name their beneficiary type. */
+export function typeLineOf(call: Pick<ProjectCall, 'status' | 'type'>): string {
+  const code = statusCodeOf(call.status);
+  if (code === ProjectStatus.publicConsultation) return 'Consultare publică';
+  const kind = call.type.toLowerCase();
+  if (code === ProjectStatus.private || kind === 'privat' || kind === 'private') return 'Proiect privat';
+  if (kind === 'public') return 'Proiect public';
+  return 'Proiect';
+}
+
+/** Whether a call passes a status filter, whose value is a code. */
+export function matchesStatusFilter(call: Pick<ProjectCall, 'status'>, value: string): boolean {
+  return statusCodeOf(call.status) === value.toLowerCase();
+}

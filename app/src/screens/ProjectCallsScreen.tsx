@@ -1,0 +1,168 @@
+import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { useNavigator } from '../core/NavigatorView';
+import type { ProjectCall } from '../models/ProjectCall';
+import { ProjectCallCategory } from '../models/ProjectCallCategory';
+import { CallStatus, ProjectCallsService } from '../services/ProjectCallsService';
+import { PRIMARY } from '../theme/theme';
+import { objectKey } from '../widgets/objectKey';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ProjectDetailScreen } from './ProjectDetailScreen';
+
+const STATUS_CHIPS = [
+  CallStatus.open,
+  CallStatus.publicConsultation,
+  CallStatus.publicConsultationClosed,
+  CallStatus.closed,
+] as const;
+const TYPE_CHIPS = ['Public', 'Privat'] as const;
+const CONSULTATION_ORANGE = '#F57C00';
+
+/** Taps the chosen chip again to clear its group's choice; one choice per group. */
+function nextChoice(current: string | null, label: string, selected: boolean): string | null {
+  if (current === label) return null;
+  return selected ? label : null;
+}
+
+/** The built-in catalogue, group by group, narrowed by effective status and beneficiary type. */
+export default function ProjectCallsScreen() {
+  const navigator = useNavigator();
+  const [service] = useState(() => new ProjectCallsService());
+  const [selectedStatus, setSelectedStatus] = useState<string | null>(null);
+  const [selectedType, setSelectedType] = useState<string | null>(null);
+
+  // Always from the full catalogue of this screen's own service, never from the groups on show.
+  const categories = useMemo(() => {
+    const matches = (call: ProjectCall) =>
+      (selectedType === null || call.type.toLowerCase() === selectedType.toLowerCase()) &&
+      (selectedStatus === null || service.determineStatus(call) === selectedStatus);
+    return service.categories
+      .map((group) => new ProjectCallCategory(group.id, group.name, group.title, group.calls.filter(matches)))
+      .filter((group) => group.calls.length > 0);
+  }, [service, selectedStatus, selectedType]);
+
+  const chip = (label: string, current: string | null, choose: (next: string | null) => void) => {
+    const selected = current === label;
+    return (
+      <Chip
+        key={label}
+        label={label}
+        color={selected ? 'primary' : 'default'}
+        variant={selected ? 'filled' : 'outlined'}
+        aria-pressed={selected}
+        onClick={() => choose(nextChoice(current, label, !selected))}
+        sx={{ fontWeight: selected ? 600 : 400 }}
+      />
+    );
+  };
+
+  return (
+    <>
+      <ScreenAppBar title="Căutare Apeluri de proiecte" />
+      <Box sx={{ px: 2, pt: 2, pb: 1, bgcolor: 'background.paper', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}>
+        <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+          Cu următorul Status:
+        </Typography>
+        <Stack
+          direction="row"
+          useFlexGap
+          sx={{ flexWrap: 'wrap', gap: 1, mb: 2 }}
+          role="group"
+          aria-label="Status"
+        >
+          {STATUS_CHIPS.map((label) => chip(label, selectedStatus, setSelectedStatus))}
+        </Stack>
+        <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+          Tip:
+        </Typography>
+        <Stack
+          direction="row"
+          useFlexGap
+          sx={{ flexWrap: 'wrap', gap: 1, mb: 1 }}
+          role="group"
+          aria-label="Tip"
+        >
+          {TYPE_CHIPS.map((label) => chip(label, selectedType, setSelectedType))}
+        </Stack>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {categories.length === 0 ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
+            <Typography color="text.secondary" align="center">
+              Nu au fost găsite rezultate
+            </Typography>
+          </Box>
+        ) : (
+          <Stack spacing={2}>
+            {categories.map((group) => (
+              <Card key={group.id} component="section" aria-label={group.name} variant="outlined">
+                <CardContent>
+                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1.5, color: PRIMARY }}>
+                    {`${group.name} - ${group.title}`}
+                  </Typography>
+                  <Stack spacing={1.5}>
+                    {group.calls.map((call) => (
+                      <ProjectItem
+                        key={objectKey(call)}
+                        call={call}
+                        inConsultation={service.determineStatus(call) === CallStatus.publicConsultation}
+                        onDetails={() => navigator.push(() => <ProjectDetailScreen call={call} />)}
+                      />
+                    ))}
+                  </Stack>
+                </CardContent>
+              </Card>
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </>
+  );
+}
+
+function ProjectItem({
+  call,
+  inConsultation,
+  onDetails,
+}: {
+  call: ProjectCall;
+  inConsultation: boolean;
+  onDetails: () => void;
+}) {
+  return (
+    <Box component="article" aria-label={call.title} sx={{ bgcolor: '#F8FAFC', borderRadius: 2, p: 1.5 }}>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.35 }}>
+        {call.title}
+      </Typography>
+      <Typography
+        variant="body2"
+        color="text.secondary"
+        sx={{
+          mt: 0.5,
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {call.description}
+      </Typography>
+      <Typography
+        variant="caption"
+        sx={{ display: 'block', mt: 0.75, color: 'grey.600', fontStyle: 'italic' }}
+      >
+        {`Perioada: ${call.submissionPeriod}`}
+      </Typography>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 1 }}>
+        {inConsultation && (
+          <Button size="small" sx={{ color: CONSULTATION_ORANGE }}>
+            Consultare publică
+          </Button>
+        )}
+        <Button size="small" variant="contained" onClick={onDetails} sx={{ borderRadius: 5, px: 2.5 }}>
+          Detalii
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

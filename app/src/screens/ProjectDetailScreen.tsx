@@ -1,0 +1,123 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LinkOutlined from '@mui/icons-material/LinkOutlined';
+import {
+  Box,
+  Button,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+  Stack,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { AuthStateKey, hasAdminAccess } from '../core/AuthState';
+import { useMounted, useNavigator } from '../core/NavigatorView';
+import { useService } from '../core/services';
+import type { ProjectCall } from '../models/ProjectCall';
+import { PRIMARY } from '../theme/theme';
+import { objectKey } from '../widgets/objectKey';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { openAddress } from './openAddress';
+
+function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <Box sx={{ mt: 0.25, opacity: 0.9 }}>{icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="caption" sx={{ opacity: 0.85, display: 'block' }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+      </Box>
+    </Stack>
+  );
+}
+
+/** One call of the catalogue: its general data, its documents and its web page. */
+export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const auth = useService(AuthStateKey);
+  const canEdit = hasAdminAccess(auth.userRole);
+
+  return (
+    <>
+      <ScreenAppBar
+        title={call.title}
+        actions={
+          canEdit ? (
+            <IconButton
+              color="inherit"
+              aria-label="Editează proiectul"
+              onClick={() => navigator.pushNamed('/admin/edit-project', call)}
+            >
+              <EditOutlined />
+            </IconButton>
+          ) : null
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
+        <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: 18, lineHeight: 1.5 }}>
+          {call.description}
+        </Typography>
+        <Paper
+          elevation={0}
+          sx={{ bgcolor: PRIMARY, color: '#fff', borderRadius: '0 0 24px 24px', px: 2.5, py: 2.5, mb: 2 }}
+        >
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 2 }}>
+            Informații generale
+          </Typography>
+          <Stack spacing={2}>
+            <InfoRow icon={<FlagOutlined />} label="Prioritate" value={call.priority} />
+            <InfoRow
+              icon={<CalendarMonthOutlined />}
+              label="Perioada de depunere"
+              value={call.submissionPeriod}
+            />
+            <InfoRow icon={<InfoOutlined />} label="Status" value={call.statusText} />
+          </Stack>
+        </Paper>
+        <Box sx={{ px: 2 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
+            Descriere:
+          </Typography>
+          <Typography sx={{ color: 'text.secondary', mb: 2 }}>{call.description}</Typography>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
+            Documente disponibile:
+          </Typography>
+          <List disablePadding aria-label="Documente disponibile">
+            {call.documents.map((document) => (
+              <ListItemButton
+                key={objectKey(document)}
+                onClick={() => openAddress(document.url, mounted)}
+                sx={{ borderRadius: 2, bgcolor: 'background.paper', mb: 1, border: '1px solid #E2E8F0' }}
+              >
+                <ListItemIcon sx={{ minWidth: 40, color: PRIMARY }}>
+                  <DescriptionOutlined />
+                </ListItemIcon>
+                <ListItemText primary={document.name} />
+              </ListItemButton>
+            ))}
+          </List>
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            startIcon={<LinkOutlined />}
+            onClick={() => openAddress(call.link, mounted)}
+            sx={{ mt: 2, py: 1.5, borderRadius: 3 }}
+          >
+            Accesează pagina proiectului
+          </Button>
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,106 @@
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Divider,
+  IconButton,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { formatDay } from '../core/dateFormats';
+import { GeneralException, textForm } from '../core/exceptions';
+import { debugPrint } from '../core/logging';
+import type { ProjectCall } from '../models/ProjectCall';
+import { openUrl } from '../platform/urlLauncher';
+import { objectKey } from '../widgets/objectKey';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
+
+async function launch(url: string): Promise<void> {
+  if (!(await openUrl(url))) throw new GeneralException(`Could not launch ${url}`);
+}
+
+/** A call of the projects list: description, publication day, link and attached documents. */
+export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
+  const openLink = () =>
+    launch(call.link).catch((error: unknown) => debugPrint(`Error opening link: ${textForm(error)}`));
+
+  return (
+    <>
+      <ScreenAppBar
+        title={call.title}
+        actions={
+          <IconButton color="inherit" aria-label="Editează" onClick={() => undefined}>
+            <EditOutlined />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Typography sx={{ fontSize: 18, lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
+        <Card elevation={0} sx={{ borderRadius: 4, boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)', mb: 2 }}>
+          <CardContent>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+              Detalii proiect
+            </Typography>
+            <Divider sx={{ mt: 1.5 }} />
+          </CardContent>
+        </Card>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 3 }}>
+          <CalendarTodayOutlined color="primary" />
+          <Box>
+            <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>
+              Data publicării
+            </Typography>
+            <Typography sx={{ fontWeight: 600 }}>
+              {call.publishDate ? formatDay(call.publishDate) : 'Nedefinit'}
+            </Typography>
+          </Box>
+        </Stack>
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          startIcon={<OpenInNew />}
+          onClick={openLink}
+          sx={{ py: 1.5, borderRadius: 3, mb: 3 }}
+        >
+          Deschide link-ul
+        </Button>
+        {call.documents.length > 0 && (
+          <>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
+              Documente atașate:
+            </Typography>
+            <List disablePadding>
+              {call.documents.map((document) => (
+                <ListItem
+                  key={objectKey(document)}
+                  sx={{ bgcolor: 'background.paper', borderRadius: 2, mb: 1, border: '1px solid #E2E8F0' }}
+                  secondaryAction={
+                    <IconButton edge="end" aria-label={`Descarcă ${document.name}`} onClick={() => undefined}>
+                      <DownloadOutlined />
+                    </IconButton>
+                  }
+                >
+                  <ListItemIcon sx={{ minWidth: 40 }}>
+                    <InsertDriveFileOutlined color="primary" />
+                  </ListItemIcon>
+                  <ListItemText primary={document.name} />
+                </ListItem>
+              ))}
+            </List>
+          </>
+        )}
+      </Box>
+    </>
+  );
+}

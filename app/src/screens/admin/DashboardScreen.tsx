@@ -1,0 +1,209 @@
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LoginOutlined from '@mui/icons-material/LoginOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import {
+  Box,
+  Card,
+  CardContent,
+  CircularProgress,
+  Divider,
+  Drawer,
+  IconButton,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { ApiConfig } from '../../config/ApiConfig';
+import { AuthStateKey } from '../../core/AuthState';
+import { textForm } from '../../core/exceptions';
+import { useMounted, useNavigator, useRoute } from '../../core/NavigatorView';
+import { showMessageBar } from '../../core/overlays';
+import { useService } from '../../core/services';
+import { useListenable } from '../../core/useListenable';
+import { ApiClient } from '../../data/api/ApiClient';
+import type { ActivityLog } from '../../models/ActivityLog';
+import { ActivityLogService } from '../../services/ActivityLogService';
+import { AdminDrawer } from '../../widgets/AdminDrawer';
+import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
+import { formatLogTime, roleBadge } from '../../widgets/admin/activityDisplay';
+import { objectKey } from '../../widgets/objectKey';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+
+const ACTION_ICONS: Record<string, ReactNode> = {
+  login: <LoginOutlined sx={{ color: '#2196F3' }} />,
+  register: <PersonAddOutlined sx={{ color: '#4CAF50' }} />,
+  project_update: <EditOutlined sx={{ color: '#FF9800' }} />,
+  project_create: <AddCircleOutlineOutlined sx={{ color: '#4CAF50' }} />,
+  project_delete: <DeleteOutlined sx={{ color: '#F44336' }} />,
+  news_update: <ArticleOutlined sx={{ color: '#9C27B0' }} />,
+};
+
+function EntryRow({ entry }: { entry: ActivityLog }) {
+  const badge = roleBadge(entry.userRole);
+  return (
+    <ListItem
+      alignItems="flex-start"
+      sx={{ px: 0 }}
+      secondaryAction={
+        badge ? (
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: 2,
+              fontSize: 12,
+              fontWeight: 600,
+              bgcolor: badge.background,
+            }}
+          >
+            {badge.label}
+          </Box>
+        ) : undefined
+      }
+    >
+      <ListItemIcon sx={{ minWidth: 40, mt: 0.5 }}>
+        {ACTION_ICONS[entry.actionType ?? ''] ?? <InfoOutlined />}
+      </ListItemIcon>
+      <ListItemText
+        sx={{ pr: badge ? 11 : 0 }}
+        primary={entry.user}
+        slotProps={{
+          primary: { sx: { fontWeight: 600, wordBreak: 'break-word' } },
+          secondary: { component: 'div' },
+        }}
+        secondary={
+          <>
+            <Box component="span" sx={{ display: 'block', wordBreak: 'break-word' }}>
+              {entry.description ?? 'Nicio descriere'}
+            </Box>
+            <Box component="span" sx={{ display: 'block' }}>
+              {formatLogTime(entry)}
+            </Box>
+          </>
+        }
+      />
+    </ListItem>
+  );
+}
+
+function Dashboard() {
+  const auth = useService(AuthStateKey);
+  const mounted = useMounted();
+  const navigator = useListenable(useNavigator());
+  const route = useRoute();
+  const onTop = route == null || navigator.top?.key === route.key;
+  // The screen's own client over the signed-in administrator's token, made once.
+  const [service] = useState(
+    () => new ActivityLogService(new ApiClient({ baseUrl: ApiConfig.baseUrl, token: auth.token })),
+  );
+  const [entries, setEntries] = useState<ActivityLog[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const loadData = useCallback(async () => {
+    if (!mounted()) return;
+    setLoading(true);
+    try {
+      const list = await service.getRecentActivities();
+      if (mounted()) setEntries(list);
+    } catch (error) {
+      if (mounted())
+        showMessageBar({ text: `Eroare la încărcarea datelor: ${textForm(error)}`, tone: 'error' });
+    }
+    if (mounted()) setLoading(false);
+  }, [service, mounted]);
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+
+  return (
+    <>
+      <ScreenAppBar
+        title="Dashboard Administrator"
+        leading={
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="Deschide meniul"
+            onClick={() => setDrawerOpen(true)}
+          >
+            <MenuIcon />
+          </IconButton>
+        }
+        actions={
+          <IconButton color="inherit" aria-label="Reîmprospătează" onClick={() => void loadData()}>
+            <RefreshOutlined />
+          </IconButton>
+        }
+      />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Se încarcă" />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={loadData}>
+          <Box sx={{ p: 2 }}>
+            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, mb: 2 }}>
+              Bun venit în Dashboard
+            </Typography>
+            <Card elevation={0} sx={{ borderRadius: 4, boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}>
+              <CardContent>
+                {entries.length === 0 ? (
+                  <Typography color="text.secondary" align="center" sx={{ py: 2 }}>
+                    Nu există activități recente
+                  </Typography>
+                ) : (
+                  <>
+                    <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
+                      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17 }}>
+                        Activități Recente
+                      </Typography>
+                      <Typography color="text.secondary">{`Total: ${entries.length}`}</Typography>
+                    </Stack>
+                    <List aria-label="Activități Recente" disablePadding sx={{ mt: 1 }}>
+                      {entries.map((entry, index) => (
+                        <Fragment key={objectKey(entry)}>
+                          {index > 0 && <Divider component="li" />}
+                          <EntryRow entry={entry} />
+                        </Fragment>
+                      ))}
+                    </List>
+                  </>
+                )}
+              </CardContent>
+            </Card>
+          </Box>
+        </PullToRefresh>
+      )}
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        ModalProps={{ disablePortal: true, disableEnforceFocus: !onTop, keepMounted: false }}
+      >
+        <AdminDrawer onClose={() => setDrawerOpen(false)} />
+      </Drawer>
+    </>
+  );
+}
+
+/** The activity log of the server, newest first as it sends it; administrators only. */
+export default function DashboardScreen() {
+  return (
+    <AdminRouteGuard>
+      <Dashboard />
+    </AdminRouteGuard>
+  );
+}

@@ -1,0 +1,193 @@
+import ClearOutlined from '@mui/icons-material/ClearOutlined';
+import { Box, Button, IconButton, MenuItem, Paper, Stack, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { formatDay } from '../../core/dateFormats';
+import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
+import { showMessageBar } from '../../core/overlays';
+import { useLocator } from '../../core/services';
+import { ProjectCall } from '../../models/ProjectCall';
+import { ProjectManagementService } from '../../services/ProjectManagementService';
+import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
+import { DatePickerButton } from '../../widgets/DatePickerButton';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+
+const STATUSES = ['Deschis', 'Închis', 'Consultare publică', 'Consultare publică închisă'];
+const TYPES = ['Public', 'Privat'];
+const FIRST_DAY = '2020-01-01';
+const LAST_DAY = '2030-01-01';
+
+/** Items of a choice; a value outside them is offered too, so that the field shows what the call has. */
+const itemsWith = (items: string[], value: string) => (items.includes(value) ? items : [...items, value]);
+
+function DateRow({
+  label,
+  text,
+  value,
+  onPicked,
+  onClear,
+}: {
+  label: string;
+  text: string;
+  value: Date | null;
+  onPicked: (date: Date) => void;
+  onClear?: () => void;
+}) {
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', py: 1 }}>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+        <Typography color="text.secondary">{text}</Typography>
+      </Box>
+      <DatePickerButton
+        label={`Alege ${label}`}
+        value={value}
+        min={FIRST_DAY}
+        max={LAST_DAY}
+        onPicked={onPicked}
+      />
+      {onClear && (
+        <IconButton aria-label={`Șterge ${label}`} onClick={onClear}>
+          <ClearOutlined />
+        </IconButton>
+      )}
+    </Stack>
+  );
+}
+
+function EditProjectForm({ call }: { call: ProjectCall }) {
+  const locator = useLocator();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [title, setTitle] = useState(call.title);
+  const [description, setDescription] = useState(call.description);
+  const [link, setLink] = useState(call.link);
+  const [status, setStatus] = useState(call.status);
+  const [type, setType] = useState(call.type);
+  const [startDate, setStartDate] = useState<Date | null>(call.startDate);
+  const [endDate, setEndDate] = useState<Date | null>(call.deadline);
+
+  const save = async () => {
+    if (!mounted()) return;
+    const edited = call.copyWith({
+      title,
+      description,
+      link,
+      status,
+      type,
+      // An absent start keeps the call's own: a copy cannot clear a field.
+      startDate: startDate ?? undefined,
+      deadline: endDate ?? call.deadline,
+      submissionPeriod: `${startDate ? formatDay(startDate) : ''} - ${endDate ? formatDay(endDate) : ''}`,
+    });
+    const ok = await locator.get(ProjectManagementService).updateProject(edited);
+    if (!mounted()) return;
+    if (ok) {
+      showMessageBar({ text: 'Proiect actualizat cu succes', tone: 'success' });
+      navigator.pop(edited);
+    } else {
+      showMessageBar({ text: 'Eroare la actualizarea proiectului', tone: 'error' });
+    }
+  };
+
+  const shownEnd = endDate ?? call.deadline;
+  return (
+    <>
+      <ScreenAppBar
+        title="Editare Proiect"
+        actions={
+          <Button onClick={save} sx={{ color: '#fff', fontWeight: 600, fontSize: 16 }}>
+            Salvează
+          </Button>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Paper elevation={0} sx={{ p: 2, borderRadius: 4, boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}>
+          <Stack spacing={2.5}>
+            <TextField
+              label="Titlu"
+              value={title}
+              onChange={(event) => setTitle(event.target.value)}
+              fullWidth
+            />
+            <TextField
+              label="Descriere"
+              value={description}
+              onChange={(event) => setDescription(event.target.value)}
+              multiline
+              maxRows={3}
+              fullWidth
+            />
+            <TextField
+              label="Link"
+              value={link}
+              onChange={(event) => setLink(event.target.value)}
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'url' } }}
+            />
+            <TextField
+              select
+              label="Status"
+              value={status}
+              onChange={(event) => event.target.value && setStatus(event.target.value)}
+              fullWidth
+            >
+              {itemsWith(STATUSES, status).map((item) => (
+                <MenuItem key={item} value={item}>
+                  {item}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              select
+              label="Tip"
+              value={type}
+              onChange={(event) => event.target.value && setType(event.target.value)}
+              fullWidth
+            >
+              {itemsWith(TYPES, type).map((item) => (
+                <MenuItem key={item} value={item}>
+                  {item}
+                </MenuItem>
+              ))}
+            </TextField>
+            <Box>
+              <DateRow
+                label="Data început"
+                text={startDate ? formatDay(startDate) : 'Nesetat'}
+                value={startDate}
+                onPicked={(date) => mounted() && setStartDate(date)}
+                onClear={startDate ? () => setStartDate(null) : undefined}
+              />
+              <DateRow
+                label="Data sfârșit"
+                text={shownEnd ? formatDay(shownEnd) : 'Nesetat'}
+                value={endDate}
+                onPicked={(date) => mounted() && setEndDate(date)}
+              />
+            </Box>
+          </Stack>
+        </Paper>
+      </Box>
+    </>
+  );
+}
+
+/** Edits one call of the catalogue; administrators only. */
+export default function EditProjectScreen({ call }: { call?: ProjectCall }) {
+  const argument = useRouteArgs<unknown>();
+  const given = call ?? (argument instanceof ProjectCall ? argument : undefined);
+  return (
+    <AdminRouteGuard>
+      {given ? (
+        <EditProjectForm call={given} />
+      ) : (
+        <>
+          <ScreenAppBar title="Editare Proiect" />
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+            <Typography color="text.secondary">Niciun proiect de editat</Typography>
+          </Box>
+        </>
+      )}
+    </AdminRouteGuard>
+  );
+}

@@ -1,0 +1,24 @@
+import { UserRole } from '../../data/models/UserRole';
+import type { ActivityLog } from '../../models/ActivityLog';
+
+/** Day/month/year hour:minute without leading zeros, in the zone the entry's time was written in. */
+export function formatLogTime(entry: Pick<ActivityLog, 'lastLogin' | 'lastLoginIsUtc'>): string {
+  const d = entry.lastLogin;
+  return entry.lastLoginIsUtc
+    ? `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()} ${d.getUTCHours()}:${d.getUTCMinutes()}`
+    : `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${d.getMinutes()}`;
+}
+
+export interface RoleBadge {
+  label: string;
+  /** Background: the role's colour at 20% opacity. */
+  background: string;
+}
+
+/** The badge of an entry's role; none without a role. */
+export function roleBadge(role: UserRole | null): RoleBadge | null {
+  if (role === UserRole.admin) return { label: 'Administrator', background: 'rgba(33, 150, 243, 0.2)' };
+  if (role === UserRole.manager) return { label: 'Manager', background: 'rgba(76, 175, 80, 0.2)' };
+  if (role === UserRole.user) return { label: 'Utilizator', background: 'rgba(158, 158, 158, 0.2)' };
+  return null;
+}
