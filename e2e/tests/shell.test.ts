@@ -23,7 +23,7 @@ async function openRoute(page: Page, name: string) {
 async function openHomeDrawer(page: Page, role: string) {
   await savedRole(page, role);
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
   await openRoute(page, '/home');
   await page.getByRole('button', { name: 'Deschide meniul' }).click();
 }
@@ -31,14 +31,14 @@ async function openHomeDrawer(page: Page, role: string) {
 test('the app opens on /login, whatever address it is given', async ({ page }) => {
   await savedRole(page, 'admin');
   await page.goto('/news');
-  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page).toHaveTitle('Kavra Morvana');
 });
 
 test('an unknown route shows the not-found page', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
   await openRoute(page, '/no-such-page');
   await expect(page.getByRole('heading', { name: 'Eroare' })).toBeVisible();
   await expect(page.getByText('Pagina nu a fost găsită')).toBeVisible();
@@ -47,7 +47,7 @@ test('an unknown route shows the not-found page', async ({ page }) => {
 test('a guarded route opened as manager is refused with the red message bar', async ({ page }) => {
   await savedRole(page, 'manager');
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
   await openRoute(page, '/admin/statistics');
   const bar = page.getByRole('alert');
   await expect(bar).toHaveText('Acces interzis. Nu aveți permisiunile necesare.');
@@ -96,10 +96,10 @@ test('the browser back button pops the top route', async ({ page }) => {
 
 test('a reset link opened in the browser leads to the reset route with its token', async ({ page }) => {
   await page.goto('/reset-password?token=e2e-token');
-  // The reset screen arrives with accounts; until then the route shows the not-found page above sign-in.
+  // The reset screen opens above sign-in with the link's token.
   await expect(page).toHaveURL(/\/reset-password$/);
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
 });
 
 test('the first screen loads at most 200 KB gzip of JavaScript', async ({ page }) => {
@@ -110,7 +110,7 @@ test('the first screen loads at most 200 KB gzip of JavaScript', async ({ page }
     scripts.set(response.url(), gzipSync(body).length);
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
   const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
   console.log(`first screen JavaScript: ${(total / 1000).toFixed(1)} KB gzip in ${scripts.size} files`);
   expect(scripts.size).toBeGreaterThan(0);

@@ -126,7 +126,7 @@ describe('start-up', () => {
     expect(order[0]).toMatch(/^warm-up failed: TypeError: fetch failed/);
     expect(order[1]).toBe('root');
     await act(async () => {});
-    expect(screen.getByRole('heading', { name: 'Autentificare' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
     expect(window.location.pathname).toBe('/login');
   });
 });

@@ -1,0 +1,104 @@
+import { Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { textForm } from '../../core/exceptions';
+import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
+import { showMessageBar } from '../../core/overlays';
+import { useLocator } from '../../core/services';
+import { AuthService } from '../../services/AuthService';
+import { PasswordField } from '../../widgets/PasswordField';
+import { ProgressButton } from '../../widgets/ProgressButton';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormPage } from './FormPage';
+
+interface Errors {
+  password?: string;
+  confirm?: string;
+}
+
+/** Opened by a reset link (its token in the arguments): sets the new password. */
+export default function ResetPasswordScreen() {
+  const locator = useLocator();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const args = useRouteArgs<{ token?: unknown }>();
+  const [token, setToken] = useState<string | null>(null);
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Right after the first frame: without a token there is nothing to reset.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when first shown
+  useEffect(() => {
+    const given = typeof args?.token === 'string' ? args.token : null;
+    if (given == null) {
+      showMessageBar({ text: 'Token invalid sau lipsă' });
+      void navigator.pushReplacementNamed('/login');
+      return;
+    }
+    setToken(given);
+  }, []);
+
+  const _resetPassword = async () => {
+    const found: Errors = {};
+    if (password === '') found.password = 'Introduceți parola';
+    else if (password.length < 8) found.password = 'Parola trebuie să aibă cel puțin 8 caractere';
+    if (confirm !== password) found.confirm = 'Parolele nu coincid';
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await locator.get(AuthService).confirmResetPassword({
+        token: token ?? '',
+        password,
+        confirmPassword: confirm,
+      });
+      if (!mounted()) return;
+      showMessageBar({ text: 'Parola a fost resetată cu succes' });
+      void navigator.pushReplacementNamed('/login');
+    } catch (failure) {
+      if (mounted()) setError(textForm(failure));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <ScreenAppBar title="Resetare Parolă" />
+      <FormPage
+        onSubmit={() => {
+          if (!busy) void _resetPassword();
+        }}
+      >
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: '#2D3748' }}>
+          Introduceți noua parolă
+        </Typography>
+        <PasswordField
+          label="Parolă nouă"
+          autoComplete="new-password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+        />
+        <PasswordField
+          label="Confirmă parola"
+          autoComplete="new-password"
+          value={confirm}
+          onChange={setConfirm}
+          error={errors.confirm}
+        />
+        {error && (
+          <Typography role="alert" sx={{ color: '#D32F2F', textAlign: 'center' }}>
+            {error}
+          </Typography>
+        )}
+        <ProgressButton type="submit" busy={busy}>
+          Resetează parola
+        </ProgressButton>
+      </FormPage>
+    </>
+  );
+}

@@ -1,0 +1,180 @@
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { textForm } from '../../core/exceptions';
+import { useMounted, useNavigator } from '../../core/NavigatorView';
+import { showDialog, showMessageBar } from '../../core/overlays';
+import { useLocator } from '../../core/services';
+import { AuthService } from '../../services/AuthService';
+import { PasswordField } from '../../widgets/PasswordField';
+import { ProgressButton } from '../../widgets/ProgressButton';
+import { AuthLayout } from './AuthLayout';
+import { passwordStrength } from './passwordStrength';
+
+const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+interface Errors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+function validate(name: string, email: string, password: string): Errors {
+  const errors: Errors = {};
+  if (name === '') errors.name = 'Vă rugăm introduceți numele';
+  if (email === '') errors.email = 'Vă rugăm introduceți email-ul';
+  else if (!EMAIL.test(email)) errors.email = 'Vă rugăm introduceți un email valid';
+  if (password === '') errors.password = 'Vă rugăm introduceți parola';
+  else if (password.length < 6) errors.password = 'Parola trebuie să aibă cel puțin 6 caractere';
+  return errors;
+}
+
+/** Information only: it never blocks the registration. */
+function _buildPasswordStrengthIndicator(password: string) {
+  const { score, label, colour } = passwordStrength(password);
+  return (
+    <Box>
+      <LinearProgress
+        variant="determinate"
+        value={score * 25}
+        aria-label="Puterea parolei"
+        sx={{
+          height: 6,
+          borderRadius: 3,
+          bgcolor: '#E2E8F0',
+          '& .MuiLinearProgress-bar': { bgcolor: colour },
+        }}
+      />
+      <Typography sx={{ mt: 0.75, fontSize: 12, color: '#718096' }}>Puterea parolei: {label}</Typography>
+    </Box>
+  );
+}
+
+/** Registration: name, e-mail and password; the server mails a code to verify the address. */
+export default function SignUpScreen() {
+  const locator = useLocator();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+
+  const showTakenDialog = () =>
+    showDialog((close) => (
+      <>
+        <DialogTitle>Email deja înregistrat</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Acest email este deja asociat unui cont existent. Vă rugăm să folosiți un alt email sau să vă
+            autentificați folosind contul existent.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              close();
+              void navigator.pushReplacementNamed('/login');
+            }}
+          >
+            Mergi la autentificare
+          </Button>
+          <Button onClick={() => close()}>Încearcă alt email</Button>
+        </DialogActions>
+      </>
+    ));
+
+  const _handleSignUp = async () => {
+    const found = validate(name, email, password);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    try {
+      const auth = locator.get(AuthService);
+      if (await auth.checkIfEmailExists(email)) {
+        if (mounted()) void showTakenDialog();
+        return;
+      }
+      const result = await auth.registerWithEmailAndPassword(email, name, password);
+      if (!mounted()) return;
+      if (result.success) void navigator.pushReplacementNamed('/verify-account', { email });
+      else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error' });
+    } catch (error) {
+      if (mounted()) showMessageBar({ text: textForm(error), tone: 'error' });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthLayout gradient="linear-gradient(180deg, #2196F3 0%, #21CBF3 100%)">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) void _handleSignUp();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box sx={{ mb: 1 }}>
+          <Typography
+            component="h1"
+            sx={{ fontSize: 26, fontWeight: 700, color: '#2D3748', lineHeight: 1.2 }}
+          >
+            Creează un cont nou
+          </Typography>
+          <Typography sx={{ mt: 1, color: '#718096' }}>
+            Completează informațiile de mai jos pentru a te înregistra.
+          </Typography>
+        </Box>
+        <TextField
+          label="Nume complet"
+          autoComplete="name"
+          fullWidth
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          error={Boolean(errors.name)}
+          helperText={errors.name}
+        />
+        <TextField
+          label="Email"
+          type="email"
+          autoComplete="email"
+          fullWidth
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          error={Boolean(errors.email)}
+          helperText={errors.email}
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
+        />
+        <PasswordField
+          label="Parolă"
+          autoComplete="new-password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          visible={passwordVisible}
+          onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+        />
+        {_buildPasswordStrengthIndicator(password)}
+        <ProgressButton type="submit" busy={busy}>
+          Înregistrare
+        </ProgressButton>
+        <Button onClick={() => navigator.pushReplacementNamed('/login')} sx={{ fontWeight: 600 }}>
+          Ai deja cont? Autentifică-te
+        </Button>
+      </Box>
+    </AuthLayout>
+  );
+}
