@@ -1,11 +1,16 @@
 import type { AuthState } from '../core/AuthState';
 import type { ServiceLocator } from '../core/ServiceLocator';
 import { ApiClient } from '../data/api/ApiClient';
+import { NewsRepository } from '../data/repositories/NewsRepository';
 import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import type { PreferenceStore } from '../platform/PreferenceStore';
+import { ActivityService } from '../services/ActivityService';
 import { AuthService } from '../services/AuthService';
+import { NewsManagementService } from '../services/NewsManagementService';
+import { NewsService } from '../services/NewsService';
 import { ProjectManagementService } from '../services/ProjectManagementService';
 import { ProjectService } from '../services/ProjectService';
+import { SearchService } from '../services/SearchService';
 import { UserService } from '../services/UserService';
 
 /** What start-up makes once and keeps for the whole run. */
@@ -13,6 +18,11 @@ export interface SharedObjects {
   prefs: PreferenceStore;
   auth: AuthState;
   apiClient: ApiClient;
+  newsRepository: NewsRepository;
+  /** Serves only the statistics warm-up. */
+  warmUpNewsService: NewsService;
+  searchService: SearchService;
+  newsManagementService: NewsManagementService;
 }
 
 /**
@@ -33,4 +43,9 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
     () => new ProjectManagementService(shared.apiClient, shared.auth.userEmail || 'unknown', shared.auth),
   );
   locator.registerFactory(ProjectService, () => new ProjectService(shared.auth));
+  locator.registerInstance(NewsRepository, shared.newsRepository);
+  locator.registerInstance(SearchService, shared.searchService);
+  locator.registerFactory(NewsManagementService, () => shared.newsManagementService);
+  locator.registerFactory(NewsService, () => new NewsService(shared.newsRepository));
+  locator.registerFactory(ActivityService, (services) => new ActivityService(services.get(NewsService)));
 }

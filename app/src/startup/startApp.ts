@@ -3,8 +3,12 @@ import { type AuthState, AuthStateKey } from '../core/AuthState';
 import { attachRootListener } from '../core/developerLog';
 import { ServiceLocator } from '../core/ServiceLocator';
 import { ApiClient } from '../data/api/ApiClient';
+import { NewsRepository } from '../data/repositories/NewsRepository';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { AuthService } from '../services/AuthService';
+import { NewsManagementService } from '../services/NewsManagementService';
+import { NewsService } from '../services/NewsService';
+import { SearchService } from '../services/SearchService';
 import { registerServices, type SharedObjects } from './registerServices';
 
 export interface StartupOptions {
@@ -32,9 +36,25 @@ export async function startApp(options: StartupOptions): Promise<ServiceLocator>
   // 7. From now on the client follows every change of the signed-in user. Attached after step 5 on
   //    purpose: a notification inside initializeAuth is already covered by step 6.
   auth.addListener(() => apiClient.setAuthToken(auth.token ?? ''));
-  const shared: SharedObjects = { prefs, auth, apiClient };
-  // 8-13. The news repository, search, news management and project repository join `shared` as they
-  //       are built; 12 starts the statistics warm-up without waiting for it.
+  // 8. The one news repository of the app.
+  const newsRepository = NewsRepository.instance();
+  // 9. A news service of its own for the statistics warm-up; screens never see it.
+  const warmUpNewsService = new NewsService(newsRepository);
+  // 10. Search: no guide titles are given, so it finds news only.
+  const searchService = new SearchService([], newsRepository);
+  // 11. Offered to every screen, empty.
+  const newsManagementService = new NewsManagementService();
+  const shared: SharedObjects = {
+    prefs,
+    auth,
+    apiClient,
+    newsRepository,
+    warmUpNewsService,
+    searchService,
+    newsManagementService,
+  };
+  // 12-13. The statistics warm-up (over `warmUpNewsService`) and the project repository join `shared`
+  //        as they are built; 12 starts the warm-up without waiting for it.
   const warmUp = options.warmUp?.(shared) ?? Promise.resolve();
   // 14. The first screen never comes before the warm-up has finished.
   await warmUp;
