@@ -30,8 +30,9 @@ export function codeInMail(text: string): string {
  */
 export async function signInAs(page: Page, { email, password }: Credentials): Promise<void> {
   await page.goto('/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Parolă', { exact: true }).fill(password);
+  // Only the page on top: the pages beneath stay mounted, hidden.
+  await page.getByLabel('Email').filter({ visible: true }).fill(email);
+  await page.getByLabel('Parolă', { exact: true }).filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
 }

@@ -1,0 +1,176 @@
+import os from 'node:os';
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import { codeInMail, createVerifiedUser, signInAs, uniqueEmail } from '../support/signIn.js';
+
+const SHOTS = path.join(os.tmpdir(), 'zel-account-screens');
+
+/** A picture of the screen as a person sees it, for a look by eye. */
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+/** Opens a route no screen links to, through the app's root navigator. */
+async function openRoute(page: Page, name: string) {
+  await page.evaluate((route) => {
+    const handle = (window as unknown as { __zelNavigator: { current: { pushNamed(r: string): unknown } } })
+      .__zelNavigator;
+    void handle.current.pushNamed(route);
+  }, name);
+}
+
+/** A field of the page on top (the pages beneath stay mounted, hidden). */
+const field = (scope: Page | Locator, label: string, options: { exact?: boolean } = {}) =>
+  scope.getByLabel(label, options).filter({ visible: true });
+
+const bar = (page: Page) => page.getByRole('alert').filter({ hasText: /\S/ }).last();
+
+test('register, verify by the mailed code, sign in, edit the profile, sign out', async ({ page, mail }) => {
+  const email = uniqueEmail('signup');
+  const password = 'Parola.Buna1';
+  await page.goto('/login');
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+  await shot(page, 'sign-in');
+  await page.getByRole('button', { name: 'Înregistrează-te' }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+
+  // Checks run only on the button; each message stands under its field.
+  await page.getByRole('button', { name: 'Înregistrare' }).click();
+  await expect(page.getByText('Vă rugăm introduceți numele')).toBeVisible();
+  await field(page, 'Nume complet').fill('Maria Ionescu');
+  await field(page, 'Email').fill('maria@localhost');
+  await field(page, 'Parolă', { exact: true }).fill('abc');
+  await page.getByRole('button', { name: 'Înregistrare' }).click();
+  await expect(page.getByText('Vă rugăm introduceți un email valid')).toBeVisible();
+  await expect(page.getByText('Parola trebuie să aibă cel puțin 6 caractere')).toBeVisible();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Parolă', { exact: true }).fill(password);
+  await expect(page.getByText('Puterea parolei: Puternică')).toBeVisible();
+  await shot(page, 'sign-up');
+  const since = Date.now();
+  await page.getByRole('button', { name: 'Înregistrare' }).click();
+
+  await expect(page).toHaveURL(/\/verify-account$/);
+  await expect(page.getByText(`Am trimis un cod de verificare la adresa ${email}`)).toBeVisible();
+  await shot(page, 'verification');
+  const message = await mail.waitFor(email, { since });
+  expect(message.subject).toBe('Codul de verificare a contului');
+  await field(page, 'Cod de verificare').fill(codeInMail(message.text));
+  await page.getByRole('button', { name: 'Verifică' }).click();
+  await expect(bar(page)).toHaveText('Cont verificat cu succes');
+  await expect(page).toHaveURL(/\/login$/);
+
+  await field(page, 'Email').fill(email);
+  await field(page, 'Parolă', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Solicită Informații' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: 'Setări' }).click();
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText(email)).toBeVisible();
+  await expect(page.getByRole('button', { name: /Prenume\s*Maria/ })).toBeVisible();
+  await page.getByRole('button', { name: /^Telefon/ }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Editare telefon')).toBeVisible();
+  await field(dialog, 'Telefon').fill('0722 123 456');
+  await dialog.getByRole('button', { name: 'Salvează' }).click();
+  await expect(bar(page)).toHaveText('Profilul a fost actualizat cu succes');
+  await expect(bar(page)).toHaveCSS('background-color', 'rgb(56, 142, 60)');
+  await shot(page, 'profile');
+
+  // The server kept it: a fresh sign-in shows the phone again.
+  await signInAs(page, { email, password });
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: 'Setări' }).click();
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await expect(page.getByRole('button', { name: /Telefon\s*0722 123 456/ })).toBeVisible();
+  // Back on the home page, its drawer is still open as it was left.
+  await page.getByRole('button', { name: 'Înapoi' }).click();
+  await page.getByRole('button', { name: 'Deconectare' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+});
+
+test('a wrong password shows the server text in red, without "Exception: "', async ({ page }) => {
+  await page.goto('/login');
+  await field(page, 'Email').fill(uniqueEmail('nobody'));
+  await field(page, 'Parolă', { exact: true }).fill('wrong-password');
+  await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
+  const alert = bar(page);
+  await expect(alert.getByText('Email sau parolă incorectă', { exact: true })).toBeVisible();
+  await expect(alert).not.toContainText('Exception');
+  await expect(alert).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('reset by the mailed code', async ({ page, mail, request }) => {
+  const user = await createVerifiedUser(request, mail, { prefix: 'code' });
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Ai uitat parola?' }).click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+  await field(page, 'Email').fill(user.email);
+  await shot(page, 'reset-by-code-email');
+  const since = Date.now();
+  await page.getByRole('button', { name: 'Trimite cod resetare' }).click();
+  await expect(bar(page)).toHaveText('Codul de resetare a fost trimis pe email');
+  const message = await mail.waitFor(user.email, { since });
+  expect(message.subject).toBe('Codul de resetare a parolei');
+
+  await field(page, 'Cod resetare').fill(codeInMail(message.text));
+  await field(page, 'Parolă nouă', { exact: true }).fill('noua-parola');
+  await field(page, 'Confirmă parola nouă').fill('alta-parola');
+  await page.getByRole('button', { name: 'Resetează parola' }).click();
+  await expect(page.getByText('Parolele nu coincid')).toBeVisible();
+  await field(page, 'Confirmă parola nouă').fill('noua-parola');
+  await shot(page, 'reset-by-code');
+  await page.getByRole('button', { name: 'Resetează parola' }).click();
+  await expect(bar(page)).toHaveText('Parola a fost resetată cu succes');
+  await expect(page).toHaveURL(/\/login$/);
+  await signInAs(page, { email: user.email, password: 'noua-parola' });
+});
+
+test('reset by the link from the mail, opened in the browser', async ({ page, mail, request, baseURL }) => {
+  const user = await createVerifiedUser(request, mail, { prefix: 'link' });
+  await page.goto('/login');
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+  await openRoute(page, '/request-password-reset');
+  await expect(page).toHaveURL(/\/request-password-reset$/);
+  await field(page, 'Email').fill(user.email);
+  await shot(page, 'reset-request-link');
+  const since = Date.now();
+  await page.getByRole('button', { name: 'Resetează Parola' }).click();
+  await expect(bar(page)).toHaveText('Email de resetare trimis cu succes!');
+  await expect(page).toHaveURL(/\/login$/);
+
+  const message = await mail.waitFor(user.email, { since });
+  expect(message.subject).toBe('Resetarea parolei');
+  const link = message.text.split(/\s+/).find((word) => word.startsWith(`${baseURL}/reset-password?token=`));
+  expect(link, message.text).toBeTruthy();
+  expect(message.text).toContain('zelapp://reset-password?token=');
+
+  await page.goto(link as string);
+  await expect(page.getByText('Introduceți noua parolă')).toBeVisible();
+  await field(page, 'Parolă nouă').fill('seven77');
+  await field(page, 'Confirmă parola').fill('seven77');
+  await page.getByRole('button', { name: 'Resetează parola' }).click();
+  await expect(page.getByText('Parola trebuie să aibă cel puțin 8 caractere')).toBeVisible();
+  await shot(page, 'reset-by-link');
+  await field(page, 'Parolă nouă').fill('parola-din-link');
+  await field(page, 'Confirmă parola').fill('parola-din-link');
+  await page.getByRole('button', { name: 'Resetează parola' }).click();
+  await expect(bar(page)).toHaveText('Parola a fost resetată cu succes');
+  await expect(page).toHaveURL(/\/login$/);
+  await signInAs(page, { email: user.email, password: 'parola-din-link' });
+
+  // The link is spent: a second use shows the refusal in red under the fields.
+  await page.goto(link as string);
+  await field(page, 'Parolă nouă').fill('inca-o-parola');
+  await field(page, 'Confirmă parola').fill('inca-o-parola');
+  await page.getByRole('button', { name: 'Resetează parola' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Nu s-a putut reseta parola' })).toHaveCSS(
+    'color',
+    'rgb(211, 47, 47)',
+  );
+});
