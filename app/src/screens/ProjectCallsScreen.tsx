@@ -130,7 +130,11 @@ function ProjectItem({
   onDetails: () => void;
 }) {
   return (
-    <Box component="article" aria-label={call.title} sx={{ bgcolor: '#F8FAFC', borderRadius: 2, p: 1.5 }}>
+    <Box
+      component="article"
+      aria-label={call.title}
+      sx={{ bgcolor: '#F8FAFC', borderRadius: '12px', p: 1.5 }}
+    >
       <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.35 }}>
         {call.title}
       </Typography>
@@ -159,7 +163,7 @@ function ProjectItem({
             Consultare publică
           </Button>
         )}
-        <Button size="small" variant="contained" onClick={onDetails} sx={{ borderRadius: 5, px: 2.5 }}>
+        <Button size="small" variant="contained" onClick={onDetails} sx={{ borderRadius: '20px', px: 2.5 }}>
           Detalii
         </Button>
       </Stack>

@@ -97,7 +97,7 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
               <ListItemButton
                 key={objectKey(document)}
                 onClick={() => openAddress(document.url, mounted)}
-                sx={{ borderRadius: 2, bgcolor: 'background.paper', mb: 1, border: '1px solid #E2E8F0' }}
+                sx={{ borderRadius: '12px', bgcolor: 'background.paper', mb: 1, border: '1px solid #E2E8F0' }}
               >
                 <ListItemIcon sx={{ minWidth: 40, color: PRIMARY }}>
                   <DescriptionOutlined />
@@ -112,7 +112,7 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
             size="large"
             startIcon={<LinkOutlined />}
             onClick={() => openAddress(call.link, mounted)}
-            sx={{ mt: 2, py: 1.5, borderRadius: 3 }}
+            sx={{ mt: 2, py: 1.5, borderRadius: '12px' }}
           >
             Accesează pagina proiectului
           </Button>

@@ -46,7 +46,10 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Typography sx={{ fontSize: 18, lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
-        <Card elevation={0} sx={{ borderRadius: 4, boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)', mb: 2 }}>
+        <Card
+          elevation={0}
+          sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)', mb: 2 }}
+        >
           <CardContent>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
               Detalii proiect
@@ -71,7 +74,7 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
           size="large"
           startIcon={<OpenInNew />}
           onClick={openLink}
-          sx={{ py: 1.5, borderRadius: 3, mb: 3 }}
+          sx={{ py: 1.5, borderRadius: '12px', mb: 3 }}
         >
           Deschide link-ul
         </Button>
@@ -84,7 +87,12 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
               {call.documents.map((document) => (
                 <ListItem
                   key={objectKey(document)}
-                  sx={{ bgcolor: 'background.paper', borderRadius: 2, mb: 1, border: '1px solid #E2E8F0' }}
+                  sx={{
+                    bgcolor: 'background.paper',
+                    borderRadius: '12px',
+                    mb: 1,
+                    border: '1px solid #E2E8F0',
+                  }}
                   secondaryAction={
                     <IconButton edge="end" aria-label={`Descarcă ${document.name}`} onClick={() => undefined}>
                       <DownloadOutlined />

@@ -40,7 +40,7 @@ function StatusChip({ call }: { call: ProjectCall }) {
       sx={{
         px: 1.25,
         py: 0.5,
-        borderRadius: 5,
+        borderRadius: '16px',
         fontSize: 12,
         fontWeight: 700,
         whiteSpace: 'nowrap',
@@ -107,7 +107,7 @@ export function ProjectCard({ call, isShown }: { call: ProjectCall; isShown: () 
       component="article"
       aria-label={call.title}
       elevation={0}
-      sx={{ borderRadius: 4, boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)', position: 'relative' }}
+      sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)', position: 'relative' }}
     >
       <CardActionArea onClick={openDetails} sx={{ p: 2, pr: auth.hasAdminAccess ? 6 : 2 }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>

@@ -52,46 +52,44 @@ const ACTION_ICONS: Record<string, ReactNode> = {
 function EntryRow({ entry }: { entry: ActivityLog }) {
   const badge = roleBadge(entry.userRole);
   return (
-    <ListItem
-      alignItems="flex-start"
-      sx={{ px: 0 }}
-      secondaryAction={
-        badge ? (
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 2,
-              fontSize: 12,
-              fontWeight: 600,
-              bgcolor: badge.background,
-            }}
-          >
-            {badge.label}
-          </Box>
-        ) : undefined
-      }
-    >
+    <ListItem alignItems="flex-start" sx={{ px: 0 }}>
       <ListItemIcon sx={{ minWidth: 40, mt: 0.5 }}>
         {ACTION_ICONS[entry.actionType ?? ''] ?? <InfoOutlined />}
       </ListItemIcon>
       <ListItemText
-        sx={{ pr: badge ? 11 : 0 }}
-        primary={entry.user}
-        slotProps={{
-          primary: { sx: { fontWeight: 600, wordBreak: 'break-word' } },
-          secondary: { component: 'div' },
-        }}
+        disableTypography
+        primary={
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+            <Typography noWrap title={entry.user} sx={{ fontWeight: 600, flex: 1, minWidth: 0 }}>
+              {entry.user}
+            </Typography>
+            {badge && (
+              <Box
+                component="span"
+                sx={{
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: '8px',
+                  fontSize: 12,
+                  fontWeight: 600,
+                  flexShrink: 0,
+                  bgcolor: badge.background,
+                }}
+              >
+                {badge.label}
+              </Box>
+            )}
+          </Stack>
+        }
         secondary={
-          <>
-            <Box component="span" sx={{ display: 'block', wordBreak: 'break-word' }}>
+          <Typography variant="body2" color="text.secondary" component="div">
+            <Box component="span" sx={{ display: 'block', overflowWrap: 'anywhere' }}>
               {entry.description ?? 'Nicio descriere'}
             </Box>
             <Box component="span" sx={{ display: 'block' }}>
               {formatLogTime(entry)}
             </Box>
-          </>
+          </Typography>
         }
       />
     </ListItem>
@@ -159,7 +157,7 @@ function Dashboard() {
             <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, mb: 2 }}>
               Bun venit în Dashboard
             </Typography>
-            <Card elevation={0} sx={{ borderRadius: 4, boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}>
+            <Card elevation={0} sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}>
               <CardContent>
                 {entries.length === 0 ? (
                   <Typography color="text.secondary" align="center" sx={{ py: 2 }}>

@@ -101,7 +101,10 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
         }
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        <Paper elevation={0} sx={{ p: 2, borderRadius: 4, boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}>
+        <Paper
+          elevation={0}
+          sx={{ p: 2, borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}
+        >
           <Stack spacing={2.5}>
             <TextField
               label="Titlu"

@@ -1,0 +1,377 @@
+import os from 'node:os';
+import path from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import type { MailBox } from '../support/mail.js';
+import { type Credentials, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+
+const ACCESS_DENIED = 'Acces interzis. Nu aveți permisiunile necesare.';
+// Outside the results folder, which every run empties.
+const SHOTS = process.env.SCREENS_DIR ?? path.join(os.tmpdir(), 'zel-screens');
+
+/** One account with the role "user" for the whole file: registrations are limited per run. */
+let user: Credentials | null = null;
+async function aUser(request: APIRequestContext, mail: MailBox): Promise<Credentials> {
+  user ??= await createVerifiedUser(request, mail, { prefix: 'calls' });
+  return user;
+}
+
+/** Opens a named route through the app's root navigator, as a screen of the app would. */
+async function openRoute(page: Page, name: string) {
+  await page.evaluate((route) => {
+    const handle = (window as unknown as { __zelNavigator: { current: { pushNamed(r: string): unknown } } })
+      .__zelNavigator;
+    void handle.current.pushNamed(route);
+  }, name);
+}
+
+/** A text on the page on top (the pages beneath stay mounted, hidden). */
+const shownText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), animations: 'disabled' });
+}
+
+async function openCallsBrowser(page: Page) {
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: 'Apeluri de proiecte' }).click();
+  await expect(page.getByRole('heading', { name: 'Căutare Apeluri de proiecte' })).toBeVisible();
+}
+
+const chip = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const groups = (page: Page) => page.getByRole('region');
+
+/** The groups on show, each with the titles of its calls. */
+async function shownGroups(page: Page): Promise<Array<[string, string[]]>> {
+  const result: Array<[string, string[]]> = [];
+  for (const group of await groups(page).all()) {
+    const name = (await group.getAttribute('aria-label')) ?? '';
+    const titles = await group
+      .getByRole('article')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+    result.push([name, titles]);
+  }
+  return result;
+}
+
+test.describe('calls browser', () => {
+  test('the chips narrow the catalogue by status and type, one choice per group', async ({
+    page,
+    request,
+    mail,
+  }) => {
+    await signInAs(page, await aUser(request, mail));
+    await openCallsBrowser(page);
+    await expect(groups(page)).toHaveCount(10);
+    await expect(page.getByRole('article')).toHaveCount(27);
+    await expect(page.getByRole('button', { name: 'Consultare publică', exact: true })).toHaveCount(1);
+    await shot(page, 'calls-browser');
+
+    await chip(page, 'Deschis').click();
+    await expect(chip(page, 'Deschis')).toHaveAttribute('aria-pressed', 'true');
+    expect(await shownGroups(page)).toEqual([
+      [
+        'Prioritatea 1',
+        [
+          'OS 1.3 - Dezvoltarea antreprenoriatului prin înființarea, dezvoltarea și operaționalizarea structurilor de afaceri',
+          'Parcuri industriale',
+        ],
+      ],
+      ['Prioritatea 4', ['OS 2.8 - Sprijin pentru transport urban sustenabil si durabil - MRJ']],
+      [
+        'Prioritatea 6',
+        [
+          'OS RSO4.2 - Investiții în dezvoltarea infrastructurii educaționale pentru nivel preșcolar',
+          'Infrastructură pentru învățământ preșcolar',
+        ],
+      ],
+      ['Prioritatea 8', ['AT PRDM - apel 2']],
+      [
+        'Apeluri strategii teritoriale integrate',
+        [
+          'Strategii pentru mediul rural',
+          'Strategii teritoriale integrate pentru localități din mediul urban',
+        ],
+      ],
+    ]);
+
+    await chip(page, 'Privat').click();
+    expect(await shownGroups(page)).toEqual([['Prioritatea 1', ['Parcuri industriale']]]);
+
+    // Clearing the status leaves "Privat" alone.
+    await chip(page, 'Deschis').click();
+    await expect(chip(page, 'Deschis')).toHaveAttribute('aria-pressed', 'false');
+    expect(await shownGroups(page)).toEqual([
+      [
+        'Prioritatea 1',
+        [
+          'OS 1.3 - Îmbunătățirea competitivității și a inovării în microîntreprinderi și IMM-uri',
+          'OS 1.3 - Intensificarea creșterii sustenabile și creșterea competitivității IMM-urilor',
+          'Parcuri industriale',
+        ],
+      ],
+      ['Prioritatea 2', ['OS 1.2 - Digitalizare în folosul IMM-urilor']],
+    ]);
+    await chip(page, 'Privat').click();
+
+    for (const label of ['Consultare publică', 'Consultare publică închisă']) {
+      await chip(page, label).click();
+      await expect(page.getByText('Nu au fost găsite rezultate')).toBeVisible();
+      await expect(groups(page)).toHaveCount(0);
+    }
+    await shot(page, 'calls-browser-empty');
+
+    // A second status replaces the first; tapping it again clears the choice.
+    await chip(page, 'Deschis').click();
+    await chip(page, 'Închis').click();
+    await expect(chip(page, 'Deschis')).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('article')).toHaveCount(19);
+    await chip(page, 'Închis').click();
+    await expect(groups(page)).toHaveCount(10);
+    await expect(page.getByRole('article')).toHaveCount(27);
+  });
+
+  test('a call opens its detail screen, whose document row opens the guide', async ({
+    page,
+    context,
+    request,
+    mail,
+  }) => {
+    await context.route(/prioritatea\.php/, (route) =>
+      route.fulfill({ body: 'ghid', contentType: 'text/plain' }),
+    );
+    await signInAs(page, await aUser(request, mail));
+    await openCallsBrowser(page);
+    await page
+      .getByRole('article', { name: 'Parcuri industriale' })
+      .getByRole('button', { name: 'Detalii' })
+      .click();
+
+    await expect(page.getByRole('heading', { name: 'Parcuri industriale', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Informații generale' })).toBeVisible();
+    await expect(shownText(page, 'Prioritatea 1')).toBeVisible();
+    await expect(shownText(page, '16 ianuarie 2025, ora 12:00 - 16 aprilie 2025, ora 16:30')).toBeVisible();
+    await expect(shownText(page, 'Apel deschis')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Documente disponibile:' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Accesează pagina proiectului' })).toBeVisible();
+    // A "user" may not edit.
+    await expect(page.getByRole('button', { name: 'Editează proiectul' })).toHaveCount(0);
+    await shot(page, 'call-detail');
+
+    const opened = context.waitForEvent('page');
+    await page
+      .getByRole('list', { name: 'Documente disponibile' })
+      .getByRole('button', { name: 'Ghid' })
+      .click();
+    const guide = await opened;
+    await guide.waitForURL(/\/prioritatea\.php\?id=51$/);
+    await guide.close();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
+
+const cardTitles = (page: Page) =>
+  page
+    .getByRole('list', { name: 'Proiecte' })
+    .getByRole('article')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+
+async function search(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Caută', exact: true }).click();
+  const field = page.getByRole('textbox', { name: 'Caută proiecte' });
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+async function sortBy(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Sortează' }).click();
+  await page.getByRole('button', { name: label }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test.describe('projects list', () => {
+  test('a user sees the server list, can search, filter and sort it, and has no edit menu', async ({
+    page,
+    request,
+    mail,
+  }) => {
+    await signInAs(page, await aUser(request, mail));
+    await openRoute(page, '/projects');
+    await expect(page.getByRole('heading', { name: 'Apeluri de Proiecte' })).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(27);
+    const parks = page.getByRole('article', { name: 'Parcuri industriale' });
+    await expect(parks.getByText('Proiect privat')).toBeVisible();
+    await expect(parks.getByText('Deschis', { exact: true })).toBeVisible();
+    await expect(parks.getByText('24.01.2025')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Opțiuni proiect' })).toHaveCount(0);
+    await shot(page, 'projects-user');
+
+    // Server calls have no start date: the date orders keep the server's order.
+    const serverOrder = await cardTitles(page);
+    expect(serverOrder[0]).toBe(
+      'OS 1.3 - Îmbunătățirea competitivității și a inovării în microîntreprinderi și IMM-uri',
+    );
+
+    await chip(page, 'Deschis').click();
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(8);
+    await chip(page, 'Închis').click();
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(27);
+    await chip(page, 'Deschis').click();
+    await chip(page, 'Închis').click();
+
+    await search(page, 'mobilitate');
+    const found = await cardTitles(page);
+    expect(found).toContain('OS 2.8 - Mobilitate urbană durabilă');
+    expect(
+      found.every(
+        (title) => /mobilitate/i.test(title) || title.startsWith('OS 2.8') || title.startsWith('OS 3.2'),
+      ),
+    ).toBe(true);
+
+    await sortBy(page, 'După titlu');
+    const sorted = await cardTitles(page);
+    expect(sorted).toEqual([...found].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)));
+
+    await page.getByRole('article', { name: 'OS 2.8 - Mobilitate urbană durabilă' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Detalii proiect' })).toBeVisible();
+    await expect(shownText(page, 'Data publicării')).toBeVisible();
+    await expect(shownText(page, '31.08.2023')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Documente atașate:' })).toBeVisible();
+    await shot(page, 'project-details');
+  });
+
+  test('an administrator sees the catalogue in the five orders, and the empty state clears the filters', async ({
+    page,
+  }) => {
+    await signInAs(page, SUPER_ADMIN);
+    await page.getByRole('button', { name: 'Deschide meniul' }).click();
+    await page.getByRole('button', { name: 'Gestionare Proiecte' }).click();
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(27);
+    await expect(page.getByRole('button', { name: 'Opțiuni proiect' })).toHaveCount(27);
+    await shot(page, 'projects-admin');
+
+    const newest =
+      'OS 4.2 - Investiții în dezvoltarea infrastructurii educaționale pentru învățământ terțiar';
+    const oldest = 'Strategii teritoriale integrate pentru localități din mediul urban';
+    const first = 'OS 1.3 - Îmbunătățirea competitivității și a inovării în microîntreprinderi și IMM-uri';
+    expect((await cardTitles(page))[0]).toBe(newest);
+    for (const [label, head] of [
+      ['Cele mai vechi', oldest],
+      ['Buget descrescător', first],
+      ['Buget crescător', first],
+      ['După titlu', 'AT PRDM - apel 2'],
+      ['Cele mai noi', newest],
+    ] as const) {
+      await sortBy(page, label);
+      expect((await cardTitles(page))[0], label).toBe(head);
+    }
+    await sortBy(page, 'După titlu');
+    const byTitle = await cardTitles(page);
+    expect(byTitle.at(-1)).toBe(oldest);
+    expect(byTitle.indexOf('Parcuri industriale')).toBeGreaterThan(
+      byTitle.indexOf('OS 5.1 - Sprijin pentru dezvoltare urbană integrată - Orașe - apelul II'),
+    );
+    await page.getByRole('button', { name: 'Sortează' }).click();
+    await expect(page.getByRole('button', { name: 'După titlu' })).toHaveAttribute('aria-current', 'true');
+    await shot(page, 'projects-sort-dialog');
+    await page.keyboard.press('Escape');
+
+    await chip(page, 'Deschis').click();
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(8);
+    await search(page, 'PARCURI');
+    expect(await cardTitles(page)).toEqual(['Parcuri industriale']);
+    await chip(page, 'Deschis').click();
+    await chip(page, 'În curând').click();
+    await expect(page.getByText('Nu există proiecte care să corespundă criteriilor')).toBeVisible();
+    await shot(page, 'projects-empty');
+    await page.getByRole('button', { name: 'Șterge filtrele' }).click();
+    // Filters and search are gone, the order stays.
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(27);
+    expect(await cardTitles(page)).toEqual(byTitle);
+    await expect(chip(page, 'Deschis')).toHaveAttribute('aria-pressed', 'false');
+
+    // The search dialog starts empty; "Anulează" keeps the search on show.
+    await search(page, 'mobilitate');
+    const mobility = await cardTitles(page);
+    await page.getByRole('button', { name: 'Caută', exact: true }).click();
+    await page.getByRole('button', { name: 'Anulează' }).click();
+    expect(await cardTitles(page)).toEqual(mobility);
+  });
+});
+
+test.describe('editing calls', () => {
+  test('an administrator edits a call and the dashboard lists the update under their e-mail', async ({
+    page,
+  }) => {
+    const title = `Parcuri industriale - ${Date.now().toString(36)}`;
+    await signInAs(page, SUPER_ADMIN);
+    await openRoute(page, '/projects-calls');
+    await page
+      .getByRole('article', { name: 'Parcuri industriale' })
+      .getByRole('button', { name: 'Detalii' })
+      .click();
+    await page.getByRole('button', { name: 'Editează proiectul' }).click();
+    await expect(page.getByRole('heading', { name: 'Editare Proiect' })).toBeVisible();
+    await expect(shownText(page, '24.01.2025')).toBeVisible();
+    await expect(shownText(page, '25.03.2025')).toBeVisible();
+    await shot(page, 'edit-project');
+    await page.getByLabel('Titlu').fill(title);
+    await page.getByLabel('Alege Data sfârșit').fill('2025-04-30');
+    await expect(shownText(page, '30.04.2025')).toBeVisible();
+    await page.getByRole('button', { name: 'Salvează' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Proiect actualizat cu succes');
+    await expect(page.getByRole('heading', { name: 'Parcuri industriale', level: 1 })).toBeVisible();
+
+    // The edit lives in the projects list's service: the list shows it.
+    await openRoute(page, '/projects');
+    await expect(page.getByRole('article', { name: title })).toBeVisible();
+
+    // And from a card's menu, starting from that card's call.
+    const renamed = `${title} (2)`;
+    await page.getByRole('article', { name: title }).getByRole('button', { name: 'Opțiuni proiect' }).click();
+    await page.getByRole('menuitem', { name: 'Editează' }).click();
+    const form = page.getByRole('dialog');
+    await expect(form.getByLabel('Titlu')).toHaveValue(title);
+    await shot(page, 'project-form-dialog');
+    await form.getByLabel('Titlu').fill('');
+    await form.getByRole('button', { name: 'Salvează' }).click();
+    await expect(form.getByText('Vă rugăm introduceți titlul')).toBeVisible();
+    await form.getByLabel('Titlu').fill(renamed);
+    await form.getByRole('button', { name: 'Salvează' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Proiectul a fost actualizat cu succes');
+    await expect(page.getByRole('article', { name: renamed })).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(27);
+
+    await openRoute(page, '/admin/dashboard');
+    await expect(page.getByRole('heading', { name: 'Bun venit în Dashboard' })).toBeVisible();
+    const entries = page.getByRole('list', { name: 'Activități Recente' }).getByRole('listitem');
+    await expect(entries.first()).toContainText(`Updated project: ${renamed}`);
+    await expect(entries.first()).toContainText(SUPER_ADMIN.email);
+    await expect(entries.nth(1)).toContainText(`Updated project: ${title}`);
+    await expect(page.getByText(/^Total: \d+$/)).toBeVisible();
+    await shot(page, 'dashboard');
+  });
+
+  test('a user sees no edit icon and is refused at the administration routes', async ({
+    page,
+    request,
+    mail,
+  }) => {
+    await signInAs(page, await aUser(request, mail));
+    await openRoute(page, '/projects');
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(27);
+    await expect(page.getByRole('button', { name: 'Opțiuni proiect' })).toHaveCount(0);
+    for (const route of ['/admin/edit-project', '/admin/dashboard']) {
+      await openRoute(page, route);
+      await expect(page.getByRole('alert')).toHaveText(ACCESS_DENIED);
+      await expect(page.getByText('Pagina nu a fost găsită')).toBeVisible();
+      await expect(
+        page.getByRole('heading', { name: /Editare Proiect|Dashboard Administrator/ }),
+      ).toHaveCount(0);
+      await page.goBack();
+    }
+  });
+});
