@@ -174,3 +174,41 @@ test('reset by the link from the mail, opened in the browser', async ({ page, ma
     'rgb(211, 47, 47)',
   );
 });
+
+test('an address that already has an account opens the dialog and registers nothing', async ({
+  page,
+  mail,
+  request,
+}) => {
+  const user = await createVerifiedUser(request, mail, { prefix: 'taken' });
+  const registrations: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/register')) registrations.push(r.url());
+  });
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Înregistrează-te' }).click();
+  await field(page, 'Nume complet').fill('Alt Nume');
+  await field(page, 'Email').fill(user.email);
+  await field(page, 'Parolă', { exact: true }).fill('altaparola');
+  await page.getByRole('button', { name: 'Înregistrare' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Email deja înregistrat')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Mergi la autentificare' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(registrations).toEqual([]);
+});
+
+test('without a Google client id the Google button says so and nothing comes from Google', async ({
+  page,
+}) => {
+  const google: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('google.com')) google.push(r.url());
+  });
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Continuă cu Google' }).click();
+  await expect(bar(page)).toHaveText(
+    'Autentificarea cu Google nu este configurată în această versiune a aplicației.',
+  );
+  expect(google).toEqual([]);
+});

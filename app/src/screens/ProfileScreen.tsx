@@ -86,7 +86,11 @@ function EditDialog({
 
 function _buildProfileField(icon: ReactNode, label: string, onTap: () => void, value: string) {
   return (
-    <Card key={label} elevation={0} sx={{ borderRadius: 3, boxShadow: '0 2px 10px rgba(45,55,72,0.08)' }}>
+    <Card
+      key={label}
+      elevation={0}
+      sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45,55,72,0.08)' }}
+    >
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
         <Box sx={{ color: PRIMARY, display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -194,7 +198,17 @@ export default function ProfileScreen() {
           <Avatar sx={{ width: 96, height: 96, bgcolor: '#E3F2FD', color: PRIMARY }}>
             <Person sx={{ fontSize: 56 }} />
           </Avatar>
-          <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#2D3748' }}>{user.email}</Typography>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              fontSize: 18,
+              color: '#2D3748',
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {user.email}
+          </Typography>
         </Box>
         {FIELDS.map(({ name, label, icon }) =>
           _buildProfileField(icon, label, () => void _showEditDialog(label, name), values[name]),

@@ -243,6 +243,18 @@ describe('AuthService with answers the real server never gives', () => {
     expect(auth.hasAdminAccess).toBe(false);
   });
 
+  it('role questions compare the exact text: "Admin" is no administrator', async () => {
+    ApiConfig.setBaseUrl(odd.url);
+    const { auth } = await freshAuth({ userRole: 'Admin' });
+    expect([auth.isAdmin, auth.hasAdminAccess, auth.isSuperAdmin]).toEqual([false, false, false]);
+    const { auth: superAdmin } = await freshAuth({ userRole: 'super_admin' });
+    expect([superAdmin.isAdmin, superAdmin.hasAdminAccess, superAdmin.isSuperAdmin]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+
   it('a registration answer without "success" counts as success', async () => {
     ApiConfig.setBaseUrl(odd.url);
     const { auth } = await freshAuth();

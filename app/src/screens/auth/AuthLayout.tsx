@@ -8,7 +8,13 @@ function LogoCard() {
   return (
     <Paper
       elevation={0}
-      sx={{ p: 2, borderRadius: 4, mb: 3, boxShadow: '0 8px 24px rgba(0,0,0,0.15)', alignSelf: 'center' }}
+      sx={{
+        p: 2,
+        borderRadius: '24px',
+        mb: 3,
+        boxShadow: '0 8px 24px rgba(0,0,0,0.15)',
+        alignSelf: 'center',
+      }}
     >
       {failed ? (
         <Box
@@ -51,7 +57,7 @@ export function AuthLayout({ gradient, children }: { gradient: string; children:
         elevation={0}
         sx={{
           p: 3,
-          borderRadius: 5,
+          borderRadius: '24px',
           boxShadow: '0 12px 32px rgba(0,0,0,0.12)',
           width: '100%',
           maxWidth: 440,

@@ -15,7 +15,7 @@ export function FormPage({ onSubmit, children }: { onSubmit: () => void; childre
         }}
         sx={{
           p: 3,
-          borderRadius: 4,
+          borderRadius: '20px',
           width: '100%',
           maxWidth: 480,
           alignSelf: 'flex-start',
