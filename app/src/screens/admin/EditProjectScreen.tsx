@@ -10,6 +10,7 @@ import { ProjectManagementService } from '../../services/ProjectManagementServic
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { DatePickerButton } from '../../widgets/DatePickerButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { editedCall } from './editedCall';
 
 const STATUSES = ['Deschis', 'Închis', 'Consultare publică', 'Consultare publică închisă'];
 const TYPES = ['Public', 'Privat'];
@@ -68,17 +69,7 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
 
   const save = async () => {
     if (!mounted()) return;
-    const edited = call.copyWith({
-      title,
-      description,
-      link,
-      status,
-      type,
-      // An absent start keeps the call's own: a copy cannot clear a field.
-      startDate: startDate ?? undefined,
-      deadline: endDate ?? call.deadline,
-      submissionPeriod: `${startDate ? formatDay(startDate) : ''} - ${endDate ? formatDay(endDate) : ''}`,
-    });
+    const edited = editedCall(call, { title, description, link, status, type, startDate, endDate });
     const ok = await locator.get(ProjectManagementService).updateProject(edited);
     if (!mounted()) return;
     if (ok) {
