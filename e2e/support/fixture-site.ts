@@ -152,9 +152,9 @@ const articles: Record<number, Article> = {
   16: { title: teasers[7].title ?? '', charset: 'utf-8', body: p('Data: 22/12/2023') },
 };
 
+// The picture of article 7 ("/uploads/sesiune.png") is missing on the site: its card shows the placeholder.
 const pictures: Record<string, [number, number, number]> = {
   '/uploads/digitalizare.png': [21, 101, 192],
-  '/uploads/sesiune.png': [46, 125, 50],
   '/uploads/turism.png': [239, 108, 0],
   '/uploads/harta.png': [94, 53, 177],
   '/uploads/mobilitate.png': [0, 131, 143],
@@ -317,6 +317,12 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
     const path = rawPath.replace(/^\/+/, '/');
     const params = new URLSearchParams(query);
 
+    // Browser tests run in another process than the one that started the site: they switch it here.
+    if (path === '/__control/down') {
+      down = params.get('on') === '1';
+      res.writeHead(204);
+      return res.end();
+    }
     if (down)
       return send(res, 503, html, page('Serviciu indisponibil', 'utf-8', '<h1>Site în mentenanță</h1>'));
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, html, 'Metodă nepermisă');

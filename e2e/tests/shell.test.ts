@@ -85,13 +85,14 @@ for (const [role, shown, hidden] of [
 test('the browser back button pops the top route', async ({ page }) => {
   await openHomeDrawer(page, 'user');
   await page.getByRole('button', { name: 'Știri și Noutăți' }).click();
-  await expect(page.getByText('Pagina nu a fost găsită')).toBeVisible();
+  const newsTitle = page.getByRole('heading', { level: 1, name: 'Știri și Noutăți' });
+  await expect(newsTitle).toBeVisible();
   await expect(page).toHaveURL(/\/news$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   // The page beneath kept its state: its drawer is still open.
   await expect(page.getByRole('button', { name: 'Identitate Vizuală' })).toBeVisible();
-  await expect(page.getByText('Pagina nu a fost găsită')).toBeHidden();
+  await expect(newsTitle).toBeHidden();
 });
 
 test('a reset link opened in the browser leads to the reset route with its token', async ({ page }) => {

@@ -1,4 +1,5 @@
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, Button, Drawer, IconButton, Toolbar } from '@mui/material';
 import { useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
@@ -8,6 +9,7 @@ import { useWatchedService } from '../core/services';
 import { useListenable } from '../core/useListenable';
 import { PRIMARY } from '../theme/theme';
 import { AdminDrawer } from '../widgets/AdminDrawer';
+import { showSearchOverlay } from '../widgets/SearchOverlay';
 
 /** The signed-in user's first screen: header bar and the drawer that follows the role. */
 export default function HomeScreen() {
@@ -30,7 +32,7 @@ export default function HomeScreen() {
           >
             <MenuIcon />
           </IconButton>
-          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pr: 5 }}>
+          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
             <Box
               component="img"
               src="/assets/images/logos/header_logo.png"
@@ -38,6 +40,9 @@ export default function HomeScreen() {
               sx={{ height: 44, display: 'block' }}
             />
           </Box>
+          <IconButton color="inherit" edge="end" aria-label="Caută" onClick={() => void showSearchOverlay()}>
+            <SearchIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>

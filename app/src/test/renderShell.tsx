@@ -4,8 +4,10 @@ import { AuthStateKey } from '../core/AuthState';
 import { navigatorKey } from '../core/navigatorKey';
 import { overlays } from '../core/overlays';
 import { ServiceLocator } from '../core/ServiceLocator';
+import { NewsRepository } from '../data/repositories/NewsRepository';
 import { MyApp } from '../MyApp';
 import type { DeepLinkSource } from '../platform/DeepLinkSource';
+import { NewsService } from '../services/NewsService';
 import { TestAuth } from './TestAuth';
 
 export const noLinks: DeepLinkSource = { getInitialLink: async () => null, listen: () => () => {} };
@@ -17,6 +19,12 @@ export function renderShell(role: string | null, deepLinks: DeepLinkSource = noL
   overlays.entries = [];
   const auth = new TestAuth(role);
   const locator = new ServiceLocator().registerInstance(AuthStateKey, auth);
+  // The drawer leads to the news list; no programme site answers in these tests.
+  const site = 'http://127.0.0.1:9';
+  locator.registerFactory(
+    NewsService,
+    () => new NewsService(new NewsRepository({ baseUrl: site, siteUrl: site })),
+  );
   const view = render(<MyApp locator={locator} deepLinks={deepLinks} />);
   const navigator = navigatorKey.current as AppNavigator;
   return { ...view, auth, locator, navigator, names: () => navigator.entries.map((e) => e.name) };

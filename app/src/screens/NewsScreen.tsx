@@ -1,0 +1,100 @@
+import ErrorIcon from '@mui/icons-material/Error';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { Logger } from '../core/logging';
+import { useMounted } from '../core/NavigatorView';
+import { useService, useWatchedService } from '../core/services';
+import { NewsService } from '../services/NewsService';
+import { NewsCard } from '../widgets/NewsCard';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
+
+const logger = Logger.get('NewsScreen');
+
+/** The agency's news as cards; the list already loaded (by the home screen) is shown as it is. */
+export default function NewsScreen() {
+  const newsService = useService(NewsService);
+  const mounted = useMounted();
+  const firstLoadRequested = useRef(false);
+  const logged = useRef(false);
+  if (!logged.current) {
+    logged.current = true;
+    logger.fine('Inițializare NewsScreen');
+  }
+
+  useEffect(() => {
+    // After the first frame, once: only an empty list that nobody is loading is fetched.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted() || firstLoadRequested.current) return;
+      firstLoadRequested.current = true;
+      if (!newsService.isLoading && newsService.news.length === 0) void newsService.fetchNews();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mounted, newsService]);
+
+  return (
+    <>
+      <ScreenAppBar
+        title="Știri și Noutăți"
+        actions={
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Reîmprospătează"
+            onClick={() => newsService.fetchNews()}
+          >
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
+      <NewsBody />
+    </>
+  );
+}
+
+function NewsBody() {
+  const newsService = useWatchedService(NewsService);
+  const { news, isLoading, error } = newsService;
+  logger.fine(`Building NewsScreen with ${news.length} items`);
+
+  if (isLoading) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Se încarcă știrile" />
+      </Box>
+    );
+  }
+  if (error) {
+    return (
+      <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+        <ErrorIcon sx={{ fontSize: 48, color: 'error.main' }} />
+        <Typography color="error" align="center">
+          {error}
+        </Typography>
+        <Button variant="contained" onClick={() => newsService.fetchNews()}>
+          Încearcă din nou
+        </Button>
+      </Stack>
+    );
+  }
+  if (news.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+        <Typography color="text.secondary" align="center">
+          Nu există știri disponibile
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => newsService.fetchNews()}>
+      <Stack component="section" aria-label="Știri" sx={{ gap: 2, p: 2 }}>
+        {news.map((item) => (
+          // Ids are processing times, shared by articles read in the same millisecond; pages are not.
+          <NewsCard key={item.url} item={item} />
+        ))}
+      </Stack>
+    </PullToRefresh>
+  );
+}

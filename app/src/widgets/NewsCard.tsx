@@ -1,0 +1,56 @@
+import { Box, Card, CardActionArea, CardContent, Typography } from '@mui/material';
+import { formatDay } from '../core/dateFormats';
+import { useMounted } from '../core/NavigatorView';
+import { showMessageBar } from '../core/overlays';
+import type { NewsItem } from '../data/models/NewsItem';
+import { openUrl } from '../platform/urlLauncher';
+import { NewsImage } from './NewsImage';
+
+const clamp = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+});
+
+/** One article of the list; a tap opens it on the programme website. */
+export function NewsCard({ item }: { item: NewsItem }) {
+  const mounted = useMounted();
+
+  const _handleTap = async () => {
+    if (!item.url) {
+      showMessageBar({ text: 'Link-ul știrii nu este disponibil' });
+      return;
+    }
+    try {
+      const opened = await openUrl(new URL(item.url).href);
+      if (!opened && mounted()) showMessageBar({ text: 'Nu se poate deschide link-ul' });
+    } catch {
+      if (mounted()) showMessageBar({ text: 'Eroare la deschiderea link-ului' });
+    }
+  };
+
+  return (
+    <Card component="article" elevation={2} sx={{ borderRadius: '16px', overflow: 'hidden' }}>
+      <CardActionArea onClick={_handleTap} aria-label={item.title}>
+        {item.imageUrl ? <NewsImage url={item.imageUrl} /> : null}
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, lineHeight: 1.3, ...clamp(2) }}>
+            {item.title}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {formatDay(item.publishDate)}
+          </Typography>
+          {item.description ? (
+            <Box
+              component="p"
+              sx={{ m: 0, fontSize: 14, lineHeight: 1.45, color: 'text.primary', ...clamp(3) }}
+            >
+              {item.description}
+            </Box>
+          ) : null}
+        </CardContent>
+      </CardActionArea>
+    </Card>
+  );
+}

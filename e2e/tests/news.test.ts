@@ -1,0 +1,139 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+
+const SHOTS = path.join(import.meta.dirname, '..', 'test-results', 'screens');
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+/** Opens a named route through the app's root navigator, as a screen of the app would. */
+async function openRoute(page: Page, name: string, args?: unknown) {
+  await page.evaluate(
+    ([route, routeArgs]) => {
+      const handle = (
+        window as unknown as { __zelNavigator: { current: { pushNamed(r: unknown, a?: unknown): unknown } } }
+      ).__zelNavigator;
+      void handle.current.pushNamed(route, routeArgs);
+    },
+    [name, args] as const,
+  );
+}
+
+const FIRST = 'S-a lansat apelul pentru digitalizarea IMM-urilor';
+const NO_PICTURE = 'Clarificări privind eligibilitatea cheltuielilor cu TVA';
+const LOST_PICTURE = 'Sesiuni de informare pentru beneficiarii din mediul rural';
+
+// One test switches the fixture site off: keep this file's tests one after the other.
+test.describe.configure({ mode: 'serial' });
+
+test.afterEach(async ({ request, siteUrl }) => {
+  await request.get(`${siteUrl}/__control/down?on=0`);
+});
+
+test('the drawer opens the news list read from the programme website', async ({ page, request, mail }) => {
+  const user = await createVerifiedUser(request, mail, { prefix: 'news' });
+  await signInAs(page, user);
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: 'Știri și Noutăți' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Știri și Noutăți' })).toBeVisible();
+  const cards = page.getByRole('article');
+  await expect(cards).toHaveCount(4);
+  await expect(cards.nth(0)).toContainText(FIRST);
+  await expect(cards.nth(0)).toContainText('05.03.2024');
+  await expect(cards.nth(0)).toContainText('Autoritatea de Management');
+  // Pictures load; an article without one has no picture area; a lost one shows the placeholder.
+  await expect
+    .poll(() =>
+      cards
+        .nth(0)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await expect(cards.filter({ hasText: NO_PICTURE }).locator('img, [role="img"]')).toHaveCount(0);
+  const lostPicture = cards.filter({ hasText: LOST_PICTURE });
+  await expect(lostPicture.getByRole('img', { name: 'Imagine indisponibilă' })).toBeVisible();
+  await shot(page, 'news-list');
+
+  const withoutPicture = cards.filter({ hasText: NO_PICTURE });
+  await withoutPicture.evaluate((card) => card.scrollIntoView({ block: 'end' }));
+  await shot(page, 'news-card-missing-image');
+
+  // A tap opens the article on the public site, not through our server.
+  const asked: string[] = [];
+  page.context().on('request', (request) => {
+    if (new URL(request.url()).hostname === 'www.kavra-morvana.ro' && request.url().includes('news.php')) {
+      asked.push(request.url());
+    }
+  });
+  const opened = page.waitForEvent('popup');
+  await cards.nth(0).getByRole('button').click();
+  const popup = await opened;
+  await expect.poll(() => asked).toEqual(['https://www.kavra-morvana.ro/news.php?id=1']);
+  await popup.close();
+});
+
+test('a site that cannot be read gives the error and a retry', async ({ page, request, siteUrl }) => {
+  await signInAs(page, SUPER_ADMIN);
+  await request.get(`${siteUrl}/__control/down?on=1`);
+  await openRoute(page, '/news');
+
+  await expect(
+    page.getByText('Nu am putut prelua știrile: ApiException: Eroare la preluarea știrilor: 503'),
+  ).toBeVisible();
+  await shot(page, 'news-error');
+
+  await request.get(`${siteUrl}/__control/down?on=0`);
+  await page.getByRole('button', { name: 'Încearcă din nou' }).click();
+  await expect(page.getByRole('article')).toHaveCount(4);
+});
+
+test('the search sheet finds an article and leads to the news list', async ({ page }) => {
+  await signInAs(page, SUPER_ADMIN);
+  await page.getByRole('button', { name: 'Caută' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('textbox', { name: 'Caută' }).fill('42 de milioane');
+
+  const result = sheet.getByRole('button', { name: new RegExp(FIRST) });
+  await expect(result).toBeVisible();
+  await expect(sheet.getByText('Știri', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('Știre', { exact: true })).toBeVisible();
+  await shot(page, 'search-sheet');
+
+  await sheet.getByRole('textbox', { name: 'Caută' }).fill('autostradă');
+  await expect(sheet.getByText('Nu s-au găsit rezultate')).toBeVisible();
+  await sheet.getByRole('textbox', { name: 'Caută' }).fill('digitalizarea');
+  await sheet.getByRole('button', { name: new RegExp(FIRST) }).click();
+
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Știri și Noutăți' })).toBeVisible();
+  await expect(page.getByRole('article').first()).toContainText(FIRST);
+});
+
+test('an article opened inside the app shows its picture, date and whole text', async ({ page }) => {
+  await signInAs(page, SUPER_ADMIN);
+  await page.evaluate(() => {
+    const handle = (
+      window as unknown as { __zelNavigator: { current: { pushNamed(r: string, a: unknown): unknown } } }
+    ).__zelNavigator;
+    void handle.current.pushNamed('/news/details', {
+      id: '1',
+      title: 'S-a lansat apelul pentru digitalizarea IMM-urilor',
+      description:
+        'Autoritatea de Management a Programului Regional Kavra-Morvana anunță lansarea apelului destinat digitalizării întreprinderilor mici și mijlocii din regiune. Bugetul alocat este de 42 de milioane de euro, iar cererile de finanțare se depun electronic până la 28 iunie 2024.',
+      imageUrl: 'https://www.kavra-morvana.ro/uploads/digitalizare.png',
+      url: 'https://www.kavra-morvana.ro/news.php?id=1',
+      documentUrl: null,
+      publishDate: new Date(2024, 2, 5),
+      category: 'Știri',
+    });
+  });
+  await expect(page.getByRole('heading', { name: 'Detalii știre' })).toBeVisible();
+  await expect(page.getByText('05.03.2024')).toBeVisible();
+  await expect(page.getByText(/42 de milioane de euro/)).toBeVisible();
+  await expect
+    .poll(() => page.locator('article img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await shot(page, 'news-detail');
+});
