@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { GLOBAL_RATE_LIMIT } from '../src/plugins/security.js';
 import { build, tempDir } from './helper.js';
 
 function fakeAppDist(): string {
@@ -105,5 +106,22 @@ describe('server basics', () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ success: false, error: 'Corpul cererii nu este JSON valid' });
+  });
+
+  it('limits the server answers per client, not the app files a page load fetches', async () => {
+    const { app } = await build({ env: { APP_DIST_DIR: fakeAppDist() } });
+    const statuses = async (url: string, times: number) => {
+      const seen = new Set<number>();
+      for (let i = 0; i < times; i++) seen.add((await app.inject({ url })).statusCode);
+      return [...seen];
+    };
+    expect(await statuses('/assets/index-abc123.js', GLOBAL_RATE_LIMIT.max + 5)).toEqual([200]);
+    expect(await statuses('/api/nothing-here', GLOBAL_RATE_LIMIT.max)).toEqual([404]);
+    const refused = await app.inject({ url: '/api/nothing-here' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      success: false,
+      error: 'Prea multe încercări. Încercați din nou mai târziu.',
+    });
   });
 });

@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../lib/errors.js';
+import { isServerPath } from './static.js';
 
 // Origins of the app inside the Android and iOS shells.
 export const CAPACITOR_ORIGINS = [
@@ -56,6 +57,10 @@ export default fp(
     await app.register(rateLimit, {
       global: true,
       ...GLOBAL_RATE_LIMIT,
+      // The app's own files and pages are cheap to serve, and one page load fetches dozens of them
+      // (screens are prefetched); the limit guards the server's answers.
+      allowList: (request) =>
+        (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(request.url),
       errorResponseBuilder: () => new HttpError(429, MESSAGES.tooManyRequests),
     });
   },

@@ -22,15 +22,19 @@ declare module 'fastify' {
   }
 }
 
+/** Whether a path belongs to the server's own answers rather than to the app's files and pages. */
+export function isServerPath(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '/';
+  return SERVER_PREFIXES.some(
+    (prefix) => pathname === prefix.replace(/\/$/, '') || pathname.startsWith(prefix),
+  );
+}
+
 /** A GET for a page of the app (not a server path, not a file) gets the app's index.html. */
 export function isSpaRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (isServerPath(request.url)) return false;
   const pathname = request.url.split('?')[0] ?? '/';
-  if (
-    SERVER_PREFIXES.some((prefix) => pathname === prefix.replace(/\/$/, '') || pathname.startsWith(prefix))
-  ) {
-    return false;
-  }
   const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !lastSegment.includes('.');
 }
