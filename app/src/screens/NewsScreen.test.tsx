@@ -2,27 +2,18 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../core/AppNavigator';
 import { NavigatorView } from '../core/NavigatorView';
 import { ServiceLocator } from '../core/ServiceLocator';
 import { ServicesProvider } from '../core/services';
-import { NewsRepository } from '../data/repositories/NewsRepository';
 import { NewsService } from '../services/NewsService';
+import { withFixtureSite } from '../test/fixtureSite';
 import NewsScreen from './NewsScreen';
 
-let site: FixtureSite;
+const fixture = withFixtureSite();
 let navigator: AppNavigator;
 
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterAll(() => site.close());
-beforeEach(() => {
-  site.setDown(false);
-  site.requests.length = 0;
-});
 afterEach(() => {
   cleanup();
   navigator?.dispose();
@@ -38,9 +29,8 @@ function show(page: () => ReactNode, news: NewsService) {
   );
 }
 
-const listings = () => site.requests.filter((path) => path === '/news_all.php').length;
-const newsService = () =>
-  new NewsService(new NewsRepository({ baseUrl: site.url, siteUrl: FIXTURE_PUBLIC_URL }));
+const listings = () => fixture.site.requests.filter((path) => path === '/news_all.php').length;
+const newsService = () => new NewsService(fixture.repository());
 
 describe('NewsScreen', () => {
   it('loads an empty list once, after its first frame', async () => {
@@ -52,20 +42,20 @@ describe('NewsScreen', () => {
   it('shows a list loaded before it without asking again', async () => {
     const news = newsService();
     await news.fetchNews();
-    site.requests.length = 0;
+    fixture.site.requests.length = 0;
     show(() => <NewsScreen />, news);
     expect(screen.getAllByRole('article')).toHaveLength(4);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(site.requests).toEqual([]);
+    expect(fixture.site.requests).toEqual([]);
   });
 
   it('shows the failure with a retry that loads the list', async () => {
-    site.setDown(true);
+    fixture.site.setDown(true);
     show(() => <NewsScreen />, newsService());
     expect(
       await screen.findByText('Nu am putut prelua știrile: ApiException: Eroare la preluarea știrilor: 503'),
     ).toBeVisible();
-    site.setDown(false);
+    fixture.site.setDown(false);
     await userEvent.click(screen.getByRole('button', { name: 'Încearcă din nou' }));
     expect(await screen.findAllByRole('article')).toHaveLength(4);
   });

@@ -1,23 +1,13 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site';
-import { NewsRepository } from '../data/repositories/NewsRepository';
+import { describe, expect, it } from 'vitest';
+import { withFixtureSite } from '../test/fixtureSite';
 import { NewsService } from './NewsService';
 
-let site: FixtureSite;
-
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterAll(() => site.close());
-beforeEach(() => {
-  site.setDown(false);
-  site.requests.length = 0;
-});
+const fixture = withFixtureSite();
 
 /** A service over a fresh repository, with the state seen at each of its notifications. */
 function service() {
-  const news = new NewsService(new NewsRepository({ baseUrl: site.url, siteUrl: FIXTURE_PUBLIC_URL }));
+  const news = new NewsService(fixture.repository());
   const seen: Array<{ isLoading: boolean; error: string | null; count: number }> = [];
   news.addListener(() =>
     seen.push({ isLoading: news.isLoading, error: news.error, count: news.news.length }),
@@ -47,19 +37,19 @@ describe('NewsService', () => {
     const { news, seen } = service();
     await Promise.all([news.fetchNews(), news.fetchNews(), news.fetchNews()]);
 
-    expect(site.requests.filter((path) => path === '/news_all.php')).toHaveLength(1);
+    expect(fixture.site.requests.filter((path) => path === '/news_all.php')).toHaveLength(1);
     expect(seen).toHaveLength(2);
   });
 
   it('keeps the failure as its error text and clears it on the next fetch', async () => {
     const { news, seen } = service();
-    site.setDown(true);
+    fixture.site.setDown(true);
     await news.fetchNews();
 
     expect(news.error).toBe('Nu am putut prelua știrile: ApiException: Eroare la preluarea știrilor: 503');
     expect([news.isLoading, news.news.length]).toEqual([false, 0]);
 
-    site.setDown(false);
+    fixture.site.setDown(false);
     await news.fetchNews();
     expect(seen.slice(2)).toEqual([
       { isLoading: true, error: null, count: 0 },

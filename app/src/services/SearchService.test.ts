@@ -1,23 +1,15 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site';
-import { NewsRepository } from '../data/repositories/NewsRepository';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { withFixtureSite } from '../test/fixtureSite';
 import { SearchService } from './SearchService';
 
-let site: FixtureSite;
+const fixture = withFixtureSite();
 
-beforeAll(async () => {
-  site = await startFixtureSite();
+beforeAll(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterAll(() => site.close());
-beforeEach(() => {
-  site.setDown(false);
-  site.requests.length = 0;
-});
 
-const search = (guides: string[] = []) =>
-  new SearchService(guides, new NewsRepository({ baseUrl: site.url, siteUrl: FIXTURE_PUBLIC_URL }));
+const search = (guides: string[] = []) => new SearchService(guides, fixture.repository());
 
 describe('searchInApplication', () => {
   it.each([
@@ -56,12 +48,12 @@ describe('searchInApplication', () => {
   it('answers an empty query with nothing and reads nothing; spaces are a query', async () => {
     const service = search(['Ghid turism rural']);
     expect(await service.searchInApplication('')).toEqual({ guides: [], news: [] });
-    expect(site.requests).toEqual([]);
+    expect(fixture.site.requests).toEqual([]);
     expect((await service.searchInApplication(' ')).guides).toHaveLength(1);
   });
 
   it('gives nothing, without failing, when the site is down and nothing is cached', async () => {
-    site.setDown(true);
+    fixture.site.setDown(true);
     expect(await search(['Ghid apel']).searchInApplication('apel')).toEqual({ guides: [], news: [] });
     expect(console.debug).toHaveBeenCalledWith(
       'Eroare la căutare: ApiException: Eroare la preluarea știrilor: 503',

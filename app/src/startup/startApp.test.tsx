@@ -7,35 +7,14 @@ import { textForm } from '../core/exceptions';
 import type { ServiceLocator } from '../core/ServiceLocator';
 import { ApiClient } from '../data/api/ApiClient';
 import { MyApp } from '../MyApp';
-import { MemoryBackend } from '../platform/KeyValueBackend';
 import { PreferenceStore } from '../platform/PreferenceStore';
-import { AesGcmTokenCipher, type KeyProvider } from '../platform/TokenCipher';
 import { AuthService } from '../services/AuthService';
+import { memoryStore } from '../test/memoryStore';
 import { startRecordingServer, unreachableUrl } from '../test/recordingServer';
 import { noLinks } from '../test/renderShell';
 import { startApp } from './startApp';
 
-const memoryKeys = (): KeyProvider => {
-  let key: Promise<CryptoKey> | null = null;
-  return {
-    key: () => {
-      key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      return key;
-    },
-    forget: async () => {
-      key = null;
-    },
-  };
-};
-
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
-
-async function freshStore(saved: Record<string, string> = {}) {
-  const store = await PreferenceStore.open(new MemoryBackend(), new AesGcmTokenCipher(memoryKeys()));
-  for (const [key, value] of Object.entries(saved)) await store.setString(key, value);
-  PreferenceStore.setInstance(store);
-  return store;
-}
 
 async function start() {
   let session!: AuthService;
@@ -86,7 +65,7 @@ afterAll(async () => {
 
 describe('start-up', () => {
   it('with no saved token sends no Authorization until a sign-in notifies', async () => {
-    await freshStore();
+    await memoryStore();
     const { client, session } = await start();
     await client.get('/api/a');
     await signIn(session, 'fresh-token');
@@ -95,7 +74,7 @@ describe('start-up', () => {
   });
 
   it('a saved token goes into the shared client; a sign-out leaves only post with the bare scheme', async () => {
-    await freshStore({ token: 'saved-token', userRole: 'admin' });
+    await memoryStore({ token: 'saved-token', userRole: 'admin' });
     const { client, session, locator } = await start();
     expect(session.isAuthenticated).toBe(true);
     expect(locator.get(AuthStateKey)).toBe(session);
@@ -108,7 +87,7 @@ describe('start-up', () => {
   });
 
   it('shows the first screen only after the warm-up, also when the server cannot be reached', async () => {
-    await freshStore();
+    await memoryStore();
     ApiConfig.setBaseUrl(await unreachableUrl());
     const order: string[] = [];
     await startApp({

@@ -1,22 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ServiceLocator } from '../core/ServiceLocator';
 import { ServicesProvider } from '../core/services';
-import { NewsRepository } from '../data/repositories/NewsRepository';
 import { SearchService } from '../services/SearchService';
+import { withFixtureSite } from '../test/fixtureSite';
 import { SearchOverlay } from './SearchOverlay';
 
-let site: FixtureSite;
+const fixture = withFixtureSite();
 
-beforeAll(async () => {
-  site = await startFixtureSite();
+beforeAll(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterAll(() => site.close());
-beforeEach(() => {
-  site.setDown(false);
 });
 afterEach(() => {
   cleanup();
@@ -24,7 +18,7 @@ afterEach(() => {
 });
 
 function panel() {
-  const repository = new NewsRepository({ baseUrl: site.url, siteUrl: FIXTURE_PUBLIC_URL });
+  const repository = fixture.repository();
   const search = new SearchService([], repository);
   const searches = vi.spyOn(search, 'searchInApplication');
   const onClose = vi.fn();
@@ -62,7 +56,7 @@ describe('SearchOverlay', () => {
   });
 
   it('says "Nu s-au găsit rezultate" when the site is down and nothing is cached', async () => {
-    site.setDown(true);
+    fixture.site.setDown(true);
     const { type } = panel();
     type('apel');
     expect(await screen.findByText('Nu s-au găsit rezultate', {}, { timeout: 3000 })).toBeVisible();

@@ -2,11 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '../../../../e2e/support/fixture-site';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FIXTURE_PUBLIC_URL, startFixtureSite } from '../../../../e2e/support/fixture-site';
 import { buildApp } from '../../../../server/src/app';
 import { loadSettings } from '../../../../server/src/settings';
 import { Logger, type LogRecord } from '../../core/logging';
+import { withFixtureSite } from '../../test/fixtureSite';
 import { ApiException } from '../exceptions/ApiException';
 import type { NewsItem } from '../models/NewsItem';
 import { NewsRepository, readAddressOf } from './NewsRepository';
@@ -14,13 +15,13 @@ import { NewsRepository, readAddressOf } from './NewsRepository';
 const T0 = new Date(2024, 5, 10, 9, 30).getTime();
 const MINUTE = 60_000;
 
-let site: FixtureSite;
+const fixture = withFixtureSite();
 let clock: number;
 let records: LogRecord[];
 let stopListening: () => void;
 
 function repository(): NewsRepository {
-  return new NewsRepository({ baseUrl: site.url, siteUrl: FIXTURE_PUBLIC_URL, now: () => clock });
+  return fixture.repository({ now: () => clock });
 }
 
 const byTitle = (items: NewsItem[], start: string) => {
@@ -34,15 +35,8 @@ const messages = (name = 'NewsRepository') =>
     .filter((record) => record.loggerName === name)
     .map((record) => `${record.level.name} ${record.message}`);
 
-beforeAll(async () => {
-  site = await startFixtureSite();
-});
-afterAll(() => site.close());
-
 beforeEach(() => {
   clock = T0;
-  site.setDown(false);
-  site.requests.length = 0;
   records = [];
   stopListening = Logger.root.onRecord((record) => records.push(record));
 });
@@ -60,9 +54,9 @@ describe('reading the listing', () => {
     ]);
     // The untitled teaser and the one without a news link are never followed; the 404 and the
     // article without text are read and left out.
-    expect(site.requests).not.toContain('/news.php?id=20');
-    expect(site.requests.some((path) => path.includes('harta'))).toBe(false);
-    expect(site.requests).toEqual(expect.arrayContaining(['/news.php?id=404', '/news.php?id=16']));
+    expect(fixture.site.requests).not.toContain('/news.php?id=20');
+    expect(fixture.site.requests.some((path) => path.includes('harta'))).toBe(false);
+    expect(fixture.site.requests).toEqual(expect.arrayContaining(['/news.php?id=404', '/news.php?id=16']));
     expect(news.every((item) => item.category === 'Știri' && item.documentUrl === null)).toBe(true);
     expect(news.every((item) => item.id === String(T0))).toBe(true);
   });
@@ -93,7 +87,7 @@ describe('reading the listing', () => {
 
   it('reads the absolute links of the public site where it was told to read', async () => {
     await repository().getFromWebsite();
-    expect(site.requests).toContain('/news.php?id=1');
+    expect(fixture.site.requests).toContain('/news.php?id=1');
   });
 
   it('reads through the server pass-through and keeps the public addresses', async () => {
@@ -104,7 +98,7 @@ describe('reading the listing', () => {
         DATABASE_URL: '',
         LOG_LEVEL: 'silent',
         APP_DIST_DIR: path.join(dataDir, 'no-app'),
-        PROGRAMME_SITE_URL: site.url,
+        PROGRAMME_SITE_URL: fixture.site.url,
       }),
     );
     try {
@@ -119,7 +113,7 @@ describe('reading the listing', () => {
       const addresses = news.flatMap((item) => (item.imageUrl ? [item.url, item.imageUrl] : [item.url]));
       expect(addresses.filter((address) => !address.startsWith(`${FIXTURE_PUBLIC_URL}/`))).toEqual([]);
       // Every page, the absolute link included, was read by the server from the site.
-      expect(site.requests).toEqual(
+      expect(fixture.site.requests).toEqual(
         expect.arrayContaining(['/news_all.php', '/news.php?id=1', '/news.php?id=7', '//news.php?id=12']),
       );
     } finally {
@@ -195,38 +189,38 @@ describe('the cache', () => {
   it('answers from memory for less than 15 minutes, then reads the site again', async () => {
     const news = repository();
     const first = await news.getFromWebsite();
-    const requestsAfterFirst = site.requests.length;
+    const requestsAfterFirst = fixture.site.requests.length;
 
     clock = T0 + 15 * MINUTE - 1;
     expect(await news.getFromWebsite()).toBe(first);
-    expect(site.requests).toHaveLength(requestsAfterFirst);
+    expect(fixture.site.requests).toHaveLength(requestsAfterFirst);
     expect(messages()).toContain('INFO Returnăm știrile din cache (4 știri)');
 
     clock = T0 + 15 * MINUTE;
     const third = await news.getFromWebsite();
     expect(third).not.toBe(first);
     expect(third.map((item) => item.title)).toEqual(first.map((item) => item.title));
-    expect(site.requests).toHaveLength(requestsAfterFirst * 2);
+    expect(fixture.site.requests).toHaveLength(requestsAfterFirst * 2);
   });
 
   it('gives the old list when the site fails, without renewing it', async () => {
     const news = repository();
     const first = await news.getFromWebsite();
-    site.setDown(true);
+    fixture.site.setDown(true);
     clock = T0 + 60 * MINUTE;
 
     expect(await news.getFromWebsite()).toBe(first);
     expect(messages()).toContain('WARNING Eroare la preluarea știrilor noi, returnăm cache-ul vechi');
 
     // The failed read kept the old fetch time, so the next call goes to the site again.
-    site.setDown(false);
-    site.requests.length = 0;
+    fixture.site.setDown(false);
+    fixture.site.requests.length = 0;
     expect(await news.getFromWebsite()).not.toBe(first);
-    expect(site.requests).toContain('/news_all.php');
+    expect(fixture.site.requests).toContain('/news_all.php');
   });
 
   it('fails with the status when the site is down and nothing is cached', async () => {
-    site.setDown(true);
+    fixture.site.setDown(true);
     const failure = await repository()
       .getFromWebsite()
       .catch((error: unknown) => error);
@@ -310,13 +304,13 @@ describe('searchNews', () => {
   it('searches the cached list', async () => {
     const news = repository();
     await news.getFromWebsite();
-    const before = site.requests.length;
+    const before = fixture.site.requests.length;
     await news.searchNews('apel');
-    expect(site.requests).toHaveLength(before);
+    expect(fixture.site.requests).toHaveLength(before);
   });
 
   it('passes on the failure of the site when nothing is cached', async () => {
-    site.setDown(true);
+    fixture.site.setDown(true);
     await expect(repository().searchNews('apel')).rejects.toBeInstanceOf(ApiException);
   });
 });
