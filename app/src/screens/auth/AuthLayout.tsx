@@ -38,7 +38,16 @@ function LogoCard() {
 }
 
 /** The sign-in and registration page: a blue gradient, the logo card, then the form's white card. */
-export function AuthLayout({ gradient, children }: { gradient: string; children: ReactNode }) {
+export function AuthLayout({
+  gradient,
+  onSubmit,
+  children,
+}: {
+  gradient: string;
+  /** Enter in a field or the form's submit button. */
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
   return (
     <Box
       component="main"
@@ -64,7 +73,17 @@ export function AuthLayout({ gradient, children }: { gradient: string; children:
           alignSelf: 'center',
         }}
       >
-        {children}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            onSubmit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {children}
+        </Box>
       </Paper>
     </Box>
   );

@@ -8,6 +8,7 @@ import { AuthService } from '../../services/AuthService';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormError } from './FormError';
 import { FormPage } from './FormPage';
 
 /** Sets the new password for the token of its arguments; the service checks the two fields. */
@@ -61,11 +62,7 @@ export default function ConfirmPasswordResetScreen() {
           visible={visible}
           onToggleVisible={toggle}
         />
-        {error && (
-          <Typography role="alert" sx={{ color: '#D32F2F', textAlign: 'center' }}>
-            {error}
-          </Typography>
-        )}
+        <FormError text={error} />
         <ProgressButton type="submit" busy={false}>
           Resetează parola
         </ProgressButton>

@@ -1,5 +1,5 @@
 import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
-import { Box, TextField, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { textForm } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
@@ -10,7 +10,11 @@ import { PRIMARY } from '../../theme/theme';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { CodeField } from './CodeField';
+import { EmailField } from './EmailField';
 import { FormPage } from './FormPage';
+import { useBusy } from './useBusy';
+import { confirmError, hasProblems } from './validators';
 
 interface Errors {
   code?: string;
@@ -19,11 +23,10 @@ interface Errors {
 }
 
 function validate(code: string, password: string, confirm: string): Errors {
-  const errors: Errors = {};
+  const errors: Errors = { confirm: confirmError(password, confirm) };
   if (code === '') errors.code = 'Introduceți codul de resetare';
   if (password === '') errors.password = 'Introduceți noua parolă';
   else if (password.length < 6) errors.password = 'Parola trebuie să aibă cel puțin 6 caractere';
-  if (confirm !== password) errors.confirm = 'Parolele nu coincid';
   return errors;
 }
 
@@ -38,30 +41,26 @@ export default function ForgotPasswordScreen() {
   const [confirm, setConfirm] = useState('');
   const [visible, setVisible] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [errors, setErrors] = useState<Errors>({});
+
+  const showFailure = (error: unknown) => showMessageBar({ text: textForm(error) });
 
   const _requestCode = async () => {
     if (email === '') return;
-    setBusy(true);
-    try {
+    await run(async () => {
       await locator.get(AuthService).requestPasswordReset(email);
       if (!mounted()) return;
       setCodeSent(true);
       showMessageBar({ text: 'Codul de resetare a fost trimis pe email' });
-    } catch (error) {
-      if (mounted()) showMessageBar({ text: textForm(error) });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    }, showFailure);
   };
 
   const _resetPassword = async () => {
     const found = validate(code, password, confirm);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
+    if (hasProblems(found)) return;
+    await run(async () => {
       await locator.get(AuthService).confirmPasswordReset({
         email,
         code,
@@ -71,11 +70,7 @@ export default function ForgotPasswordScreen() {
       if (!mounted()) return;
       showMessageBar({ text: 'Parola a fost resetată cu succes' });
       void navigator.pushReplacementNamed('/login');
-    } catch (error) {
-      if (mounted()) showMessageBar({ text: textForm(error) });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    }, showFailure);
   };
 
   return (
@@ -95,16 +90,7 @@ export default function ForgotPasswordScreen() {
             <Typography sx={{ color: '#4A5568' }}>
               Introduceți codul primit pe email și noua parolă
             </Typography>
-            <TextField
-              label="Cod resetare"
-              fullWidth
-              value={code}
-              onChange={(event) => setCode(event.target.value)}
-              error={Boolean(errors.code)}
-              helperText={errors.code}
-              autoComplete="one-time-code"
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-            />
+            <CodeField label="Cod resetare" value={code} onChange={setCode} error={errors.code} />
             <PasswordField
               label="Parolă nouă"
               autoComplete="new-password"
@@ -131,15 +117,7 @@ export default function ForgotPasswordScreen() {
             <Typography sx={{ color: '#4A5568' }}>
               Introduceți adresa de email pentru a primi codul de resetare
             </Typography>
-            <TextField
-              label="Email"
-              type="email"
-              autoComplete="email"
-              fullWidth
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
-            />
+            <EmailField value={email} onChange={setEmail} />
             <ProgressButton type="submit" busy={busy}>
               Trimite cod resetare
             </ProgressButton>

@@ -1,4 +1,4 @@
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { stripExceptionPrefixes, textForm } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
@@ -11,6 +11,9 @@ import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
+import { EmailField } from './EmailField';
+import { useBusy } from './useBusy';
+import { emailError } from './validators';
 
 interface Errors {
   email?: string;
@@ -18,9 +21,7 @@ interface Errors {
 }
 
 function validate(email: string, password: string): Errors {
-  const errors: Errors = {};
-  if (email === '') errors.email = 'Vă rugăm introduceți email-ul';
-  else if (!email.includes('@')) errors.email = 'Vă rugăm introduceți un email valid';
+  const errors: Errors = { email: emailError(email) };
   if (password === '') errors.password = 'Vă rugăm introduceți parola';
   else if (password.length < 6) errors.password = 'Parola trebuie să aibă minim 6 caractere';
   return errors;
@@ -35,28 +36,25 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
-  const [emailBusy, setEmailBusy] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
+  const emailSignIn = useBusy();
+  const googleSignIn = useBusy();
 
   const _handleLogin = async () => {
     const found = validate(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    setEmailBusy(true);
-    try {
-      const signedIn = await locator.get(AuthService).authenticate(email, { password });
-      if (signedIn && mounted()) void navigator.pushReplacementNamed('/home');
-    } catch (error) {
-      if (mounted()) {
+    await emailSignIn.run(
+      async () => {
+        const signedIn = await locator.get(AuthService).authenticate(email, { password });
+        if (signedIn && mounted()) void navigator.pushReplacementNamed('/home');
+      },
+      (error) =>
         showMessageBar({
           text: stripExceptionPrefixes(textForm(error)),
           tone: 'error',
           action: { label: 'OK', onPress: () => {} },
-        });
-      }
-    } finally {
-      if (mounted()) setEmailBusy(false);
-    }
+        }),
+    );
   };
 
   const _handleGoogleSignIn = async () => {
@@ -68,73 +66,56 @@ export function LoginScreen() {
       });
       return;
     }
-    setGoogleBusy(true);
-    try {
-      const signedIn = await locator.get(AuthService).authenticate('', { isGoogleSignIn: true });
-      if (!mounted()) return;
-      if (signedIn) void navigator.pushReplacementNamed('/home');
-      else showMessageBar({ text: 'Autentificare Google eșuată', tone: 'error' });
-    } catch (error) {
-      if (mounted()) showMessageBar({ text: textForm(error), tone: 'error' });
-    } finally {
-      if (mounted()) setGoogleBusy(false);
-    }
+    await googleSignIn.run(
+      async () => {
+        const signedIn = await locator.get(AuthService).authenticate('', { isGoogleSignIn: true });
+        if (!mounted()) return;
+        if (signedIn) void navigator.pushReplacementNamed('/home');
+        else showMessageBar({ text: 'Autentificare Google eșuată', tone: 'error' });
+      },
+      (error) => showMessageBar({ text: textForm(error), tone: 'error' }),
+    );
   };
 
   return (
-    <AuthLayout gradient="linear-gradient(135deg, #2196F3 0%, #00C6FF 100%)">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!emailBusy) void _handleLogin();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <Box sx={{ textAlign: 'center', mb: 1 }}>
-          <Typography component="h1" style={AppTheme.headingStyle}>
-            Bine ați venit!
-          </Typography>
-          <Typography style={{ ...AppTheme.bodyStyle, color: '#718096', marginTop: 8 }}>
-            Vă rugăm să vă autentificați
-          </Typography>
-        </Box>
-        <TextField
-          label="Email"
-          type="email"
-          autoComplete="email"
-          fullWidth
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          error={Boolean(errors.email)}
-          helperText={errors.email}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
-        />
-        <PasswordField
-          label="Parolă"
-          autoComplete="current-password"
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-          visible={passwordVisible}
-          onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-        />
-        <ProgressButton type="submit" busy={emailBusy}>
-          Autentificare
-        </ProgressButton>
-        <Typography sx={{ textAlign: 'center', color: '#718096' }}>sau</Typography>
-        <GoogleSignInButton onPressed={_handleGoogleSignIn} isLoading={googleBusy} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
-          <Typography sx={{ color: '#4A5568' }}>Nu ai cont?</Typography>
-          <Button onClick={() => navigator.pushNamed('/signup')} sx={{ fontWeight: 700 }}>
-            Înregistrează-te
-          </Button>
-        </Box>
-        <Button onClick={() => navigator.pushNamed('/forgot-password')} sx={{ alignSelf: 'center' }}>
-          Ai uitat parola?
+    <AuthLayout
+      gradient="linear-gradient(135deg, #2196F3 0%, #00C6FF 100%)"
+      onSubmit={() => {
+        if (!emailSignIn.busy) void _handleLogin();
+      }}
+    >
+      <Box sx={{ textAlign: 'center', mb: 1 }}>
+        <Typography component="h1" style={AppTheme.headingStyle}>
+          Bine ați venit!
+        </Typography>
+        <Typography style={{ ...AppTheme.bodyStyle, color: '#718096', marginTop: 8 }}>
+          Vă rugăm să vă autentificați
+        </Typography>
+      </Box>
+      <EmailField value={email} onChange={setEmail} error={errors.email} />
+      <PasswordField
+        label="Parolă"
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+        visible={passwordVisible}
+        onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+      />
+      <ProgressButton type="submit" busy={emailSignIn.busy}>
+        Autentificare
+      </ProgressButton>
+      <Typography sx={{ textAlign: 'center', color: '#718096' }}>sau</Typography>
+      <GoogleSignInButton onPressed={_handleGoogleSignIn} isLoading={googleSignIn.busy} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+        <Typography sx={{ color: '#4A5568' }}>Nu ai cont?</Typography>
+        <Button onClick={() => navigator.pushNamed('/signup')} sx={{ fontWeight: 700 }}>
+          Înregistrează-te
         </Button>
       </Box>
+      <Button onClick={() => navigator.pushNamed('/forgot-password')} sx={{ alignSelf: 'center' }}>
+        Ai uitat parola?
+      </Button>
     </AuthLayout>
   );
 }

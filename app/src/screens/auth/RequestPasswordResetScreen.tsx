@@ -1,4 +1,4 @@
-import { TextField, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useState } from 'react';
 import { textForm } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
@@ -7,7 +7,10 @@ import { useLocator } from '../../core/services';
 import { AuthService } from '../../services/AuthService';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { EmailField } from './EmailField';
 import { FormPage } from './FormPage';
+import { useBusy } from './useBusy';
+import { emailError } from './validators';
 
 /** Asks the server to mail a reset link that leads back into the app. */
 export default function RequestPasswordResetScreen() {
@@ -15,29 +18,22 @@ export default function RequestPasswordResetScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, run } = useBusy();
 
   const _handleResetPassword = async () => {
-    const problem =
-      email === ''
-        ? 'Vă rugăm introduceți email-ul'
-        : email.includes('@')
-          ? null
-          : 'Vă rugăm introduceți un email valid';
+    const problem = emailError(email);
     setError(problem);
     if (problem) return;
-    setBusy(true);
-    try {
-      await locator.get(AuthService).resetPassword(email);
-      if (!mounted()) return;
-      showMessageBar({ text: 'Email de resetare trimis cu succes!' });
-      navigator.pop();
-    } catch (failure) {
-      if (mounted()) showMessageBar({ text: textForm(failure), tone: 'error' });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    await run(
+      async () => {
+        await locator.get(AuthService).resetPassword(email);
+        if (!mounted()) return;
+        showMessageBar({ text: 'Email de resetare trimis cu succes!' });
+        navigator.pop();
+      },
+      (failure) => showMessageBar({ text: textForm(failure), tone: 'error' }),
+    );
   };
 
   return (
@@ -51,20 +47,12 @@ export default function RequestPasswordResetScreen() {
         <Typography sx={{ color: '#4A5568' }}>
           Vă trimitem pe email un link pentru setarea unei parole noi.
         </Typography>
-        <TextField
-          label="Email"
+        <EmailField
           placeholder="Introduceți adresa de email"
-          type="email"
-          autoComplete="email"
-          fullWidth
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          error={Boolean(error)}
-          helperText={error}
-          slotProps={{
-            inputLabel: { shrink: true },
-            htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-          }}
+          onChange={setEmail}
+          error={error}
+          slotProps={{ inputLabel: { shrink: true } }}
         />
         <ProgressButton type="submit" busy={busy}>
           Resetează Parola

@@ -8,7 +8,10 @@ import { AuthService } from '../../services/AuthService';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormError } from './FormError';
 import { FormPage } from './FormPage';
+import { useBusy } from './useBusy';
+import { confirmError, hasProblems } from './validators';
 
 interface Errors {
   password?: string;
@@ -26,7 +29,7 @@ export default function ResetPasswordScreen() {
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Errors>({});
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   // Right after the first frame: without a token there is nothing to reset.
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when first shown
@@ -41,28 +44,25 @@ export default function ResetPasswordScreen() {
   }, []);
 
   const _resetPassword = async () => {
-    const found: Errors = {};
+    const found: Errors = { confirm: confirmError(password, confirm) };
     if (password === '') found.password = 'Introduceți parola';
     else if (password.length < 8) found.password = 'Parola trebuie să aibă cel puțin 8 caractere';
-    if (confirm !== password) found.confirm = 'Parolele nu coincid';
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
+    if (hasProblems(found)) return;
     setError(null);
-    try {
-      await locator.get(AuthService).confirmResetPassword({
-        token: token ?? '',
-        password,
-        confirmPassword: confirm,
-      });
-      if (!mounted()) return;
-      showMessageBar({ text: 'Parola a fost resetată cu succes' });
-      void navigator.pushReplacementNamed('/login');
-    } catch (failure) {
-      if (mounted()) setError(textForm(failure));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    await run(
+      async () => {
+        await locator.get(AuthService).confirmResetPassword({
+          token: token ?? '',
+          password,
+          confirmPassword: confirm,
+        });
+        if (!mounted()) return;
+        showMessageBar({ text: 'Parola a fost resetată cu succes' });
+        void navigator.pushReplacementNamed('/login');
+      },
+      (failure) => setError(textForm(failure)),
+    );
   };
 
   return (
@@ -90,11 +90,7 @@ export default function ResetPasswordScreen() {
           onChange={setConfirm}
           error={errors.confirm}
         />
-        {error && (
-          <Typography role="alert" sx={{ color: '#D32F2F', textAlign: 'center' }}>
-            {error}
-          </Typography>
-        )}
+        <FormError text={error} />
         <ProgressButton type="submit" busy={busy}>
           Resetează parola
         </ProgressButton>

@@ -17,9 +17,10 @@ import { AuthService } from '../../services/AuthService';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
+import { EmailField } from './EmailField';
 import { passwordStrength } from './passwordStrength';
-
-const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+import { useBusy } from './useBusy';
+import { emailError, hasProblems, isFullAddress } from './validators';
 
 interface Errors {
   name?: string;
@@ -28,10 +29,8 @@ interface Errors {
 }
 
 function validate(name: string, email: string, password: string): Errors {
-  const errors: Errors = {};
+  const errors: Errors = { email: emailError(email, isFullAddress) };
   if (name === '') errors.name = 'Vă rugăm introduceți numele';
-  if (email === '') errors.email = 'Vă rugăm introduceți email-ul';
-  else if (!EMAIL.test(email)) errors.email = 'Vă rugăm introduceți un email valid';
   if (password === '') errors.password = 'Vă rugăm introduceți parola';
   else if (password.length < 6) errors.password = 'Parola trebuie să aibă cel puțin 6 caractere';
   return errors;
@@ -68,7 +67,7 @@ export default function SignUpScreen() {
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   const showTakenDialog = () =>
     showDialog((close) => (
@@ -97,84 +96,64 @@ export default function SignUpScreen() {
   const _handleSignUp = async () => {
     const found = validate(name, email, password);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
-      const auth = locator.get(AuthService);
-      if (await auth.checkIfEmailExists(email)) {
-        if (mounted()) void showTakenDialog();
-        return;
-      }
-      const result = await auth.registerWithEmailAndPassword(email, name, password);
-      if (!mounted()) return;
-      if (result.success) void navigator.pushReplacementNamed('/verify-account', { email });
-      else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error' });
-    } catch (error) {
-      if (mounted()) showMessageBar({ text: textForm(error), tone: 'error' });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (hasProblems(found)) return;
+    await run(
+      async () => {
+        const auth = locator.get(AuthService);
+        if (await auth.checkIfEmailExists(email)) {
+          if (mounted()) void showTakenDialog();
+          return;
+        }
+        const result = await auth.registerWithEmailAndPassword(email, name, password);
+        if (!mounted()) return;
+        if (result.success) void navigator.pushReplacementNamed('/verify-account', { email });
+        else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error' });
+      },
+      (error) => showMessageBar({ text: textForm(error), tone: 'error' }),
+    );
   };
 
   return (
-    <AuthLayout gradient="linear-gradient(180deg, #2196F3 0%, #21CBF3 100%)">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!busy) void _handleSignUp();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <Box sx={{ mb: 1 }}>
-          <Typography
-            component="h1"
-            sx={{ fontSize: 26, fontWeight: 700, color: '#2D3748', lineHeight: 1.2 }}
-          >
-            Creează un cont nou
-          </Typography>
-          <Typography sx={{ mt: 1, color: '#718096' }}>
-            Completează informațiile de mai jos pentru a te înregistra.
-          </Typography>
-        </Box>
-        <TextField
-          label="Nume complet"
-          autoComplete="name"
-          fullWidth
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          error={Boolean(errors.name)}
-          helperText={errors.name}
-        />
-        <TextField
-          label="Email"
-          type="email"
-          autoComplete="email"
-          fullWidth
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          error={Boolean(errors.email)}
-          helperText={errors.email}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
-        />
-        <PasswordField
-          label="Parolă"
-          autoComplete="new-password"
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-          visible={passwordVisible}
-          onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-        />
-        {_buildPasswordStrengthIndicator(password)}
-        <ProgressButton type="submit" busy={busy}>
-          Înregistrare
-        </ProgressButton>
-        <Button onClick={() => navigator.pushReplacementNamed('/login')} sx={{ fontWeight: 600 }}>
-          Ai deja cont? Autentifică-te
-        </Button>
+    <AuthLayout
+      gradient="linear-gradient(180deg, #2196F3 0%, #21CBF3 100%)"
+      onSubmit={() => {
+        if (!busy) void _handleSignUp();
+      }}
+    >
+      <Box sx={{ mb: 1 }}>
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: '#2D3748', lineHeight: 1.2 }}>
+          Creează un cont nou
+        </Typography>
+        <Typography sx={{ mt: 1, color: '#718096' }}>
+          Completează informațiile de mai jos pentru a te înregistra.
+        </Typography>
       </Box>
+      <TextField
+        label="Nume complet"
+        autoComplete="name"
+        fullWidth
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        error={Boolean(errors.name)}
+        helperText={errors.name}
+      />
+      <EmailField value={email} onChange={setEmail} error={errors.email} />
+      <PasswordField
+        label="Parolă"
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+        visible={passwordVisible}
+        onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+      />
+      {_buildPasswordStrengthIndicator(password)}
+      <ProgressButton type="submit" busy={busy}>
+        Înregistrare
+      </ProgressButton>
+      <Button onClick={() => navigator.pushReplacementNamed('/login')} sx={{ fontWeight: 600 }}>
+        Ai deja cont? Autentifică-te
+      </Button>
     </AuthLayout>
   );
 }

@@ -1,5 +1,5 @@
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { textForm } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
@@ -9,7 +9,9 @@ import { AuthService } from '../../services/AuthService';
 import { PRIMARY } from '../../theme/theme';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { CodeField } from './CodeField';
 import { FormPage } from './FormPage';
+import { useBusy } from './useBusy';
 
 /** Takes the code that the server mailed after a registration. */
 export default function VerifyAccountScreen() {
@@ -20,37 +22,27 @@ export default function VerifyAccountScreen() {
   const email = typeof args?.email === 'string' ? args.email : null;
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
+  const showFailure = (failure: unknown) => showMessageBar({ text: textForm(failure) });
 
   const _verifyCode = async () => {
     const problem = code === '' ? 'Vă rugăm introduceți codul' : null;
     setError(problem);
     if (problem) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       const verified = await locator.get(AuthService).verifyEmail(email ?? '', code);
       if (verified && mounted()) {
         showMessageBar({ text: 'Cont verificat cu succes' });
         void navigator.pushReplacementNamed('/login');
       }
-    } catch (failure) {
-      if (mounted()) showMessageBar({ text: textForm(failure) });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    }, showFailure);
   };
 
-  const _resendCode = async () => {
-    setBusy(true);
-    try {
+  const _resendCode = () =>
+    run(async () => {
       await locator.get(AuthService).resendVerificationCode(email ?? '');
       if (mounted()) showMessageBar({ text: 'Codul a fost retrimis' });
-    } catch (failure) {
-      if (mounted()) showMessageBar({ text: textForm(failure) });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+    }, showFailure);
 
   return (
     <>
@@ -69,16 +61,7 @@ export default function VerifyAccountScreen() {
             Am trimis un cod de verificare la adresa {email}
           </Typography>
         </Box>
-        <TextField
-          label="Cod de verificare"
-          fullWidth
-          value={code}
-          onChange={(event) => setCode(event.target.value)}
-          error={Boolean(error)}
-          helperText={error}
-          autoComplete="one-time-code"
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
+        <CodeField label="Cod de verificare" value={code} onChange={setCode} error={error} />
         <ProgressButton type="submit" busy={busy}>
           Verifică
         </ProgressButton>
