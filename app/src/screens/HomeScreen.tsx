@@ -1,37 +1,25 @@
-import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Box, Button, Drawer, IconButton, Toolbar } from '@mui/material';
-import { useState } from 'react';
+import { AppBar, Box, Button, IconButton, Toolbar } from '@mui/material';
 import { AuthStateKey } from '../core/AuthState';
 import { debugPrint } from '../core/logging';
-import { useNavigator, useRoute } from '../core/NavigatorView';
+import { useNavigator } from '../core/NavigatorView';
 import { useWatchedService } from '../core/services';
-import { useListenable } from '../core/useListenable';
 import { PRIMARY } from '../theme/theme';
-import { AdminDrawer } from '../widgets/AdminDrawer';
 import { showSearchOverlay } from '../widgets/SearchOverlay';
+import { usePageDrawer } from '../widgets/usePageDrawer';
 
 /** The signed-in user's first screen: header bar and the drawer that follows the role. */
 export default function HomeScreen() {
   const auth = useWatchedService(AuthStateKey);
-  const navigator = useListenable(useNavigator());
-  const route = useRoute();
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const onTop = route == null || navigator.top?.key === route.key;
+  const navigator = useNavigator();
+  const { menuButton, drawer } = usePageDrawer();
   debugPrint(`Current user role: ${auth.userRole}`);
 
   return (
     <>
       <AppBar sx={{ background: `linear-gradient(135deg, ${PRIMARY} 0%, #00C6FF 100%)` }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Deschide meniul"
-            onClick={() => setDrawerOpen(true)}
-          >
-            <MenuIcon />
-          </IconButton>
+          {menuButton}
           <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
             <Box
               component="img"
@@ -50,16 +38,7 @@ export default function HomeScreen() {
           Solicită Informații
         </Button>
       </Box>
-      <Drawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        // Kept inside the page, so that it hides with the page while another one is on top.
-        ModalProps={{ disablePortal: true, disableEnforceFocus: !onTop, keepMounted: false }}
-      >
-        {/* The administration drawer shows the user drawer to everyone else; one element for both, so a
-            sign-out that drops the role does not unmount the drawer before it leads to sign-in. */}
-        <AdminDrawer onClose={() => setDrawerOpen(false)} />
-      </Drawer>
+      {drawer}
     </>
   );
 }

@@ -4,7 +4,6 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LoginOutlined from '@mui/icons-material/LoginOutlined';
-import MenuIcon from '@mui/icons-material/Menu';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import {
@@ -13,7 +12,6 @@ import {
   CardContent,
   CircularProgress,
   Divider,
-  Drawer,
   IconButton,
   List,
   ListItem,
@@ -26,19 +24,18 @@ import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'reac
 import { ApiConfig } from '../../config/ApiConfig';
 import { AuthStateKey } from '../../core/AuthState';
 import { textForm } from '../../core/exceptions';
-import { useMounted, useNavigator, useRoute } from '../../core/NavigatorView';
+import { useMounted } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useService } from '../../core/services';
-import { useListenable } from '../../core/useListenable';
 import { ApiClient } from '../../data/api/ApiClient';
 import type { ActivityLog } from '../../models/ActivityLog';
 import { ActivityLogService } from '../../services/ActivityLogService';
-import { AdminDrawer } from '../../widgets/AdminDrawer';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { formatLogTime, roleBadge } from '../../widgets/admin/activityDisplay';
 import { objectKey } from '../../widgets/objectKey';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { usePageDrawer } from '../../widgets/usePageDrawer';
 
 const ACTION_ICONS: Record<string, ReactNode> = {
   login: <LoginOutlined sx={{ color: '#2196F3' }} />,
@@ -99,16 +96,13 @@ function EntryRow({ entry }: { entry: ActivityLog }) {
 function Dashboard() {
   const auth = useService(AuthStateKey);
   const mounted = useMounted();
-  const navigator = useListenable(useNavigator());
-  const route = useRoute();
-  const onTop = route == null || navigator.top?.key === route.key;
   // The screen's own client over the signed-in administrator's token, made once.
   const [service] = useState(
     () => new ActivityLogService(new ApiClient({ baseUrl: ApiConfig.baseUrl, token: auth.token })),
   );
   const [entries, setEntries] = useState<ActivityLog[]>([]);
   const [loading, setLoading] = useState(true);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { menuButton, drawer } = usePageDrawer();
 
   const loadData = useCallback(async () => {
     if (!mounted()) return;
@@ -131,16 +125,7 @@ function Dashboard() {
     <>
       <ScreenAppBar
         title="Dashboard Administrator"
-        leading={
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Deschide meniul"
-            onClick={() => setDrawerOpen(true)}
-          >
-            <MenuIcon />
-          </IconButton>
-        }
+        leading={menuButton}
         actions={
           <IconButton color="inherit" aria-label="Reîmprospătează" onClick={() => void loadData()}>
             <RefreshOutlined />
@@ -186,13 +171,7 @@ function Dashboard() {
           </Box>
         </PullToRefresh>
       )}
-      <Drawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        ModalProps={{ disablePortal: true, disableEnforceFocus: !onTop, keepMounted: false }}
-      >
-        <AdminDrawer onClose={() => setDrawerOpen(false)} />
-      </Drawer>
+      {drawer}
     </>
   );
 }
