@@ -24,6 +24,48 @@ function nextChoice(current: string | null, label: string, selected: boolean): s
   return selected ? label : null;
 }
 
+/** A heading over one group of chips, of which at most one is chosen at a time. */
+function ChipGroup({
+  heading,
+  name,
+  labels,
+  current,
+  onChoose,
+  mb,
+}: {
+  heading: string;
+  name: string;
+  labels: readonly string[];
+  current: string | null;
+  onChoose: (next: string | null) => void;
+  /** The space under the chips. */
+  mb: number;
+}) {
+  return (
+    <>
+      <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+        {heading}
+      </Typography>
+      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, mb }} role="group" aria-label={name}>
+        {labels.map((label) => {
+          const selected = current === label;
+          return (
+            <Chip
+              key={label}
+              label={label}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              aria-pressed={selected}
+              onClick={() => onChoose(nextChoice(current, label, !selected))}
+              sx={{ fontWeight: selected ? 600 : 400 }}
+            />
+          );
+        })}
+      </Stack>
+    </>
+  );
+}
+
 /** The built-in catalogue, group by group, narrowed by effective status and beneficiary type. */
 export default function ProjectCallsScreen() {
   const navigator = useNavigator();
@@ -41,49 +83,26 @@ export default function ProjectCallsScreen() {
       .filter((group) => group.calls.length > 0);
   }, [service, selectedStatus, selectedType]);
 
-  const chip = (label: string, current: string | null, choose: (next: string | null) => void) => {
-    const selected = current === label;
-    return (
-      <Chip
-        key={label}
-        label={label}
-        color={selected ? 'primary' : 'default'}
-        variant={selected ? 'filled' : 'outlined'}
-        aria-pressed={selected}
-        onClick={() => choose(nextChoice(current, label, !selected))}
-        sx={{ fontWeight: selected ? 600 : 400 }}
-      />
-    );
-  };
-
   return (
     <>
       <ScreenAppBar title="Căutare Apeluri de proiecte" />
       <Box sx={{ px: 2, pt: 2, pb: 1, bgcolor: 'background.paper', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}>
-        <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
-          Cu următorul Status:
-        </Typography>
-        <Stack
-          direction="row"
-          useFlexGap
-          sx={{ flexWrap: 'wrap', gap: 1, mb: 2 }}
-          role="group"
-          aria-label="Status"
-        >
-          {STATUS_CHIPS.map((label) => chip(label, selectedStatus, setSelectedStatus))}
-        </Stack>
-        <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
-          Tip:
-        </Typography>
-        <Stack
-          direction="row"
-          useFlexGap
-          sx={{ flexWrap: 'wrap', gap: 1, mb: 1 }}
-          role="group"
-          aria-label="Tip"
-        >
-          {TYPE_CHIPS.map((label) => chip(label, selectedType, setSelectedType))}
-        </Stack>
+        <ChipGroup
+          heading="Cu următorul Status:"
+          name="Status"
+          labels={STATUS_CHIPS}
+          current={selectedStatus}
+          onChoose={setSelectedStatus}
+          mb={2}
+        />
+        <ChipGroup
+          heading="Tip:"
+          name="Tip"
+          labels={TYPE_CHIPS}
+          current={selectedType}
+          onChoose={setSelectedType}
+          mb={1}
+        />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {categories.length === 0 ? (
