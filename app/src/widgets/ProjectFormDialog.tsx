@@ -1,6 +1,7 @@
-import { Button, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import { ProjectCall } from '../models/ProjectCall';
+import { SelectField } from './SelectField';
 
 const TYPES = ['Public', 'Privat'];
 const STATUSES = ['Deschis', 'Închis'];
@@ -82,32 +83,8 @@ export function ProjectFormDialog({
             autoFocus
             fullWidth
           />
-          <TextField
-            select
-            label="Tip"
-            value={type}
-            onChange={(event) => setType(event.target.value)}
-            fullWidth
-          >
-            {TYPES.map((item) => (
-              <MenuItem key={item} value={item}>
-                {item}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            label="Status"
-            value={status}
-            onChange={(event) => setStatus(event.target.value)}
-            fullWidth
-          >
-            {statuses.map((item) => (
-              <MenuItem key={item} value={item}>
-                {item}
-              </MenuItem>
-            ))}
-          </TextField>
+          <SelectField label="Tip" value={type} items={TYPES} onChange={setType} />
+          <SelectField label="Status" value={status} items={statuses} onChange={setStatus} />
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

@@ -1,5 +1,5 @@
 import ClearOutlined from '@mui/icons-material/ClearOutlined';
-import { Box, Button, IconButton, MenuItem, Paper, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, IconButton, Paper, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { formatDay } from '../../core/dateFormats';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
@@ -10,6 +10,7 @@ import { ProjectManagementService } from '../../services/ProjectManagementServic
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { DatePickerButton } from '../../widgets/DatePickerButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { SelectField } from '../../widgets/SelectField';
 import { editedCall } from './editedCall';
 
 const STATUSES = ['Deschis', 'Închis', 'Consultare publică', 'Consultare publică închisă'];
@@ -118,32 +119,18 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
               fullWidth
               slotProps={{ htmlInput: { inputMode: 'url' } }}
             />
-            <TextField
-              select
+            <SelectField
               label="Status"
               value={status}
-              onChange={(event) => event.target.value && setStatus(event.target.value)}
-              fullWidth
-            >
-              {itemsWith(STATUSES, status).map((item) => (
-                <MenuItem key={item} value={item}>
-                  {item}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField
-              select
+              items={itemsWith(STATUSES, status)}
+              onChange={(value) => value && setStatus(value)}
+            />
+            <SelectField
               label="Tip"
               value={type}
-              onChange={(event) => event.target.value && setType(event.target.value)}
-              fullWidth
-            >
-              {itemsWith(TYPES, type).map((item) => (
-                <MenuItem key={item} value={item}>
-                  {item}
-                </MenuItem>
-              ))}
-            </TextField>
+              items={itemsWith(TYPES, type)}
+              onChange={(value) => value && setType(value)}
+            />
             <Box>
               <DateRow
                 label="Data început"
