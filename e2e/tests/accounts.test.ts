@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { openRoute } from '../support/navigation.js';
 import { codeInMail, createVerifiedUser, signInAs, uniqueEmail } from '../support/signIn.js';
 
 const SHOTS = path.join(os.tmpdir(), 'zel-account-screens');
@@ -10,14 +11,6 @@ const SHOTS = path.join(os.tmpdir(), 'zel-account-screens');
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
 /** Opens a route no screen links to, through the app's root navigator. */
-async function openRoute(page: Page, name: string) {
-  await page.evaluate((route) => {
-    const handle = (window as unknown as { __zelNavigator: { current: { pushNamed(r: string): unknown } } })
-      .__zelNavigator;
-    void handle.current.pushNamed(route);
-  }, name);
-}
-
 /** A field of the page on top (the pages beneath stay mounted, hidden). */
 const field = (scope: Page | Locator, label: string, options: { exact?: boolean } = {}) =>
   scope.getByLabel(label, options).filter({ visible: true });

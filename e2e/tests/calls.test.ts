@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import type { MailBox } from '../support/mail.js';
+import { openRoute } from '../support/navigation.js';
 import { type Credentials, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
 const ACCESS_DENIED = 'Acces interzis. Nu aveți permisiunile necesare.';
@@ -14,15 +15,6 @@ let user: Credentials | null = null;
 async function aUser(request: APIRequestContext, mail: MailBox): Promise<Credentials> {
   user ??= await createVerifiedUser(request, mail, { prefix: 'calls' });
   return user;
-}
-
-/** Opens a named route through the app's root navigator, as a screen of the app would. */
-async function openRoute(page: Page, name: string) {
-  await page.evaluate((route) => {
-    const handle = (window as unknown as { __zelNavigator: { current: { pushNamed(r: string): unknown } } })
-      .__zelNavigator;
-    void handle.current.pushNamed(route);
-  }, name);
 }
 
 /** A text on the page on top (the pages beneath stay mounted, hidden). */

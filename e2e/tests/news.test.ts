@@ -1,23 +1,11 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { openRoute } from '../support/navigation.js';
 import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
 const SHOTS = path.join(import.meta.dirname, '..', 'test-results', 'screens');
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-
-/** Opens a named route through the app's root navigator, as a screen of the app would. */
-async function openRoute(page: Page, name: string, args?: unknown) {
-  await page.evaluate(
-    ([route, routeArgs]) => {
-      const handle = (
-        window as unknown as { __zelNavigator: { current: { pushNamed(r: unknown, a?: unknown): unknown } } }
-      ).__zelNavigator;
-      void handle.current.pushNamed(route, routeArgs);
-    },
-    [name, args] as const,
-  );
-}
 
 const FIRST = 'S-a lansat apelul pentru digitalizarea IMM-urilor';
 const NO_PICTURE = 'Clarificări privind eligibilitatea cheltuielilor cu TVA';

@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { openRoute } from '../support/navigation.js';
 
 /** Saved sign-in fields, as the preference store keeps them (each value as JSON text). */
 async function savedRole(page: Page, role: string) {
@@ -9,15 +10,6 @@ async function savedRole(page: Page, role: string) {
     localStorage.setItem('CapacitorStorage.userEmail', JSON.stringify(`${value}@e2e.example.com`));
     localStorage.setItem('CapacitorStorage.isAuthenticated', 'true');
   }, role);
-}
-
-/** Opens a named route through the app's root navigator, as a screen of the app would. */
-async function openRoute(page: Page, name: string) {
-  await page.evaluate((route) => {
-    const handle = (window as unknown as { __zelNavigator: { current: { pushNamed(r: string): unknown } } })
-      .__zelNavigator;
-    void handle.current.pushNamed(route);
-  }, name);
 }
 
 async function openHomeDrawer(page: Page, role: string) {

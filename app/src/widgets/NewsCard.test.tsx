@@ -37,7 +37,7 @@ describe('NewsCard', () => {
   ])('a tap on an article with the address "%s" says "%s"', async (url, text) => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     show(url);
-    await userEvent.click(screen.getByRole('button', { name: 'Titlu' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Titlu/ }));
     await vi.waitFor(() => expect(overlays.message?.text).toBe(text));
     expect(open).not.toHaveBeenCalled();
   });
@@ -47,7 +47,7 @@ describe('NewsCard', () => {
     show(`${SITE}/news.php?id=1`);
     expect(screen.getByText('05.03.2024')).toBeVisible();
     expect(screen.queryByRole('img')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Titlu' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Titlu/ }));
     expect(open).toHaveBeenCalledWith(`${SITE}/news.php?id=1`, '_blank', 'noopener,noreferrer');
     expect(overlays.message).toBeNull();
   });

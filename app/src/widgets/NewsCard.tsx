@@ -32,7 +32,7 @@ export function NewsCard({ item }: { item: NewsItem }) {
 
   return (
     <Card component="article" elevation={2} sx={{ borderRadius: '16px', overflow: 'hidden' }}>
-      <CardActionArea onClick={_handleTap} aria-label={item.title}>
+      <CardActionArea onClick={_handleTap}>
         {item.imageUrl ? <NewsImage url={item.imageUrl} /> : null}
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, lineHeight: 1.3, ...clamp(2) }}>

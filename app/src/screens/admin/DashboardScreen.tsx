@@ -11,7 +11,6 @@ import {
   Card,
   CardContent,
   CircularProgress,
-  Divider,
   IconButton,
   List,
   ListItem,
@@ -20,7 +19,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/ApiConfig';
 import { AuthStateKey } from '../../core/AuthState';
 import { textForm } from '../../core/exceptions';
@@ -46,10 +45,11 @@ const ACTION_ICONS: Record<string, ReactNode> = {
   news_update: <ArticleOutlined sx={{ color: '#9C27B0' }} />,
 };
 
-function EntryRow({ entry }: { entry: ActivityLog }) {
+function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) {
   const badge = roleBadge(entry.userRole);
   return (
-    <ListItem alignItems="flex-start" sx={{ px: 0 }}>
+    // A bottom border rather than separator elements: a list may hold only its items.
+    <ListItem alignItems="flex-start" divider={divider} sx={{ px: 0 }}>
       <ListItemIcon sx={{ minWidth: 40, mt: 0.5 }}>
         {ACTION_ICONS[entry.actionType ?? ''] ?? <InfoOutlined />}
       </ListItemIcon>
@@ -158,10 +158,7 @@ function Dashboard() {
                     </Stack>
                     <List aria-label="Activități Recente" disablePadding sx={{ mt: 1 }}>
                       {entries.map((entry, index) => (
-                        <Fragment key={objectKey(entry)}>
-                          {index > 0 && <Divider component="li" />}
-                          <EntryRow entry={entry} />
-                        </Fragment>
+                        <EntryRow key={objectKey(entry)} entry={entry} divider={index < entries.length - 1} />
                       ))}
                     </List>
                   </>
