@@ -22,6 +22,9 @@ export function connect(databaseUrl: string, dataDir: string): Connection {
   fs.mkdirSync(dataDir, { recursive: true });
   const database = new SQLite(path.join(dataDir, 'zel.sqlite'));
   database.pragma('journal_mode = WAL');
+  // Queries run on the event loop: with WAL, NORMAL syncs at checkpoints instead of on every commit,
+  // and still never corrupts the database.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return {

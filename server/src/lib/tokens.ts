@@ -1,4 +1,3 @@
-import { createSecretKey, type KeyObject } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { Role } from '../db/types.js';
 
@@ -7,11 +6,14 @@ const ISSUER = 'zel-server';
 export const TOKEN_LIFETIME = '7d';
 
 // Importing the raw secret on every sign or check costs main-thread time on each request.
-const imported = new WeakMap<Uint8Array, KeyObject>();
-function keyObject(secret: Uint8Array): KeyObject {
+const imported = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+function keyOf(secret: Uint8Array): Promise<CryptoKey> {
   let key = imported.get(secret);
   if (!key) {
-    key = createSecretKey(secret);
+    key = crypto.subtle.importKey('raw', new Uint8Array(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
     imported.set(secret, key);
   }
   return key;
@@ -32,13 +34,13 @@ export async function signToken(claims: TokenClaims, key: Uint8Array): Promise<s
     .setIssuer(ISSUER)
     .setIssuedAt()
     .setExpirationTime(TOKEN_LIFETIME)
-    .sign(keyObject(key));
+    .sign(await keyOf(key));
 }
 
 /** The claims of a valid token, or null for anything else (bad signature, expired, other algorithm). */
 export async function readToken(token: string, key: Uint8Array): Promise<TokenClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, keyObject(key), { algorithms: [ALGORITHM], issuer: ISSUER });
+    const { payload } = await jwtVerify(token, await keyOf(key), { algorithms: [ALGORITHM], issuer: ISSUER });
     const userId = Number(payload.sub);
     if (!Number.isInteger(userId) || typeof payload.ver !== 'number') return null;
     return { userId, email: String(payload.email), role: payload.role as Role, version: payload.ver };
