@@ -88,6 +88,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Fastify also takes a hop count here, which its types leave out.
     trustProxy: settings.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,
+    // Some fields take text or a number (a log entry's entity id).
+    ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Unwrapped, so that tests see the decorations (db, mailer, settings).
   await server.register(fp(app), { settings });
