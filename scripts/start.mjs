@@ -19,7 +19,9 @@ function newer(file, than) {
 
 const installed = path.join(root, 'node_modules', '.package-lock.json');
 if (newer(path.join(root, 'package-lock.json'), installed)) {
-  console.log('Installing dependencies (the first time this compiles the SQLite driver: about two minutes)...');
+  console.log(
+    'Installing dependencies (the first time this compiles the SQLite driver: about two minutes)...',
+  );
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 console.log('Building the app and the server...');
