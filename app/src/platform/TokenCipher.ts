@@ -74,15 +74,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Browser: a non-extractable Web Crypto key kept in IndexedDB; script can use it but never read it. */
-export class IndexedDbKeyProvider implements KeyProvider {
-  private cached: Promise<CryptoKey> | null = null;
-
-  private async open(): Promise<IDBDatabase> {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    return request(req);
-  }
+/** Loads or makes the key once; a failed attempt is not kept, so the next request tries again. */
+abstract class CachedKeyProvider implements KeyProvider {
+  protected cached: Promise<CryptoKey> | null = null;
 
   key(): Promise<CryptoKey> {
     this.cached ??= this.loadOrCreate().catch((error) => {
@@ -92,7 +86,20 @@ export class IndexedDbKeyProvider implements KeyProvider {
     return this.cached;
   }
 
-  private async loadOrCreate(): Promise<CryptoKey> {
+  protected abstract loadOrCreate(): Promise<CryptoKey>;
+
+  abstract forget(): Promise<void>;
+}
+
+/** Browser: a non-extractable Web Crypto key kept in IndexedDB; script can use it but never read it. */
+export class IndexedDbKeyProvider extends CachedKeyProvider {
+  private async open(): Promise<IDBDatabase> {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    return request(req);
+  }
+
+  protected async loadOrCreate(): Promise<CryptoKey> {
     const db = await this.open();
     try {
       const found = await request<CryptoKey | undefined>(
@@ -124,18 +131,8 @@ export class IndexedDbKeyProvider implements KeyProvider {
 const NATIVE_KEY_NAME = 'zel.tokenKey';
 
 /** Phones: the key material lives in the Keystore / Keychain through the secure-storage plugin. */
-export class SecureStorageKeyProvider implements KeyProvider {
-  private cached: Promise<CryptoKey> | null = null;
-
-  key(): Promise<CryptoKey> {
-    this.cached ??= this.loadOrCreate().catch((error) => {
-      this.cached = null;
-      throw error;
-    });
-    return this.cached;
-  }
-
-  private async loadOrCreate(): Promise<CryptoKey> {
+export class SecureStorageKeyProvider extends CachedKeyProvider {
+  protected async loadOrCreate(): Promise<CryptoKey> {
     let raw: Uint8Array<ArrayBuffer>;
     try {
       raw = fromBase64((await SecureStoragePlugin.get({ key: NATIVE_KEY_NAME })).value);
