@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { Nullable } from '../../lib/schemas.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { LOG_LIMITS, listActivity, recordActivity } from './repository.js';
 
@@ -21,8 +22,6 @@ const NewEntry = Type.Object({
     }),
   ),
 });
-
-const Nullable = (schema: ReturnType<typeof Type.String>) => Type.Union([schema, Type.Null()]);
 
 const LogAnswer = Type.Object({
   id: Type.Integer(),
