@@ -1,14 +1,10 @@
-import os from 'node:os';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
+import { shot } from '../support/screenshots.js';
 import { codeInMail, createVerifiedUser, signInAs, uniqueEmail } from '../support/signIn.js';
 
-const SHOTS = path.join(os.tmpdir(), 'zel-account-screens');
-
 /** A picture of the screen as a person sees it, for a look by eye. */
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
 /** Opens a route no screen links to, through the app's root navigator. */
 /** A field of the page on top (the pages beneath stay mounted, hidden). */

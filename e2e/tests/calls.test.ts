@@ -1,14 +1,11 @@
-import os from 'node:os';
-import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import type { MailBox } from '../support/mail.js';
 import { openRoute } from '../support/navigation.js';
+import { shot } from '../support/screenshots.js';
 import { type Credentials, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
 const ACCESS_DENIED = 'Acces interzis. Nu aveți permisiunile necesare.';
-// Outside the results folder, which every run empties.
-const SHOTS = process.env.SCREENS_DIR ?? path.join(os.tmpdir(), 'zel-screens');
 
 /** One account with the role "user" for the whole file: registrations are limited per run. */
 let user: Credentials | null = null;
@@ -20,10 +17,6 @@ async function aUser(request: APIRequestContext, mail: MailBox): Promise<Credent
 /** A text on the page on top (the pages beneath stay mounted, hidden). */
 const shownText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), animations: 'disabled' });
-}
 
 async function openCallsBrowser(page: Page) {
   await page.getByRole('button', { name: 'Deschide meniul' }).click();

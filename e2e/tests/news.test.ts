@@ -1,11 +1,7 @@
-import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
+import { shot } from '../support/screenshots.js';
 import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
-
-const SHOTS = path.join(import.meta.dirname, '..', 'test-results', 'screens');
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
 const FIRST = 'S-a lansat apelul pentru digitalizarea IMM-urilor';
 const NO_PICTURE = 'Clarificări privind eligibilitatea cheltuielilor cu TVA';
