@@ -158,10 +158,10 @@ test('reset by the link from the mail, opened in the browser', async ({ page, ma
   await field(page, 'Parolă nouă').fill('inca-o-parola');
   await field(page, 'Confirmă parola').fill('inca-o-parola');
   await page.getByRole('button', { name: 'Resetează parola' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'Nu s-a putut reseta parola' })).toHaveCSS(
-    'color',
-    'rgb(211, 47, 47)',
-  );
+  const refusal = page.getByRole('alert').filter({ hasText: 'Nu s-a putut reseta parola' });
+  await expect(refusal).toHaveCSS('color', 'rgb(211, 47, 47)');
+  // With the server's reason, not only the app's own words.
+  await expect(refusal).toContainText('Linkul de resetare este invalid sau a expirat');
 });
 
 test('an address that already has an account opens the dialog and registers nothing', async ({

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
+// East of Greenwich, where a local midnight is the evening before in UTC.
+process.env.TZ = 'Europe/Bucharest';
+
 import { ProjectCall, type ProjectCallFields } from './ProjectCall';
 import { ProjectDocument } from './ProjectDocument';
 import { ProjectFilter } from './ProjectFilter';
@@ -22,8 +26,8 @@ function call(fields: Partial<ProjectCallFields> = {}): ProjectCall {
 }
 
 describe('ProjectCall.toJson', () => {
-  it('writes the 17 keys in order, dates as ISO text and absent values as null', () => {
-    const start = new Date(Date.UTC(2024, 2, 5, 9, 7, 0, 12));
+  it('writes the 17 keys in order, dates as local ISO text and absent values as null', () => {
+    const start = new Date(2024, 2, 5, 9, 7, 0, 12);
     const json = call({ startDate: start, budget: 1500.5 }).toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -44,7 +48,7 @@ describe('ProjectCall.toJson', () => {
       'link',
       'type_text',
     ]);
-    expect(json.start_date).toBe('2024-03-05T09:07:00.012Z');
+    expect(json.start_date).toBe('2024-03-05T09:07:00.012');
     expect(json.budget).toBe(1500.5);
     expect([json.publish_date, json.deadline, json.eligibility, json.created_at]).toEqual([
       null,
@@ -53,6 +57,17 @@ describe('ProjectCall.toJson', () => {
       null,
     ]);
     expect(json.type_text).toBe('Public');
+  });
+
+  it('keeps the calendar day of a local midnight', () => {
+    const day = new Date(2024, 5, 25);
+    const json = call({ publishDate: day, startDate: day, deadline: new Date(2024, 7, 10) }).toJson();
+    expect([json.publish_date, json.start_date, json.deadline]).toEqual([
+      '2024-06-25T00:00:00.000',
+      '2024-06-25T00:00:00.000',
+      '2024-08-10T00:00:00.000',
+    ]);
+    expect(ProjectCall.fromJson({ ...json }).publishDate?.getDate()).toBe(25);
   });
 
   it('writes the documents as one JSON text', () => {

@@ -1,3 +1,4 @@
+import { localIsoString, parseIsoDate } from '../core/dateFormats';
 import { ProjectDocument, type ProjectDocumentJson } from './ProjectDocument';
 
 /** The fields of a call; the optional ones may be absent (null). */
@@ -42,7 +43,9 @@ export interface ProjectCallJson {
   type_text: string;
 }
 
-const iso = (date: Date | null): string | null => (date ? date.toISOString() : null);
+// The record's dates are local (a catalogue day is local midnight): written in UTC, 25.06.2024 would
+// read as the 24th east of Greenwich.
+const iso = (date: Date | null): string | null => (date ? localIsoString(date) : null);
 
 const sameDate = (a: Date | null, b: Date | null): boolean =>
   a === null || b === null ? a === b : a.getTime() === b.getTime();
@@ -62,9 +65,11 @@ function readOptionalText(json: Record<string, unknown>, key: string): string | 
 function readDate(json: Record<string, unknown>, key: string): Date | null {
   const text = readOptionalText(json, key);
   if (text === null) return null;
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) throw new TypeError(`ProjectCall: "${key}" is not a date`);
-  return date;
+  try {
+    return parseIsoDate(text).date;
+  } catch {
+    throw new TypeError(`ProjectCall: "${key}" is not a date`);
+  }
 }
 
 function readDocuments(value: unknown): ProjectDocument[] {

@@ -3,21 +3,22 @@ import { ProjectStatus } from './ProjectStatus';
 
 /**
  * Calls carry a Romanian label in `status` ("Deschis"), the server and the list's filters speak in
- * codes ("open"). Both meet here: a label and its code give the same status code.
+ * codes ("open"). Both meet here: a label and its code give the same status code. A map, so that a
+ * status such as "constructor" finds nothing inherited.
  */
-const LABEL_CODES: Readonly<Record<string, ProjectStatus>> = {
-  deschis: ProjectStatus.open,
-  închis: ProjectStatus.closed,
-  'consultare publică': ProjectStatus.publicConsultation,
+const LABEL_CODES: ReadonlyMap<string, ProjectStatus> = new Map([
+  ['deschis', ProjectStatus.open],
+  ['închis', ProjectStatus.closed],
+  ['consultare publică', ProjectStatus.publicConsultation],
   // Its consultation is over: the call no longer takes anything, as a closed one.
-  'consultare publică închisă': ProjectStatus.closed,
-  'în curând': ProjectStatus.upcoming,
-  'în desfășurare': ProjectStatus.upcoming,
-  'în evaluare': ProjectStatus.evaluation,
-  evaluare: ProjectStatus.evaluation,
-  implementare: ProjectStatus.implementation,
-  privat: ProjectStatus.private,
-};
+  ['consultare publică închisă', ProjectStatus.closed],
+  ['în curând', ProjectStatus.upcoming],
+  ['în desfășurare', ProjectStatus.upcoming],
+  ['în evaluare', ProjectStatus.evaluation],
+  ['evaluare', ProjectStatus.evaluation],
+  ['implementare', ProjectStatus.implementation],
+  ['privat', ProjectStatus.private],
+]);
 
 const CODES = new Set<string>(Object.values(ProjectStatus));
 
@@ -25,7 +26,7 @@ const CODES = new Set<string>(Object.values(ProjectStatus));
 export function statusCodeOf(status: string): ProjectStatus | null {
   const lower = status.toLowerCase();
   if (CODES.has(lower)) return lower as ProjectStatus;
-  return LABEL_CODES[lower] ?? null;
+  return LABEL_CODES.get(lower) ?? null;
 }
 
 export interface StatusChip {

@@ -185,6 +185,12 @@ describe('AuthService against the real server', () => {
     // The token was not spent by the refusals above.
     await auth.confirmResetPassword({ token, password: 'eight888', confirmPassword: 'eight888' });
     expect(await auth.authenticate(email, { password: 'eight888' })).toBe(true);
+    // Spent now: the server's reason reaches the message.
+    expect(
+      await failureOf(
+        auth.confirmResetPassword({ token, password: 'nine9999', confirmPassword: 'nine9999' }),
+      ),
+    ).toBe('Exception: Nu s-a putut reseta parola: Exception: Linkul de resetare este invalid sau a expirat');
   });
 
   it('resets by the mailed code; a wrong code shows the server reason after both prefixes', async () => {

@@ -410,8 +410,10 @@ export class AuthService extends ChangeNotifier implements AuthState {
           return;
         }
       }
-      const message = answer == null ? null : textOrNull(read(answer, 'message'));
-      throw new GeneralException(message ?? 'Nu s-a putut reseta parola');
+      // A refusal (400) carries the server's reason under "error".
+      const reason =
+        answer == null ? null : (textOrNull(read(answer, 'error')) ?? textOrNull(read(answer, 'message')));
+      throw new GeneralException(reason ?? 'Nu s-a putut reseta parola');
     } catch (error) {
       logger.severe(`Password reset confirmation error: ${textForm(error)}`);
       throw new GeneralException(`Nu s-a putut reseta parola: ${textForm(error)}`);

@@ -49,7 +49,7 @@ describe('UserService against the real server', () => {
     expect(JSON.parse(prefs.getString('currentUser') ?? '{}')).toMatchObject({ email, first_name: 'Ana' });
   });
 
-  it('an emptied phone is left out of the update: the server keeps it, the service holds ""', async () => {
+  it('an emptied field is sent as "" and cleared on the server', async () => {
     const { service } = await signedIn();
     await service.getCurrentUser();
     await service.updateProfile({ firstName: 'Ana', lastName: 'Pop', phone: '0722000111', company: 'ACME' });
@@ -57,9 +57,8 @@ describe('UserService against the real server', () => {
 
     await service.updateProfile({ firstName: 'Ana', lastName: 'Pop', phone: '', company: 'Nova' });
     expect(service.currentUser?.phone).toBe('');
-    expect(service.currentUser?.company).toBe('Nova');
     const reloaded = await service.getCurrentUser();
-    expect([reloaded.phone, reloaded.company]).toEqual(['0722000111', 'Nova']);
+    expect([reloaded.phone ?? '', reloaded.company]).toEqual(['', 'Nova']);
   });
 
   it.each([

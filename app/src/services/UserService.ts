@@ -67,12 +67,8 @@ export class UserService extends ChangeNotifier {
     try {
       const user = this.currentUser;
       if (user == null) throw new GeneralException('Nu există un utilizator autentificat');
-      // An empty field is left out, so the server keeps its value.
-      const body: JsonObject = {};
-      if (firstName !== '') body.first_name = firstName;
-      if (lastName !== '') body.last_name = lastName;
-      if (phone !== '') body.phone = phone;
-      if (company !== '') body.company = company;
+      // Every field goes, an emptied one as "": left out, the server would keep the old value.
+      const body: JsonObject = { first_name: firstName, last_name: lastName, phone, company };
       debugPrint(`Request body: ${JSON.stringify(body)}`);
       const answer = await this.apiClient.put(`/api/users/${user.id}`, body);
       if (answer == null) throw new GeneralException('Răspuns invalid de la server');

@@ -81,3 +81,26 @@ describe('status chips and type lines for calls of both sources', () => {
     expect(typeLineOf(item)).toBe(line);
   });
 });
+
+describe('server words that name members of every object', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('"%s" as status and type', (word) => {
+    const item = projectCallFromServer({
+      id: 1,
+      title: 't',
+      description: 'd',
+      status: word,
+      type_text: word,
+      created_at: '2024-01-01T00:00:00Z',
+      updated_at: '2024-01-01T00:00:00Z',
+    });
+    expect(item).toMatchObject({
+      status: 'Deschis',
+      statusText: 'Status necunoscut',
+      priority: 'Prioritatea 1',
+      type: word,
+    });
+    const raw = call(2, { status: word, type: word });
+    expect([statusChipOf(raw).label, typeLineOf(raw)]).toEqual(['Privat', 'Proiect']);
+    expect(ids(listProjects([item, raw], [OPEN], '', SortOption.title))).toEqual([1]);
+  });
+});

@@ -5,20 +5,22 @@ import type { JsonObject } from '../data/api/ApiClient';
 import { ProjectCall } from '../models/ProjectCall';
 import { ProjectDocument } from '../models/ProjectDocument';
 
+// Maps, not object literals: a server text such as "constructor" must not find an inherited member.
+
 /** The server's status codes and what the app shows for them; unknown codes count as open. */
-const STATUSES: Readonly<Record<string, { status: string; statusText: string }>> = {
-  open: { status: 'Deschis', statusText: 'Apel deschis' },
-  public_consultation: { status: 'Consultare publică', statusText: 'În consultare publică' },
-  closed: { status: 'Închis', statusText: 'Apel închis' },
-};
+const STATUSES: ReadonlyMap<string, { status: string; statusText: string }> = new Map([
+  ['open', { status: 'Deschis', statusText: 'Apel deschis' }],
+  ['public_consultation', { status: 'Consultare publică', statusText: 'În consultare publică' }],
+  ['closed', { status: 'Închis', statusText: 'Apel închis' }],
+]);
 const UNKNOWN_STATUS = { status: 'Deschis', statusText: 'Status necunoscut' };
 
-const PRIORITIES: Readonly<Record<string, string>> = {
-  'dezvoltare regională': 'Prioritatea 1',
-  consultare: 'Prioritatea 2',
-  dezvoltare: 'Prioritatea 3',
-  'dezvoltare locală': 'Prioritatea 4',
-};
+const PRIORITIES: ReadonlyMap<string, string> = new Map([
+  ['dezvoltare regională', 'Prioritatea 1'],
+  ['consultare', 'Prioritatea 2'],
+  ['dezvoltare', 'Prioritatea 3'],
+  ['dezvoltare locală', 'Prioritatea 4'],
+]);
 
 function requireText(json: JsonObject, key: string): string {
   const value = json[key];
@@ -55,7 +57,7 @@ export function projectCallFromServer(json: JsonObject): ProjectCall {
     throw new TypeError(`"id" must be an integer, got ${JSON.stringify(id)}`);
   }
   const typeText = optionalText(json, 'type_text');
-  const { status, statusText } = STATUSES[requireText(json, 'status')] ?? UNKNOWN_STATUS;
+  const { status, statusText } = STATUSES.get(requireText(json, 'status')) ?? UNKNOWN_STATUS;
   const createdAt = parseIsoDate(requireText(json, 'created_at'));
   const updatedAt = parseIsoDate(requireText(json, 'updated_at'));
   const publishText = optionalText(json, 'publish_date');
@@ -67,7 +69,7 @@ export function projectCallFromServer(json: JsonObject): ProjectCall {
     id,
     title: requireText(json, 'title'),
     description: requireText(json, 'description'),
-    priority: PRIORITIES[(typeText ?? '').toLowerCase()] ?? 'Prioritatea 1',
+    priority: PRIORITIES.get((typeText ?? '').toLowerCase()) ?? 'Prioritatea 1',
     documents: readDocuments(json.documents),
     publishDate: published?.date ?? null,
     status,

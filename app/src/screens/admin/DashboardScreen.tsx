@@ -36,14 +36,15 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { usePageDrawer } from '../../widgets/usePageDrawer';
 
-const ACTION_ICONS: Record<string, ReactNode> = {
-  login: <LoginOutlined sx={{ color: '#2196F3' }} />,
-  register: <PersonAddOutlined sx={{ color: '#4CAF50' }} />,
-  project_update: <EditOutlined sx={{ color: '#FF9800' }} />,
-  project_create: <AddCircleOutlineOutlined sx={{ color: '#4CAF50' }} />,
-  project_delete: <DeleteOutlined sx={{ color: '#F44336' }} />,
-  news_update: <ArticleOutlined sx={{ color: '#9C27B0' }} />,
-};
+// A map: an action type such as "constructor" from the server must not find an inherited member.
+const ACTION_ICONS: ReadonlyMap<string, ReactNode> = new Map([
+  ['login', <LoginOutlined key="login" sx={{ color: '#2196F3' }} />],
+  ['register', <PersonAddOutlined key="register" sx={{ color: '#4CAF50' }} />],
+  ['project_update', <EditOutlined key="update" sx={{ color: '#FF9800' }} />],
+  ['project_create', <AddCircleOutlineOutlined key="create" sx={{ color: '#4CAF50' }} />],
+  ['project_delete', <DeleteOutlined key="delete" sx={{ color: '#F44336' }} />],
+  ['news_update', <ArticleOutlined key="news" sx={{ color: '#9C27B0' }} />],
+]);
 
 function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) {
   const badge = roleBadge(entry.userRole);
@@ -51,7 +52,7 @@ function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) 
     // A bottom border rather than separator elements: a list may hold only its items.
     <ListItem alignItems="flex-start" divider={divider} sx={{ px: 0 }}>
       <ListItemIcon sx={{ minWidth: 40, mt: 0.5 }}>
-        {ACTION_ICONS[entry.actionType ?? ''] ?? <InfoOutlined />}
+        {ACTION_ICONS.get(entry.actionType ?? '') ?? <InfoOutlined />}
       </ListItemIcon>
       <ListItemText
         disableTypography
