@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
+import { SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
 /** Saved sign-in fields, as the preference store keeps them (each value as JSON text). */
 async function savedRole(page: Page, role: string) {
@@ -108,4 +109,19 @@ test('the first screen loads at most 200 KB gzip of JavaScript', async ({ page }
   console.log(`first screen JavaScript: ${(total / 1000).toFixed(1)} KB gzip in ${scripts.size} files`);
   expect(scripts.size).toBeGreaterThan(0);
   expect(total).toBeLessThanOrEqual(200 * 1000);
+});
+
+test('an administrator signing out from the dashboard lands on sign-in, with no refusal', async ({
+  page,
+}) => {
+  await signInAs(page, SUPER_ADMIN);
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: 'Dashboard' }).click();
+  await expect(page.getByRole('heading', { name: 'Bun venit în Dashboard' })).toBeVisible();
+  await page.getByRole('button', { name: 'Deschide meniul' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Deconectare' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+  await expect(page.getByText('Acces interzis. Nu aveți permisiunile necesare.')).toHaveCount(0);
+  await expect(page.getByText('Pagina nu a fost găsită')).toHaveCount(0);
 });

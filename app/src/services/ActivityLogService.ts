@@ -38,12 +38,12 @@ export class ActivityLogService {
     }
   }
 
-  /** Records a call's update under the given user; a refusal or an unreachable server fails. */
-  async logActivity(description: string, user: string): Promise<void> {
+  /** Records a change of a call under the given user; a refusal or an unreachable server fails. */
+  async logActivity(description: string, user: string, actionType = 'project_update'): Promise<void> {
     try {
       const reply = await this.apiClient.post('/api/logs', {
         user,
-        action_type: 'project_update',
+        action_type: actionType,
         description,
         entity_type: 'system',
         entity_id: null,

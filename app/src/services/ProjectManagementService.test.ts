@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/ApiConfig';
+import { textForm } from '../core/exceptions';
 import { ApiClient, type JsonObject } from '../data/api/ApiClient';
 import type { ProjectCall } from '../models/ProjectCall';
 import { REAL_ADMIN, startRealServer } from '../test/realServer';
 import { unreachableUrl } from '../test/recordingServer';
 import { ProjectManagementService } from './ProjectManagementService';
+import { ProjectService } from './ProjectService';
 import { projectCallFromServer } from './serverProjectCall';
 
 const STAMPS = { created_at: '2024-01-10T08:00:00.000Z', updated_at: '2024-09-30T10:00:00.000Z' };
@@ -216,5 +218,47 @@ describe('ProjectManagementService against the real server', () => {
     const stranger = service.projects[0].copyWith({ id: 999_999, title: 'Necunoscut' });
     expect(await service.updateProject(stranger)).toBe(true);
     expect(service.projects.map((call) => call.title)).toEqual(titles);
+  });
+
+  describe('deleting from a card', () => {
+    const logEntries = async () => {
+      const answer = await fetch(`${server.url}/api/logs`, {
+        headers: { Authorization: `Bearer ${adminToken}` },
+      });
+      return (await answer.json()) as Array<Record<string, unknown>>;
+    };
+
+    it('takes the call out of the list and the catalogue and records "project_delete"', async () => {
+      const service = serviceFor('admin', adminToken, REAL_ADMIN.email);
+      await service.fetchProjects();
+      const deleter = new ProjectService({ isAuthenticated: true }, () => service);
+      let notified = 0;
+      deleter.addListener(() => notified++);
+      await deleter.deleteProject(20);
+      expect(service.projects).toHaveLength(26);
+      expect(service.projects.some((call) => call.title === 'Parcuri industriale')).toBe(false);
+      expect(notified).toBe(1);
+      // Gone from this service's catalogue too: a reload of the list does not bring it back.
+      await service.fetchProjects();
+      expect(service.projects).toHaveLength(26);
+      expect((await logEntries())[0]).toMatchObject({
+        action_type: 'project_delete',
+        description: 'Deleted project: Parcuri industriale',
+        user: REAL_ADMIN.email,
+      });
+    });
+
+    it.each([
+      ['a call that is not listed', adminToken, 999_999, 'Proiectul nu a fost găsit'],
+      ['a log that refuses the entry', null, 1, 'Exception: '],
+    ])('fails for %s and removes nothing', async (_case, token, id, reason) => {
+      const service = serviceFor('admin', token, REAL_ADMIN.email);
+      await service.fetchProjects();
+      const failure = await new ProjectService({ isAuthenticated: true }, () => service)
+        .deleteProject(id)
+        .catch((error: unknown) => textForm(error));
+      expect(failure).toContain(`Exception: Nu s-a putut șterge proiectul: Exception: ${reason}`);
+      expect(service.projects).toHaveLength(27);
+    });
   });
 });

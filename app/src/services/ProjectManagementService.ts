@@ -1,6 +1,6 @@
 import type { AuthState } from '../core/AuthState';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { textForm } from '../core/exceptions';
+import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
 import type { ApiClient } from '../data/api/ApiClient';
 import type { ProjectCall } from '../models/ProjectCall';
@@ -53,6 +53,25 @@ export class ProjectManagementService extends ChangeNotifier {
       debugPrint(this.error);
     }
     this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the first call with this id out of the list (and out of the catalogue an administrator
+   * works on) once the activity log has recorded it; nothing leaves when the log refuses.
+   */
+  async removeProject(id: number): Promise<void> {
+    const call = this.projects.find((project) => project.id === id);
+    if (!call) throw new GeneralException('Proiectul nu a fost găsit');
+    await this.activityLog.logActivity(`Deleted project: ${call.title}`, this.userEmail, 'project_delete');
+    this.projects = this.projects.filter((project) => project !== call);
+    for (const category of this.catalogue.categories) {
+      const place = category.calls.indexOf(call);
+      if (place >= 0) {
+        category.calls.splice(place, 1);
+        break;
+      }
+    }
     this.notifyListeners();
   }
 

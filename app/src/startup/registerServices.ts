@@ -42,7 +42,10 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
     shared.auth,
     () => new ProjectManagementService(shared.apiClient, shared.auth.userEmail || 'unknown', shared.auth),
   );
-  locator.registerFactory(ProjectService, () => new ProjectService(shared.auth));
+  locator.registerFactory(
+    ProjectService,
+    (services) => new ProjectService(shared.auth, () => services.get(ProjectManagementService)),
+  );
   locator.registerInstance(NewsRepository, shared.newsRepository);
   locator.registerInstance(SearchService, shared.searchService);
   locator.registerFactory(NewsManagementService, () => shared.newsManagementService);

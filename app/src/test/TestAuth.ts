@@ -5,11 +5,12 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 export class TestAuth extends ChangeNotifier implements AuthState {
   token: string | null = null;
   userEmail: string | null = null;
-  isAuthenticated = false;
+  isAuthenticated: boolean;
   readonly calls: string[] = [];
 
   constructor(public userRole: string | null = null) {
     super();
+    this.isAuthenticated = userRole !== null;
   }
 
   get isSuperAdmin() {
@@ -25,12 +26,14 @@ export class TestAuth extends ChangeNotifier implements AuthState {
   async logout() {
     this.calls.push('logout');
     this.userRole = null;
+    this.isAuthenticated = false;
     this.notifyListeners();
   }
 
   async signOut() {
     this.calls.push('signOut');
     this.userRole = null;
+    this.isAuthenticated = false;
     this.notifyListeners();
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { routeTable } from '../routes';
 import { renderShell } from '../test/renderShell';
 import { ACCESS_DENIED, AdminRouteGuard, isAllowed } from './AdminRouteGuard';
 
@@ -41,13 +42,31 @@ describe('AdminRouteGuard in the shell', () => {
     }
   });
 
-  it('refuses on the next change when the user signs out on a guarded screen', async () => {
+  const guarded = Object.entries(routeTable)
+    .filter(([, route]) => route.guard)
+    .map(([name]) => name);
+
+  it.each(guarded)('a sign-out on %s leads to sign-in alone, without a refusal', async (route) => {
+    const shell = renderShell('super_admin');
+    await act(async () => {
+      shell.navigator.pushNamed('/home');
+      shell.navigator.pushNamed(route);
+    });
+    expect(shell.names()).toEqual(['/login', '/home', route]);
+    await act(() => shell.auth.signOut());
+    expect(shell.names()).toEqual(['/login']);
+    expect(screen.queryByText(ACCESS_DENIED)).toBeNull();
+  });
+
+  it('refuses on the next change when a signed-in user loses the role', async () => {
     const shell = renderShell('admin');
     await act(async () => {
       shell.navigator.pushNamed('/admin/dashboard');
     });
-    expect(shell.names()).toEqual(['/login', '/admin/dashboard']);
-    await act(() => shell.auth.signOut());
+    await act(async () => {
+      shell.auth.userRole = 'user';
+      shell.auth.notifyListeners();
+    });
     expect(shell.names()).toEqual(['/login', '/']);
     expect(screen.getByRole('alert')).toHaveTextContent(ACCESS_DENIED);
   });

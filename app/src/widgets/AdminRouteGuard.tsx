@@ -17,8 +17,9 @@ export function isAllowed(auth: Pick<AuthState, 'userRole'>, requireSuperAdmin: 
 const InsideGuard = createContext(false);
 
 /**
- * Shows the administration screen to those allowed; anyone else gets an empty page that is replaced
- * by the not-found page with a red message bar. Re-checked on every change of the signed-in user.
+ * Shows the administration screen to those allowed; a signed-in user without the role gets an empty
+ * page that is replaced by the not-found page with a red message bar, and someone signed out is led
+ * to sign-in. Re-checked on every change of the signed-in user.
  */
 export function AdminRouteGuard({
   children,
@@ -39,12 +40,20 @@ function Guard({ children, requireSuperAdmin }: { children: ReactNode; requireSu
   const onTop = route == null || navigator.top?.key === route.key;
   const refused = useRef(false);
 
+  const signedOut = !auth.isAuthenticated;
+
   useEffect(() => {
     if (allowed || !onTop || refused.current) return;
     refused.current = true;
+    // A sign-out on this screen unmounts the drawer that made it before that drawer can lead to
+    // sign-in, so the guard does it: sign-in alone, nothing to go back to, no refusal shown.
+    if (signedOut) {
+      void navigator.pushNamedAndRemoveUntil('/login', () => false);
+      return;
+    }
     void navigator.pushReplacementNamed('/');
     showMessageBar({ text: ACCESS_DENIED, tone: 'error' });
-  }, [allowed, onTop, navigator]);
+  }, [allowed, onTop, navigator, signedOut]);
 
   return allowed ? <InsideGuard.Provider value>{children}</InsideGuard.Provider> : <Box sx={{ flex: 1 }} />;
 }
