@@ -13,6 +13,7 @@ import authRoutes from './routes/auth/routes.js';
 import health from './routes/health/routes.js';
 import logs from './routes/logs/routes.js';
 import projectCalls from './routes/project-calls/routes.js';
+import questions from './routes/questions/routes.js';
 import site from './routes/site/routes.js';
 import users from './routes/users/routes.js';
 import type { Settings } from './settings.js';
@@ -49,6 +50,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(projectCalls);
   await instance.register(logs);
   await instance.register(site);
+  await instance.register(questions);
 };
 
 export default app;

@@ -17,6 +17,8 @@ export interface Settings {
   googleJwksUrl: string;
   adminEmail: string;
   adminPassword: string;
+  /** Where notices of new requests go; empty: the first super administrator (adminEmail). */
+  requestsInbox: string;
   corsOrigins: string[];
   trustProxy: boolean | number | string;
   logLevel: string;
@@ -140,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     googleJwksUrl: httpAddress(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     adminEmail: email(env, 'ADMIN_EMAIL', 'admin@example.com'),
     adminPassword,
+    requestsInbox: text(env, 'REQUESTS_INBOX') ? email(env, 'REQUESTS_INBOX', '') : '',
     corsOrigins: list(env, 'CORS_ORIGINS'),
     trustProxy: trustProxy(env),
     logLevel,

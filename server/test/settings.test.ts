@@ -20,6 +20,7 @@ describe('loadSettings', () => {
     ['PUBLIC_APP_URL', 'ftp://example.org'],
     ['SMTP_URL', 'http://mail'],
     ['ADMIN_EMAIL', 'not-an-address'],
+    ['REQUESTS_INBOX', 'inbox'],
     ['JWT_SECRET', 'short'],
     ['LOG_LEVEL', 'loud'],
     ['TRUST_PROXY', 'sometimes'],

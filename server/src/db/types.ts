@@ -81,12 +81,35 @@ export interface ActivityLogsTable {
   created_at: DbDate;
 }
 
+export type QuestionType = 'question' | 'feedback' | 'alert';
+export type QuestionStatus = 'pending' | 'processed';
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  /** The sender's account; null once the account is deleted. */
+  user_id: number | null;
+  user_name: string;
+  user_email: string;
+  user_phone: string | null;
+  type: QuestionType;
+  subject: string;
+  content: string;
+  status: QuestionStatus;
+  /** Internal notes of the staff, written when the request is processed. */
+  notes: string | null;
+  /** E-mail of the administrator who processed it. */
+  processed_by: string | null;
+  processed_at: DbOptionalDate;
+  created_at: DbDate;
+}
+
 export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
   activity_logs: ActivityLogsTable;
   email_codes: EmailCodesTable;
   password_reset_tokens: PasswordResetTokensTable;
+  questions: QuestionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,10 +2,12 @@ import type { KitMigration } from '../schema.js';
 import { usersMigration } from './001_users.js';
 import { accountsMigration } from './002_accounts.js';
 import { callsAndLogsMigration } from './003_calls_and_logs.js';
+import { questionsMigration } from './006_questions.js';
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
   '001_users': usersMigration,
   '002_accounts': accountsMigration,
   '003_calls_and_logs': callsAndLogsMigration,
+  '006_questions': questionsMigration,
 };

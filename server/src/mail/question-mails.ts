@@ -1,0 +1,78 @@
+import type { QuestionType } from '../db/types.js';
+import type { MailMessage } from './mailer.js';
+
+// Text only: the request's texts are the sender's own and go into no markup.
+
+const KIND: Record<QuestionType, string> = {
+  question: 'Solicitare de informații',
+  feedback: 'Feedback',
+  alert: 'Alertă nereguli',
+};
+
+export interface RequestForMail {
+  id: number;
+  type: QuestionType;
+  subject: string;
+  content: string;
+  userName: string;
+  userEmail: string;
+  userPhone: string | null;
+}
+
+/** A subject line of one line and a bounded length, whatever the sender typed. */
+function headerText(text: string, max = 80): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > max ? `${line.slice(0, max - 1)}…` : line;
+}
+
+function copyOf(request: RequestForMail): string[] {
+  return [
+    `Tip: ${KIND[request.type]}`,
+    `Subiect: ${request.subject}`,
+    '',
+    request.content,
+    '',
+    `Nume: ${request.userName}`,
+    `Email: ${request.userEmail}`,
+    ...(request.userPhone ? [`Telefon: ${request.userPhone}`] : []),
+  ];
+}
+
+/** To the sender: the request arrived, under which number, and what it said. */
+export function requestReceiptMail(request: RequestForMail): MailMessage {
+  return {
+    to: request.userEmail,
+    subject: `Am primit solicitarea dumneavoastră nr. ${request.id}`,
+    text: [
+      'Bună ziua,',
+      '',
+      `Vă mulțumim. Solicitarea dumneavoastră a fost înregistrată cu numărul de referință ${request.id}.`,
+      'Vă rugăm să menționați acest număr în orice corespondență despre ea.',
+      '',
+      'Copia solicitării:',
+      '',
+      ...copyOf(request),
+    ].join('\n'),
+  };
+}
+
+/** To the agency's inbox: a new request to process, and where to process it. */
+export function requestNoticeMail(
+  to: string,
+  request: RequestForMail,
+  adminLink: string | null,
+): MailMessage {
+  return {
+    to,
+    subject: `Solicitare nouă nr. ${request.id} (${KIND[request.type]}): ${headerText(request.subject)}`,
+    text: [
+      `A sosit o solicitare nouă, cu numărul ${request.id}.`,
+      '',
+      ...copyOf(request),
+      '',
+      adminLink
+        ? `O puteți procesa în ecranul de administrare: ${adminLink}`
+        : 'O puteți procesa în aplicație, la Management Întrebări.',
+    ].join('\n'),
+  };
+}

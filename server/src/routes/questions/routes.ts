@@ -1,0 +1,173 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { QuestionType } from '../../db/types.js';
+import { HttpError, MESSAGES } from '../../lib/errors.js';
+import { Nullable } from '../../lib/schemas.js';
+import type { MailMessage } from '../../mail/mailer.js';
+import { type RequestForMail, requestNoticeMail, requestReceiptMail } from '../../mail/question-mails.js';
+import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
+import { recordActivitySafely } from '../logs/repository.js';
+import { type QuestionRow, QuestionsRepository, questionJson } from './repository.js';
+
+export const QUESTION_LIMITS = { subject: 200, content: 5000, phone: 40, notes: 5000 } as const;
+export const QUESTION_TYPES: QuestionType[] = ['question', 'feedback', 'alert'];
+/** Submissions one account may make in a window. */
+export const SUBMISSIONS = { max: 10, timeWindow: '15 minutes' };
+
+export const QUESTION_MESSAGES = {
+  subjectRequired: 'Subiectul este obligatoriu',
+  contentRequired: 'Mesajul este obligatoriu',
+  received: 'Solicitarea a fost înregistrată',
+  processed: 'Solicitare marcată ca procesată',
+  notFound: 'Solicitarea nu a fost găsită',
+  alreadyProcessed: 'Solicitarea a fost deja procesată',
+} as const;
+
+const NewQuestionBody = Type.Object({
+  subject: Type.String({ maxLength: QUESTION_LIMITS.subject }),
+  content: Type.String({ maxLength: QUESTION_LIMITS.content }),
+  type: Type.Union(QUESTION_TYPES.map((type) => Type.Literal(type))),
+  userPhone: Type.Optional(Nullable(Type.String({ maxLength: QUESTION_LIMITS.phone }))),
+  // The sender, the status and the time are the server's: whatever the app sends there is ignored.
+  userName: Type.Optional(Type.Unknown()),
+  userEmail: Type.Optional(Type.Unknown()),
+  status: Type.Optional(Type.Unknown()),
+  createdAt: Type.Optional(Type.Unknown()),
+});
+
+const QuestionAnswer = Type.Object({
+  id: Type.String(),
+  type: Type.String(),
+  subject: Type.String(),
+  content: Type.String(),
+  user_name: Type.String(),
+  user_email: Type.String(),
+  user_phone: Nullable(Type.String()),
+  status: Type.String(),
+  is_answered: Type.Integer(),
+  notes: Nullable(Type.String()),
+  processed_by: Nullable(Type.String()),
+  processed_at: Nullable(Type.String()),
+  created_at: Type.String(),
+});
+
+const Done = Type.Object({
+  success: Type.Boolean(),
+  id: Type.Optional(Type.String()),
+  message: Type.String(),
+});
+
+function forMail(row: QuestionRow): RequestForMail {
+  return {
+    id: row.id,
+    type: row.type,
+    subject: row.subject,
+    content: row.content,
+    userName: row.user_name,
+    userEmail: row.user_email,
+    userPhone: row.user_phone,
+  };
+}
+
+/** Questions, feedback and alerts: users send them, administrators read and process them. */
+const questions: FastifyPluginAsyncTypebox = async (app) => {
+  const repository = new QuestionsRepository(app.db);
+  const adminsOnly = app.requireRole('admin', 'super_admin');
+  const perUser = app.createRateLimit({
+    ...SUBMISSIONS,
+    keyGenerator: (request) => `questions:user:${(request.user as AuthUser).id}`,
+  });
+
+  const signedInWithinLimit = async (request: FastifyRequest, reply: FastifyReply) => {
+    await app.authenticate.call(app, request, reply);
+    const limit = await perUser(request);
+    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, MESSAGES.tooManyRequests);
+  };
+
+  // The request is stored before this runs: a mail that fails is logged (without its content).
+  const send = (message: MailMessage, kind: string, id: number) =>
+    app.mailer.send(message).catch((error: unknown) => {
+      app.log.error({ err: error, question: id, mail: kind }, 'request mail not sent');
+    });
+
+  app.post(
+    '/questions',
+    { preHandler: signedInWithinLimit, schema: { body: NewQuestionBody, response: { 200: Done } } },
+    async (request) => {
+      const me = request.user as AuthUser;
+      const { body } = request;
+      if (body.subject.trim() === '') throw new HttpError(400, QUESTION_MESSAGES.subjectRequired);
+      if (body.content.trim() === '') throw new HttpError(400, QUESTION_MESSAGES.contentRequired);
+      const account = await app.db
+        .selectFrom('users')
+        .select(['first_name', 'last_name', 'phone'])
+        .where('id', '=', me.id)
+        .executeTakeFirst();
+      if (!account) throw new HttpError(401, AUTH_MESSAGES.required);
+      const phone = body.userPhone?.trim() || account.phone || null;
+      const row = await repository.create({
+        userId: me.id,
+        userName: `${account.first_name} ${account.last_name}`.trim() || me.email,
+        userEmail: me.email,
+        userPhone: phone,
+        type: body.type,
+        subject: body.subject,
+        content: body.content,
+      });
+      await recordActivitySafely(app.db, request.log, {
+        action: 'question_create',
+        details: `Solicitare nouă nr. ${row.id} (${row.type}): ${row.subject}`,
+        userEmail: me.email,
+        userRole: me.role,
+        entityType: 'question',
+        entityId: row.id,
+      });
+      const { publicAppUrl, requestsInbox, adminEmail } = app.settings;
+      const adminLink = publicAppUrl ? `${publicAppUrl}/admin/questions` : null;
+      // Not awaited: the sender's answer does not wait for the mail server.
+      void send(requestReceiptMail(forMail(row)), 'receipt', row.id);
+      void send(requestNoticeMail(requestsInbox || adminEmail, forMail(row), adminLink), 'notice', row.id);
+      return { success: true, id: String(row.id), message: QUESTION_MESSAGES.received };
+    },
+  );
+
+  app.get(
+    '/api/questions',
+    { preHandler: adminsOnly, schema: { response: { 200: Type.Array(QuestionAnswer) } } },
+    async () => (await repository.list()).map(questionJson),
+  );
+
+  app.post(
+    '/api/questions/:id/process',
+    {
+      preHandler: adminsOnly,
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        body: Type.Optional(
+          Type.Object({ notes: Type.Optional(Nullable(Type.String({ maxLength: QUESTION_LIMITS.notes }))) }),
+        ),
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const me = request.user as AuthUser;
+      const { id } = request.params;
+      if (!/^\d{1,15}$/.test(id)) throw new HttpError(404, QUESTION_MESSAGES.notFound);
+      const outcome = await repository.process(Number(id), request.body?.notes ?? '', me.email);
+      if (outcome.kind === 'missing') throw new HttpError(404, QUESTION_MESSAGES.notFound);
+      if (outcome.kind === 'already') throw new HttpError(409, QUESTION_MESSAGES.alreadyProcessed);
+      await recordActivitySafely(app.db, request.log, {
+        action: 'question_process',
+        details: `Solicitare procesată nr. ${outcome.row.id}: ${outcome.row.subject}`,
+        userEmail: me.email,
+        userRole: me.role,
+        entityType: 'question',
+        entityId: outcome.row.id,
+      });
+      return { success: true, message: QUESTION_MESSAGES.processed };
+    },
+  );
+};
+
+export default questions;
