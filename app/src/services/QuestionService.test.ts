@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../config/ApiConfig';
+import { textForm } from '../core/exceptions';
+import { debugOutput } from '../core/logging';
+import { ApiClient } from '../data/api/ApiClient';
+import { startRecordingServer } from '../test/recordingServer';
+import { REAL_ADMIN, startRealServer } from '../test/realServer';
+import { QuestionService } from './QuestionService';
+
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'no failure',
+    (error: unknown) => textForm(error),
+  );
+
+beforeAll(() => {
+  debugOutput.enabled = false;
+});
+afterAll(() => {
+  debugOutput.enabled = true;
+});
+
+describe('QuestionService against the real server', () => {
+  let server: Awaited<ReturnType<typeof startRealServer>>;
+
+  beforeAll(async () => {
+    server = await startRealServer();
+  });
+  afterAll(() => server.close());
+
+  /** A signed-in plain user's service. */
+  async function userService(): Promise<QuestionService> {
+    const now = new Date();
+    const row = await server.app.db
+      .insertInto('users')
+      .values({
+        email: `asker-${Math.random().toString(36).slice(2)}@example.com`,
+        password_hash: null,
+        first_name: 'Ana',
+        last_name: 'Pop',
+        role: 'user',
+        is_verified: true,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return new QuestionService(new ApiClient({ token: await server.app.issueToken(row) }));
+  }
+
+  it('sends a request, lists it for an administrator, and processes it once', async () => {
+    const asker = await userService();
+    let notified = 0;
+    asker.addListener(() => notified++);
+    await asker.submitQuestion('Fonduri IMM', 'Ce acte trebuie?', 'Ana Pop', 'ana@x.ro', '', 'feedback');
+    expect(notified).toBe(1);
+
+    const admin = new QuestionService(new ApiClient({ token: await server.tokenFor(REAL_ADMIN) }));
+    const [question] = await admin.getQuestions();
+    expect([question.subject, question.type, question.userName, question.isAnswered]).toEqual([
+      'Fonduri IMM',
+      'feedback',
+      'Ana Pop',
+      false,
+    ]);
+
+    await admin.markAsProcessed('', question.id);
+    const [processed] = await admin.getQuestions();
+    expect([processed.isAnswered, processed.notes]).toEqual([true, '']);
+    expect(await failureOf(admin.markAsProcessed('din nou', question.id))).toContain(
+      'Solicitarea a fost deja procesată',
+    );
+  });
+
+  it('a refused request and a read without the role fail', async () => {
+    const asker = await userService();
+    expect(await failureOf(asker.submitQuestion(' ', '', 'Ana', 'a@x.ro', ''))).toBe(
+      'Exception: Failed to submit question/feedback',
+    );
+    expect(await failureOf(asker.getQuestions())).toBe('Exception: Nu s-au putut încărca întrebările');
+  });
+});
+
+describe('QuestionService over a stand-in server', () => {
+  let close: (() => Promise<void>) | null = null;
+  afterEach(async () => {
+    await close?.();
+    close = null;
+    ApiConfig.setBaseUrl(null);
+  });
+
+  async function answering(status: number, body: unknown) {
+    const server = await startRecordingServer({
+      'GET /api/questions': { status, body: JSON.stringify(body) },
+      'POST /questions': { status: 200, body: '{"success":true}' },
+      'POST /api/questions/7/process': { status, body: JSON.stringify(body) },
+    });
+    close = server.close;
+    ApiConfig.setBaseUrl(server.url);
+    return { service: new QuestionService(new ApiClient({ token: 't' })), seen: server.seen };
+  }
+
+  it('skips a malformed record and keeps the others in server order', async () => {
+    const { service } = await answering(200, [
+      { id: '2', created_at: '2024-03-05T09:07:00Z', type: 'alert' },
+      { id: '3', type: 'question' },
+      'not an object',
+      { id: '4', created_at: '2024-03-05T09:07:00Z', is_answered: true },
+      { id: '1', created_at: '2024-03-04T09:07:00Z', type: 'question' },
+    ]);
+    expect((await service.getQuestions()).map((question) => question.id)).toEqual(['2', '1']);
+  });
+
+  it.each([
+    ['an object', 200, { success: true, data: [] }],
+    ['null', 200, null],
+    ['a server failure', 500, { error: 'x' }],
+  ])('a list answer of %s fails instead of showing an empty list', async (_name, status, body) => {
+    const { service } = await answering(status, body);
+    expect(await failureOf(service.getQuestions())).toBe('Exception: Nu s-au putut încărca întrebările');
+  });
+
+  it('sends the body the server expects, an empty phone as ""', async () => {
+    const { service, seen } = await answering(200, []);
+    await service.submitQuestion('S', 'C', 'Ana', 'a@x.ro', '');
+    const body = JSON.parse(seen[0]?.body ?? '{}');
+    expect(Object.keys(body)).toEqual([
+      'subject',
+      'content',
+      'userName',
+      'userEmail',
+      'userPhone',
+      'type',
+      'status',
+      'createdAt',
+    ]);
+    expect(body).toMatchObject({ userPhone: '', type: 'question', status: 'pending' });
+  });
+
+  it.each([
+    ['success', 200, { success: true, message: 'ok' }, 'no failure'],
+    ['a refusal with its error', 400, { error: 'Notele sunt prea lungi' }, 'Exception: Notele sunt prea lungi'],
+    ['success false without error', 200, { success: false }, 'Exception: Eroare necunoscută'],
+  ])('marking: %s', async (_name, status, body, expected) => {
+    const { service, seen } = await answering(status, body);
+    expect(await failureOf(service.markAsProcessed('', '7'))).toBe(expected);
+    expect(seen[0]?.body).toBe('{"notes":""}');
+  });
+});

@@ -1,0 +1,96 @@
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { localIsoString } from '../core/dateFormats';
+import { GeneralException, textForm } from '../core/exceptions';
+import { debugPrint } from '../core/logging';
+import type { ApiClient, Json } from '../data/api/ApiClient';
+import { Question } from '../models/Question';
+
+export type QuestionType = 'question' | 'feedback' | 'alert';
+
+const LOAD_FAILED = 'Nu s-au putut încărca întrebările';
+
+function isObject(value: Json | undefined): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sends requests to the agency, and reads and processes them for the administrators. */
+export class QuestionService extends ChangeNotifier {
+  constructor(private readonly apiClient: ApiClient) {
+    super();
+  }
+
+  /**
+   * Every request, in the server's order. A record that does not parse is logged and left out; a
+   * failed read raises, so that the screen can tell it from an empty list.
+   */
+  async getQuestions(): Promise<Question[]> {
+    let body: Json;
+    try {
+      body = await this.apiClient.get('/api/questions');
+      if (body === null) throw new GeneralException(LOAD_FAILED);
+      if (!Array.isArray(body)) throw new TypeError(`Expected a list of requests, got: ${JSON.stringify(body)}`);
+    } catch (error) {
+      debugPrint(`❌ QuestionService - Eroare la încărcarea întrebărilor: ${textForm(error)}`);
+      throw new GeneralException(LOAD_FAILED);
+    }
+    const questions: Question[] = [];
+    for (const element of body) {
+      try {
+        if (!isObject(element)) throw new TypeError('a request must be an object');
+        questions.push(Question.fromJson(element));
+      } catch (error) {
+        debugPrint(`❌ Eroare la parsarea întrebării: ${textForm(error)}`);
+        debugPrint(`JSON: ${JSON.stringify(element)}`);
+      }
+    }
+    return questions;
+  }
+
+  /** Sends a new request; the server takes the sender from the signed-in account. */
+  async submitQuestion(
+    subject: string,
+    content: string,
+    name: string,
+    email: string,
+    phone: string,
+    type: QuestionType = 'question',
+  ): Promise<void> {
+    try {
+      const answer = await this.apiClient.post('/questions', {
+        subject,
+        content,
+        userName: name,
+        userEmail: email,
+        userPhone: phone,
+        type,
+        status: 'pending',
+        createdAt: localIsoString(new Date()),
+      });
+      // A refusal (status 400) comes back as a value.
+      if (isObject(answer) && answer.success === false) {
+        throw new GeneralException('Failed to submit question/feedback');
+      }
+      debugPrint(`✅ QuestionService - Răspuns primit: ${JSON.stringify(answer)}`);
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`❌ QuestionService - Eroare: ${textForm(error)}`);
+      throw error;
+    }
+  }
+
+  /** Marks the request processed and stores the notes with it. */
+  async markAsProcessed(notes: string, id: string): Promise<void> {
+    try {
+      const answer = await this.apiClient.post(`/api/questions/${encodeURIComponent(id)}/process`, { notes });
+      if (!isObject(answer)) throw new TypeError(`Expected an object, got: ${JSON.stringify(answer)}`);
+      if (answer.success !== true) {
+        throw new GeneralException(typeof answer.error === 'string' ? answer.error : 'Eroare necunoscută');
+      }
+      debugPrint(`✅ QuestionService - Solicitare procesată cu succes: ${answer.message}`);
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`❌ QuestionService - Eroare la procesarea solicitării: ${textForm(error)}`);
+      throw error;
+    }
+  }
+}
