@@ -3,8 +3,8 @@ import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { debugOutput } from '../core/logging';
 import { ApiClient } from '../data/api/ApiClient';
-import { startRecordingServer } from '../test/recordingServer';
 import { REAL_ADMIN, startRealServer } from '../test/realServer';
+import { startRecordingServer } from '../test/recordingServer';
 import { QuestionService } from './QuestionService';
 
 const failureOf = (promise: Promise<unknown>) =>
@@ -139,7 +139,12 @@ describe('QuestionService over a stand-in server', () => {
 
   it.each([
     ['success', 200, { success: true, message: 'ok' }, 'no failure'],
-    ['a refusal with its error', 400, { error: 'Notele sunt prea lungi' }, 'Exception: Notele sunt prea lungi'],
+    [
+      'a refusal with its error',
+      400,
+      { error: 'Notele sunt prea lungi' },
+      'Exception: Notele sunt prea lungi',
+    ],
     ['success false without error', 200, { success: false }, 'Exception: Eroare necunoscută'],
   ])('marking: %s', async (_name, status, body, expected) => {
     const { service, seen } = await answering(status, body);

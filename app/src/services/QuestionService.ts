@@ -28,7 +28,8 @@ export class QuestionService extends ChangeNotifier {
     try {
       body = await this.apiClient.get('/api/questions');
       if (body === null) throw new GeneralException(LOAD_FAILED);
-      if (!Array.isArray(body)) throw new TypeError(`Expected a list of requests, got: ${JSON.stringify(body)}`);
+      if (!Array.isArray(body))
+        throw new TypeError(`Expected a list of requests, got: ${JSON.stringify(body)}`);
     } catch (error) {
       debugPrint(`❌ QuestionService - Eroare la încărcarea întrebărilor: ${textForm(error)}`);
       throw new GeneralException(LOAD_FAILED);

@@ -10,6 +10,7 @@ import { NewsManagementService } from '../services/NewsManagementService';
 import { NewsService } from '../services/NewsService';
 import { ProjectManagementService } from '../services/ProjectManagementService';
 import { ProjectService } from '../services/ProjectService';
+import { QuestionService } from '../services/QuestionService';
 import { SearchService } from '../services/SearchService';
 import { UserService } from '../services/UserService';
 
@@ -51,4 +52,5 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   locator.registerFactory(NewsManagementService, () => shared.newsManagementService);
   locator.registerFactory(NewsService, () => new NewsService(shared.newsRepository));
   locator.registerFactory(ActivityService, (services) => new ActivityService(services.get(NewsService)));
+  locator.registerFactory(QuestionService, (services) => new QuestionService(services.get(ApiClient)));
 }

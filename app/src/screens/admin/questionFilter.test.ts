@@ -30,7 +30,9 @@ describe('filterQuestions', () => {
   });
 
   it('a request of type "Question" is on no tab', () => {
-    const shown = (['question', 'feedback', 'alert'] as const).flatMap((type) => ids(filterQuestions(all, type, '')));
+    const shown = (['question', 'feedback', 'alert'] as const).flatMap((type) =>
+      ids(filterQuestions(all, type, '')),
+    );
     expect(shown).not.toContain('6');
     expect(shown).toHaveLength(6);
   });

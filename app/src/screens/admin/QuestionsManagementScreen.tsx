@@ -1,0 +1,278 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ClearIcon from '@mui/icons-material/Clear';
+import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Stack,
+  Tab,
+  Tabs,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { stripExceptionPrefixes, textForm } from '../../core/exceptions';
+import { useMounted } from '../../core/NavigatorView';
+import { showDialog, showMessageBar } from '../../core/overlays';
+import { useService } from '../../core/services';
+import type { Question } from '../../models/Question';
+import { QuestionService, type QuestionType } from '../../services/QuestionService';
+import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
+import { ErrorView } from '../../widgets/ErrorView';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { filterQuestions } from './questionFilter';
+
+const TABS: ReadonlyArray<{ label: string; type: QuestionType }> = [
+  { label: 'Întrebări', type: 'question' },
+  { label: 'Feedback', type: 'feedback' },
+  { label: 'Alerte', type: 'alert' },
+];
+
+const GREEN = '#4CAF50';
+const ORANGE = '#FF9800';
+
+const failureText = (error: unknown) => stripExceptionPrefixes(textForm(error));
+
+function Heading({ children }: { children: string }) {
+  return <Typography sx={{ fontWeight: 700, mt: 2, mb: 0.5 }}>{children}</Typography>;
+}
+
+/** One request with its sender's contact data, internal notes and, while pending, the processing. */
+function QuestionDetailsDialog({
+  question,
+  service,
+  close,
+}: {
+  question: Question;
+  service: QuestionService;
+  close: (notes?: string) => void;
+}) {
+  const [notes, setNotes] = useState(question.notes ?? '');
+  const [busy, setBusy] = useState(false);
+
+  const markProcessed = async () => {
+    setBusy(true);
+    try {
+      await service.markAsProcessed(notes, question.id);
+      close(notes);
+    } catch (error) {
+      // The dialog stays open with its notes, so that the administrator can retry.
+      showMessageBar({ text: `Eroare: ${failureText(error)}`, tone: 'error' });
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>Detalii Solicitare</DialogTitle>
+      <DialogContent dividers>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {question.subject}
+        </Typography>
+        <Heading>Descriere:</Heading>
+        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{question.content}</Typography>
+        <Divider sx={{ my: 2 }} />
+        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Date de contact:</Typography>
+        <Box sx={{ userSelect: 'text', overflowWrap: 'anywhere' }}>
+          <Typography>{`Nume: ${question.userName}`}</Typography>
+          <Typography>{`Email: ${question.userEmail ?? ''}`}</Typography>
+          {question.userPhone ? <Typography>{`Telefon: ${question.userPhone}`}</Typography> : null}
+        </Box>
+        <Heading>Note interne:</Heading>
+        <TextField
+          fullWidth
+          multiline
+          minRows={3}
+          maxRows={8}
+          value={notes}
+          onChange={(event) => setNotes(event.target.value)}
+          placeholder="Adaugă note pentru această solicitare..."
+          slotProps={{ htmlInput: { 'aria-label': 'Note interne' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Închide</Button>
+        {!question.isAnswered && (
+          <Button variant="contained" disabled={busy} onClick={() => void markProcessed()}>
+            {busy ? (
+              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Se încarcă" />
+            ) : (
+              'Marchează ca Procesată'
+            )}
+          </Button>
+        )}
+      </DialogActions>
+    </>
+  );
+}
+
+function QuestionCard({ question, onOpen }: { question: Question; onOpen: () => void }) {
+  return (
+    <Card elevation={0} sx={{ borderRadius: '12px', boxShadow: '0 2px 8px rgba(45,55,72,0.08)' }}>
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{question.subject}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+            {`De la: ${question.userName} - ${question.formattedDate}`}
+          </Typography>
+        </Box>
+        {question.isAnswered ? (
+          <CheckCircle sx={{ color: GREEN }} titleAccess="Procesată" />
+        ) : (
+          <ScheduleOutlined sx={{ color: ORANGE }} titleAccess="În așteptare" />
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+type Loaded = { questions: Question[]; error: null } | { questions: null; error: string | null };
+
+function QuestionsManagement() {
+  const service = useService(QuestionService);
+  const mounted = useMounted();
+  const [tab, setTab] = useState(0);
+  const [search, setSearch] = useState('');
+  const [loaded, setLoaded] = useState<Loaded>({ questions: null, error: null });
+
+  // One read when the screen opens and on each refresh; the search filters what was read.
+  const load = useCallback(async () => {
+    try {
+      const questions = await service.getQuestions();
+      if (mounted()) setLoaded({ questions, error: null });
+    } catch (error) {
+      if (mounted()) setLoaded({ questions: null, error: failureText(error) });
+    }
+  }, [service, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const retry = () => {
+    setLoaded({ questions: null, error: null });
+    void load();
+  };
+
+  const open = async (question: Question) => {
+    const notes = await showDialog<string>((close) => (
+      <QuestionDetailsDialog question={question} service={service} close={close} />
+    ));
+    if (notes === undefined || !mounted()) return;
+    // The card turns processed at once; the next read brings the server's own record.
+    setLoaded((old) =>
+      old.questions
+        ? {
+            questions: old.questions.map((q) => (q.id === question.id ? q.processed(notes) : q)),
+            error: null,
+          }
+        : old,
+    );
+    showMessageBar({ text: 'Solicitare marcată ca procesată', tone: 'success' });
+  };
+
+  const current = TABS[tab] ?? TABS[0];
+  let body: React.ReactNode;
+  if (loaded.error !== null) {
+    body = <ErrorView message={`Eroare: ${loaded.error}`} onRetry={retry} />;
+  } else if (loaded.questions === null) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Se încarcă" />
+      </Box>
+    );
+  } else {
+    const shown = filterQuestions(loaded.questions, current.type, search);
+    body = (
+      <PullToRefresh onRefresh={load}>
+        {shown.length === 0 ? (
+          <Typography align="center" color="text.secondary" sx={{ py: 6 }}>
+            Nu există întrebări
+          </Typography>
+        ) : (
+          <Stack
+            component="ul"
+            aria-label={current.label}
+            spacing={1.5}
+            sx={{ listStyle: 'none', m: 0, p: 2 }}
+          >
+            {shown.map((question) => (
+              <li key={question.id}>
+                <QuestionCard question={question} onOpen={() => void open(question)} />
+              </li>
+            ))}
+          </Stack>
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <>
+      <ScreenAppBar title="Administrare solicitări" />
+      <Box sx={{ bgcolor: 'primary.main', position: 'sticky', top: 80, zIndex: 1 }}>
+        <Tabs
+          value={tab}
+          onChange={(_event, value: number) => setTab(value)}
+          variant="fullWidth"
+          textColor="inherit"
+          aria-label="Tipuri de solicitări"
+          slotProps={{ indicator: { sx: { bgcolor: '#fff', height: 3 } } }}
+          sx={{ color: '#fff' }}
+        >
+          {TABS.map((entry) => (
+            <Tab key={entry.type} label={entry.label} sx={{ fontWeight: 600 }} />
+          ))}
+        </Tabs>
+      </Box>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          placeholder="Caută..."
+          sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Caută' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: search ? (
+                <InputAdornment position="end">
+                  <IconButton edge="end" aria-label="Șterge căutarea" onClick={() => setSearch('')}>
+                    <ClearIcon />
+                  </IconButton>
+                </InputAdornment>
+              ) : null,
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </>
+  );
+}
+
+/** Requests sent by users, one tab per type, for administrators to read and process. */
+export default function QuestionsManagementScreen() {
+  return (
+    <AdminRouteGuard>
+      <QuestionsManagement />
+    </AdminRouteGuard>
+  );
+}

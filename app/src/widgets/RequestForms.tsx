@@ -1,0 +1,237 @@
+import { Alert, Button, TextField, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { stripExceptionPrefixes, textForm } from '../core/exceptions';
+import { debugPrint } from '../core/logging';
+import { useMounted } from '../core/NavigatorView';
+import { showMessageBar } from '../core/overlays';
+import { useService } from '../core/services';
+import { FormPage } from '../screens/auth/FormPage';
+import { QuestionService, type QuestionType } from '../services/QuestionService';
+import { UserService } from '../services/UserService';
+import { ProgressButton } from './ProgressButton';
+
+interface FormKind {
+  type: QuestionType;
+  heading?: string;
+  subjectLabel: string;
+  messageLabel: string;
+  messageRows: number;
+  messageRule: string;
+  /** Feedback lets the sender change the contact data; the others show the profile's, read-only. */
+  editableContact: boolean;
+  button: string;
+  success: string;
+  failurePrefix: string;
+}
+
+const QUESTION: FormKind = {
+  type: 'question',
+  subjectLabel: 'Subiect',
+  messageLabel: 'Întrebarea dvs.',
+  messageRows: 5,
+  messageRule: 'Vă rugăm introduceți întrebarea',
+  editableContact: false,
+  button: 'Trimite întrebarea',
+  success: 'Întrebare trimisă cu succes',
+  failurePrefix: 'Eroare la trimiterea întrebării: ',
+};
+
+const FEEDBACK: FormKind = {
+  type: 'feedback',
+  heading: 'Trimite-ne feedback-ul tău',
+  subjectLabel: 'Subiect',
+  messageLabel: 'Mesaj',
+  messageRows: 4,
+  messageRule: 'Vă rugăm introduceți mesajul',
+  editableContact: true,
+  button: 'Trimite feedback',
+  success: 'Feedback trimis cu succes',
+  failurePrefix: 'Eroare la trimiterea feedback-ului: ',
+};
+
+const ALERT: FormKind = {
+  type: 'alert',
+  subjectLabel: 'Subiect alertă',
+  messageLabel: 'Descrierea neregulii',
+  messageRows: 5,
+  messageRule: 'Vă rugăm descrieți neregula identificată',
+  editableContact: false,
+  button: 'Trimite alertă',
+  success: 'Alertă trimisă cu succes',
+  failurePrefix: 'Eroare la trimiterea alertei: ',
+};
+
+export const PROFILE_MISSING =
+  'Datele de contact nu au putut fi încărcate din profil, așa că solicitarea nu poate fi trimisă.';
+export const PROFILE_LOADING = 'Datele de contact se încarcă din profil. Încercați din nou în câteva clipe.';
+
+type Field = 'subject' | 'message' | 'name' | 'email' | 'phone';
+type Values = Record<Field, string>;
+type Profile = 'loading' | 'loaded' | 'failed';
+
+const EMPTY: Values = { subject: '', message: '', name: '', email: '', phone: '' };
+
+/** Rules run when the button is pressed; each fails only on an empty field (blanks pass). */
+function check(kind: FormKind, values: Values): Partial<Record<Field, string>> {
+  const rules: Partial<Record<Field, string>> = {
+    subject: 'Vă rugăm introduceți subiectul',
+    message: kind.messageRule,
+    ...(kind.editableContact
+      ? {
+          name: 'Vă rugăm introduceți numele',
+          email: 'Vă rugăm introduceți email-ul',
+          phone: 'Vă rugăm introduceți numărul de telefon',
+        }
+      : {}),
+  };
+  return Object.fromEntries(Object.entries(rules).filter(([field]) => values[field as Field] === ''));
+}
+
+function RequestForm({ kind }: { kind: FormKind }) {
+  const questions = useService(QuestionService);
+  const users = useService(UserService);
+  const mounted = useMounted();
+  const [values, setValues] = useState<Values>(EMPTY);
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [profile, setProfile] = useState<Profile>('loading');
+  const [sending, setSending] = useState(false);
+
+  const _loadUserProfile = async () => {
+    setProfile('loading');
+    try {
+      const user = await users.getCurrentUser();
+      if (!mounted()) return;
+      const name = `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim();
+      setValues((old) => ({ ...old, name, email: user.email, phone: user.phone ?? '' }));
+      setProfile('loaded');
+    } catch (error) {
+      debugPrint(`❌ Eroare la încărcarea profilului: ${textForm(error)}`);
+      if (mounted()) setProfile('failed');
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the profile is read once per showing
+  useEffect(() => {
+    void _loadUserProfile();
+  }, []);
+
+  const set = (field: Field) => (event: { target: { value: string } }) =>
+    setValues((old) => ({ ...old, [field]: event.target.value }));
+
+  const _submit = async () => {
+    if (sending) return;
+    const found = check(kind, values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    // The read-only contact fields can only come from the profile: without it there is no sender.
+    if (!kind.editableContact && profile !== 'loaded') {
+      showMessageBar({ text: profile === 'failed' ? PROFILE_MISSING : PROFILE_LOADING, tone: 'error' });
+      return;
+    }
+    setSending(true);
+    try {
+      await questions.submitQuestion(
+        values.subject,
+        values.message,
+        values.name,
+        values.email,
+        values.phone,
+        kind.type,
+      );
+      if (!mounted()) return;
+      showMessageBar({ text: kind.success, tone: 'success' });
+      setValues((old) => ({ ...old, subject: '', message: '' }));
+    } catch (error) {
+      if (mounted()) {
+        showMessageBar({
+          text: `${kind.failurePrefix}${stripExceptionPrefixes(textForm(error))}`,
+          tone: 'error',
+        });
+      }
+    } finally {
+      if (mounted()) setSending(false);
+    }
+  };
+
+  const textField = (
+    field: Field,
+    label: string,
+    extra: Partial<React.ComponentProps<typeof TextField>> = {},
+  ) => (
+    <TextField
+      label={label}
+      value={values[field]}
+      onChange={set(field)}
+      error={Boolean(errors[field])}
+      helperText={errors[field]}
+      fullWidth
+      {...extra}
+    />
+  );
+
+  const contact = (field: Field, label: string, type: string, autoComplete: string) =>
+    kind.editableContact
+      ? textField(field, label, {
+          type,
+          autoComplete,
+          slotProps: {
+            htmlInput: { inputMode: type === 'tel' ? 'tel' : type === 'email' ? 'email' : 'text' },
+          },
+        })
+      : textField(field, label, {
+          slotProps: { htmlInput: { readOnly: true }, inputLabel: { shrink: true } },
+          sx: { '& .MuiInputBase-root': { bgcolor: '#F7FAFC' } },
+        });
+
+  return (
+    <FormPage onSubmit={() => void _submit()}>
+      {kind.heading && (
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: '#2D3748' }}>
+          {kind.heading}
+        </Typography>
+      )}
+      {textField('subject', kind.subjectLabel)}
+      {textField('message', kind.messageLabel, { multiline: true, minRows: kind.messageRows })}
+      {kind.editableContact && (
+        <Typography component="h3" sx={{ fontSize: 17, fontWeight: 600, color: '#2D3748' }}>
+          Informații de contact
+        </Typography>
+      )}
+      {profile === 'failed' && (
+        <Alert
+          severity="warning"
+          action={
+            <Button color="inherit" size="small" onClick={() => void _loadUserProfile()}>
+              Reîncearcă
+            </Button>
+          }
+        >
+          {kind.editableContact
+            ? 'Datele de contact nu au putut fi încărcate din profil. Completați-le mai jos.'
+            : 'Datele de contact nu au putut fi încărcate din profil.'}
+        </Alert>
+      )}
+      {contact('name', 'Nume', 'text', 'name')}
+      {contact('email', 'Email', 'email', 'email')}
+      {contact('phone', 'Telefon', 'tel', 'tel')}
+      <ProgressButton type="submit" busy={sending}>
+        {kind.button}
+      </ProgressButton>
+    </FormPage>
+  );
+}
+
+/** A question to the agency ("question"). */
+export function InformationRequestForm() {
+  return <RequestForm kind={QUESTION} />;
+}
+
+/** A piece of feedback ("feedback"), with contact data the sender may change. */
+export function FeedbackForm() {
+  return <RequestForm kind={FEEDBACK} />;
+}
+
+/** An alert about an irregularity ("alert"). */
+export function AlertForm() {
+  return <RequestForm kind={ALERT} />;
+}
