@@ -115,8 +115,11 @@ function RequestForm({ kind }: { kind: FormKind }) {
     void _loadUserProfile();
   }, []);
 
-  const set = (field: Field) => (event: { target: { value: string } }) =>
+  // A message under a field goes once the field is edited; the rules run again on the next press.
+  const set = (field: Field) => (event: { target: { value: string } }) => {
     setValues((old) => ({ ...old, [field]: event.target.value }));
+    setErrors((old) => (old[field] ? { ...old, [field]: undefined } : old));
+  };
 
   const _submit = async () => {
     if (sending) return;

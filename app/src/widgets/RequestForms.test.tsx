@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../config/ApiConfig';
+import { AppNavigator } from '../core/AppNavigator';
+import { debugOutput } from '../core/logging';
+import { NavigatorView } from '../core/NavigatorView';
+import { OverlayHost } from '../core/OverlayHost';
+import { overlays } from '../core/overlays';
+import { ServiceLocator } from '../core/ServiceLocator';
+import { ServicesProvider } from '../core/services';
+import { ApiClient } from '../data/api/ApiClient';
+import { PreferenceStore } from '../platform/PreferenceStore';
+import { QuestionService } from '../services/QuestionService';
+import { UserService } from '../services/UserService';
+import { memoryStore } from '../test/memoryStore';
+import { startRecordingServer } from '../test/recordingServer';
+import { AlertForm, FeedbackForm, InformationRequestForm, PROFILE_MISSING } from './RequestForms';
+
+debugOutput.enabled = false;
+let navigator: AppNavigator;
+let close: (() => Promise<void>) | null = null;
+
+afterEach(async () => {
+  cleanup();
+  navigator?.dispose();
+  overlays.hideMessageBar();
+  await close?.();
+  close = null;
+  ApiConfig.setBaseUrl(null);
+  PreferenceStore.setInstance(null);
+});
+
+const PROFILE = { id: 5, email: 'ana@x.ro', first_name: null, last_name: 'Pop', phone: null };
+
+async function show(form: () => ReactNode, profile: { status: number; body: unknown }) {
+  const server = await startRecordingServer({
+    'GET /api/users/me': { status: profile.status, body: JSON.stringify(profile.body) },
+    'POST /questions': { status: 200, body: '{"success":true}' },
+  });
+  close = server.close;
+  ApiConfig.setBaseUrl(server.url);
+  const api = new ApiClient({ token: 't' });
+  const locator = new ServiceLocator()
+    .registerInstance(UserService, new UserService(api, await memoryStore({ token: 't' })))
+    .registerInstance(QuestionService, new QuestionService(api));
+  navigator = new AppNavigator(form, null);
+  navigator.start('/form');
+  render(
+    <ServicesProvider locator={locator}>
+      <NavigatorView navigator={navigator} />
+      <OverlayHost />
+    </ServicesProvider>,
+  );
+  const sent = () =>
+    server.seen.filter((request) => request.url === '/questions').map((r) => JSON.parse(r.body));
+  return { sent };
+}
+
+async function fill(label: string, text: string) {
+  await userEvent.type(screen.getByRole('textbox', { name: label }), text);
+}
+
+describe('request forms', () => {
+  it.each([
+    ['question', () => <InformationRequestForm />, 'Subiect', 'Întrebarea dvs.', 'Trimite întrebarea'],
+    ['alert', () => <AlertForm />, 'Subiect alertă', 'Descrierea neregulii', 'Trimite alertă'],
+  ])(
+    'the %s form refuses to send without the profile, saying why',
+    async (_type, form, subject, message, send) => {
+      const { sent } = await show(form, { status: 500, body: { error: 'down' } });
+      expect(await screen.findByText('Datele de contact nu au putut fi încărcate din profil.')).toBeVisible();
+      await fill(subject, 'S');
+      await fill(message, 'M');
+      await userEvent.click(screen.getByRole('button', { name: send }));
+      expect(await screen.findByText(PROFILE_MISSING)).toBeVisible();
+      expect(sent()).toEqual([]);
+    },
+  );
+
+  it('sends the profile as it stands: the last name alone and an empty phone', async () => {
+    const { sent } = await show(() => <InformationRequestForm />, { status: 200, body: PROFILE });
+    expect(await screen.findByDisplayValue('ana@x.ro')).toBeVisible();
+    await fill('Subiect', 'Fonduri');
+    await fill('Întrebarea dvs.', '  ');
+    await userEvent.click(screen.getByRole('button', { name: 'Trimite întrebarea' }));
+    expect(await screen.findByText('Întrebare trimisă cu succes')).toBeVisible();
+    expect(sent()).toEqual([
+      expect.objectContaining({
+        subject: 'Fonduri',
+        content: '  ',
+        userName: 'Pop',
+        userPhone: '',
+        type: 'question',
+      }),
+    ]);
+    expect(screen.getByRole('textbox', { name: 'Subiect' })).toHaveValue('');
+  });
+
+  it('the feedback form lets the contact data be typed when the profile is missing', async () => {
+    const { sent } = await show(() => <FeedbackForm />, { status: 500, body: {} });
+    await screen.findByText(/nu au putut fi încărcate din profil/);
+    await fill('Subiect', 'S');
+    await fill('Mesaj', 'M');
+    await userEvent.click(screen.getByRole('button', { name: 'Trimite feedback' }));
+    expect(screen.getByText('Vă rugăm introduceți numele')).toBeVisible();
+    expect(screen.getByText('Vă rugăm introduceți numărul de telefon')).toBeVisible();
+    await fill('Nume', 'Ana');
+    await fill('Email', 'ana@x.ro');
+    await fill('Telefon', '0722');
+    await userEvent.click(screen.getByRole('button', { name: 'Trimite feedback' }));
+    expect(await screen.findByText('Feedback trimis cu succes')).toBeVisible();
+    expect(sent()).toEqual([
+      expect.objectContaining({ userName: 'Ana', userPhone: '0722', type: 'feedback' }),
+    ]);
+  });
+});
