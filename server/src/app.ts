@@ -1,11 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
+import { boundConnectionsPerClient } from './lib/connections.js';
 import auth from './plugins/auth.js';
 import database from './plugins/database.js';
-import errors from './plugins/errors.js';
+import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
+import input from './plugins/input.js';
 import mailer from './plugins/mailer.js';
+import noStore from './plugins/no-store.js';
 import secrets from './plugins/secrets.js';
 import security from './plugins/security.js';
 import staticApp from './plugins/static.js';
@@ -36,6 +44,8 @@ const settingsPlugin = fp<AppOptions>(async (app, { settings }) => app.decorate(
 const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(settingsPlugin, options);
   await instance.register(errors);
+  await instance.register(input);
+  await instance.register(noStore);
   await instance.register(security);
   await instance.register(secrets);
   await instance.register(database);
@@ -62,6 +72,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Plugins registered after the app's own, before start (tests add probe routes). */
   extra?: FastifyPluginAsync;
+  /** Told of every route as it is added (tests list the routes the app has). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function loggerOptions(
@@ -90,9 +102,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Fastify also takes a hop count here, which its types leave out.
     trustProxy: settings.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,
+    // Slow or half-sent requests must not hold connections for ever.
+    connectionTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node checks those two time-outs only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
+    },
+    frameworkErrors,
+    clientErrorHandler,
     // Some fields take text or a number (a log entry's entity id).
     ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  boundConnectionsPerClient(server.server, settings.maxConnectionsPerClient);
+  if (options.onRoute) server.addHook('onRoute', options.onRoute);
   // Unwrapped, so that tests see the decorations (db, mailer, settings).
   await server.register(fp(app), { settings });
   if (options.extra) await server.register(options.extra);

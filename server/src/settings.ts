@@ -22,6 +22,14 @@ export interface Settings {
   corsOrigins: string[];
   trustProxy: boolean | number | string;
   logLevel: string;
+  /** Longest wait for a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Longest wait for a whole request (headers and body), in ms. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; 0 for no bound. */
+  maxConnectionsPerClient: number;
   /** Folder of the built app served at "/". */
   appDistDir: string;
 }
@@ -99,6 +107,64 @@ function trustProxy(env: Env): boolean | number | string {
   throw new SettingsError('TRUST_PROXY', 'must be true, false, a hop count or a list of proxy addresses');
 }
 
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name, String(fallback));
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < min || number > max) {
+    throw new SettingsError(name, `"${value}" is not a whole number from ${min} to ${max}`);
+  }
+  return number;
+}
+
+/** Bits of a secret by its own letter frequencies: 32 equal characters give 0. */
+export function estimatedBits(secret: string): number {
+  const counts = new Map<string, number>();
+  const letters = [...secret];
+  for (const letter of letters) counts.set(letter, (counts.get(letter) ?? 0) + 1);
+  let perLetter = 0;
+  for (const count of counts.values()) {
+    const share = count / letters.length;
+    perLetter -= share * Math.log2(share);
+  }
+  return perLetter * letters.length;
+}
+
+/** 32 random hexadecimal digits (128 bits) estimate at about 115. */
+export const MIN_SECRET_BITS = 96;
+
+function jwtSecret(env: Env): string {
+  const value = text(env, 'JWT_SECRET');
+  if (!value) return '';
+  if ([...value].length < 32) {
+    throw new SettingsError('JWT_SECRET', 'must be at least 32 characters long (or empty to generate one)');
+  }
+  if (estimatedBits(value) < MIN_SECRET_BITS) {
+    throw new SettingsError(
+      'JWT_SECRET',
+      'is too predictable: use a random value, e.g. the output of "openssl rand -base64 48" (or empty to generate one)',
+    );
+  }
+  return value;
+}
+
+const MINUTE_MS = 60_000;
+
+function timeouts(env: Env, behindProxy: boolean) {
+  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 10 * MINUTE_MS);
+  const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 60 * MINUTE_MS);
+  // Node refuses a request time-out shorter than the headers' one.
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new SettingsError('REQUEST_TIMEOUT_MS', 'must not be shorter than HEADERS_TIMEOUT_MS');
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 10 * MINUTE_MS),
+    // Behind a proxy every connection comes from the proxy, which bounds its own clients.
+    maxConnectionsPerClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', behindProxy ? 0 : 64, 0, 1_000_000),
+  };
+}
+
 function email(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback).toLowerCase();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
@@ -120,20 +186,17 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
   }
-  const jwtSecret = text(env, 'JWT_SECRET');
-  if (jwtSecret && jwtSecret.length < 32) {
-    throw new SettingsError('JWT_SECRET', 'must be at least 32 characters long (or empty to generate one)');
-  }
   const adminPassword = text(env, 'ADMIN_PASSWORD');
   if (adminPassword && adminPassword.length < 8) {
     throw new SettingsError('ADMIN_PASSWORD', 'must be at least 8 characters long');
   }
+  const proxy = trustProxy(env);
   return {
     port: port(env),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl: databaseUrl(env),
-    jwtSecret,
+    jwtSecret: jwtSecret(env),
     smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM', 'ZEL <no-reply@localhost>'),
     publicAppUrl: httpAddress(env, 'PUBLIC_APP_URL'),
@@ -144,8 +207,9 @@ export function loadSettings(env: Env = process.env): Settings {
     adminPassword,
     requestsInbox: text(env, 'REQUESTS_INBOX') ? email(env, 'REQUESTS_INBOX', '') : '',
     corsOrigins: list(env, 'CORS_ORIGINS'),
-    trustProxy: trustProxy(env),
+    trustProxy: proxy,
     logLevel,
+    ...timeouts(env, proxy !== false),
     appDistDir: path.resolve(text(env, 'APP_DIST_DIR') || DEFAULT_APP_DIST),
   };
 }

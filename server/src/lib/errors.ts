@@ -17,4 +17,20 @@ export const MESSAGES = {
   invalidJson: 'Corpul cererii nu este JSON valid',
   unsupportedMediaType: 'Tipul conținutului nu este acceptat',
   invalidInput: 'Date invalide',
+  badRequest: 'Cerere invalidă',
+  badUrl: 'Adresa cererii nu este validă',
+  urlTooLong: 'Adresa cererii este prea lungă',
+  timeout: 'Cererea nu a sosit la timp',
+  headersTooLarge: 'Antetele cererii sunt prea mari',
+  controlCharacters: 'Datele trimise conțin caractere nepermise',
+  unauthorized: 'Autentificare necesară',
+  forbidden: 'Acces interzis',
 } as const;
+
+/** The one shape of every refusal and failure. */
+export interface ErrorBody {
+  success: false;
+  error: string;
+}
+
+export const errorBody = (error: string): ErrorBody => ({ success: false, error });

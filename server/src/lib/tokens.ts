@@ -37,13 +37,31 @@ export async function signToken(claims: TokenClaims, key: Uint8Array): Promise<s
     .sign(await keyOf(key));
 }
 
+// Ids are 32-bit integers in both databases; "0x1", "01" or "1e+23" are not ids.
+const MAX_ID = 2 ** 31 - 1;
+const CANONICAL_ID = /^[1-9][0-9]{0,9}$/;
+
+function userIdOf(subject: unknown): number | null {
+  if (typeof subject !== 'string' || !CANONICAL_ID.test(subject)) return null;
+  const id = Number(subject);
+  return id <= MAX_ID ? id : null;
+}
+
 /** The claims of a valid token, or null for anything else (bad signature, expired, other algorithm). */
 export async function readToken(token: string, key: Uint8Array): Promise<TokenClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, await keyOf(key), { algorithms: [ALGORITHM], issuer: ISSUER });
-    const userId = Number(payload.sub);
-    if (!Number.isInteger(userId) || typeof payload.ver !== 'number') return null;
-    return { userId, email: String(payload.email), role: payload.role as Role, version: payload.ver };
+    const { payload } = await jwtVerify(token, await keyOf(key), {
+      algorithms: [ALGORITHM],
+      issuer: ISSUER,
+      // A token without an expiry would be valid for ever.
+      requiredClaims: ['exp', 'sub'],
+    });
+    const userId = userIdOf(payload.sub);
+    const version = payload.ver;
+    if (userId === null || typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) {
+      return null;
+    }
+    return { userId, email: String(payload.email), role: payload.role as Role, version };
   } catch {
     return null;
   }

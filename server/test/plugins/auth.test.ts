@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { ADMIN, build } from '../helper.js';
+import { ADMIN, build, dialects } from '../helper.js';
 
 const probes = async (app: FastifyInstance) => {
   app.get('/api/probe/user', { preHandler: app.authenticate }, async (request) => request.user);
@@ -60,5 +60,40 @@ describe('bearer tokens and role guards', () => {
     });
     expect(answer.statusCode).toBe(403);
     expect(answer.json().error).toBe('Acces interzis. Nu aveți permisiunile necesare.');
+  });
+});
+
+describe.each(dialects())('token claims on %s', (dialect) => {
+  it('refuses a validly signed token without an expiry or with a subject that is not a canonical id', async () => {
+    const { app } = await build({ dialect, extra: probes });
+    const sign = (subject: string | null, claims: Record<string, unknown> = { ver: 0 }, expires = true) => {
+      const jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuer('zel-server');
+      if (subject !== null) jwt.setSubject(subject);
+      if (expires) jwt.setExpirationTime('1h');
+      return jwt.sign(app.jwtKey);
+    };
+    const call = async (token: string) =>
+      app.inject({ url: '/api/probe/user', headers: { authorization: `Bearer ${token}` } });
+
+    expect((await call(await sign('1'))).statusCode).toBe(200);
+    const refused: Array<[string, Promise<string>]> = [
+      ['no expiry', sign('1', { ver: 0 }, false)],
+      ['no subject', sign(null)],
+      ['hexadecimal', sign('0x1')],
+      ['exponent', sign('1e+23')],
+      ['leading zero', sign('01')],
+      ['zero', sign('0')],
+      ['negative', sign('-1')],
+      ['fraction', sign('1.0')],
+      ['beyond a 32-bit id', sign('2147483648')],
+      ['padded', sign(' 1')],
+      ['version as text', sign('1', { ver: '0' })],
+      ['fractional version', sign('1', { ver: 0.5 })],
+    ];
+    for (const [label, token] of refused) {
+      const answer = await call(await token);
+      expect(answer.statusCode, label).toBe(401);
+      expect(answer.json(), label).toEqual({ success: false, error: 'Autentificare necesară' });
+    }
   });
 });
