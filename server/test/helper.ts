@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { DialectName } from '../src/db/connect.js';
@@ -59,6 +59,8 @@ export interface BuildOptions {
   dialect?: DialectName;
   env?: Record<string, string>;
   extra?: FastifyPluginAsync;
+  /** Told of every route the app adds. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Built {
@@ -85,6 +87,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   const app = await buildApp(settings, {
     logStream: { write: (line) => void logs.push(JSON.parse(line)) },
     extra: options.extra,
+    onRoute: options.onRoute,
   });
   cleanups.push(async () => void (await app.close()));
   return { app, settings, logs };

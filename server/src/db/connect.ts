@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../lib/private-files.js';
 import { SqliteValuesPlugin } from './convert.js';
 import type { Database } from './types.js';
 
@@ -19,8 +19,13 @@ export function connect(databaseUrl: string, dataDir: string): Connection {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const database = new SQLite(path.join(dataDir, 'zel.sqlite'));
+  ensurePrivateDir(dataDir);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  const file = path.join(dataDir, 'zel.sqlite');
+  ensurePrivateFile(file);
+  narrowIfPresent(`${file}-wal`);
+  narrowIfPresent(`${file}-shm`);
+  const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   // Queries run on the event loop: with WAL, NORMAL syncs at checkpoints instead of on every commit,
   // and still never corrupts the database.

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { ensurePrivateDir } from '../lib/private-files.js';
 
 export interface MailMessage {
   to: string;
@@ -48,12 +49,16 @@ class SmtpMailer implements Mailer {
 
 class OutboxMailer implements Mailer {
   readonly #transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  #folderReady = false;
 
   constructor(private readonly options: MailerOptions) {}
 
   async send(message: MailMessage): Promise<void> {
     const info = await this.#transport.sendMail({ from: this.options.from, ...message });
-    await fs.mkdir(this.options.outboxDir, { recursive: true, mode: 0o700 });
+    if (!this.#folderReady) {
+      ensurePrivateDir(this.options.outboxDir);
+      this.#folderReady = true;
+    }
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const file = path.join(this.options.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
     await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });

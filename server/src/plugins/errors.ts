@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody, HttpError, MESSAGES } from '../lib/errors.js';
+import { carriesAccountData } from './no-store.js';
 import { isSpaRoute, sendApp } from './static.js';
 
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -39,7 +40,10 @@ function clientMessage(error: FastifyError, status: number): string {
 }
 
 /** Bad URLs are refused before routing, outside the error handler. */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // No hook runs for these.
+  if (carriesAccountData(request.url, request.headers.authorization))
+    reply.header('cache-control', 'no-store');
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
   void reply.status(status).send(errorBody(clientMessage(error, status)));
 }

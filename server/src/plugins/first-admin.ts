@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { hashPassword, randomPassword } from '../lib/passwords.js';
+import { ensurePrivateDir } from '../lib/private-files.js';
 
 export const ADMIN_PASSWORD_FILE = 'admin-password.txt';
 
@@ -46,7 +47,7 @@ export default fp(
       return;
     }
     const file = path.join(dataDir, ADMIN_PASSWORD_FILE);
-    await fs.mkdir(dataDir, { recursive: true });
+    ensurePrivateDir(dataDir);
     await fs.rm(file, { force: true });
     await fs.writeFile(file, `${adminEmail}\n${password}\n`, { mode: 0o600 });
     app.log.warn(

@@ -2,7 +2,13 @@ import fp from 'fastify-plugin';
 
 // Answers of these paths carry a token, a code or a person's data whether or not the request is
 // signed in.
-const ACCOUNT_PATHS = ['/api/auth/', '/auth/', '/api/users', '/api/request-password-reset', '/api/confirm-password-reset'];
+const ACCOUNT_PATHS = [
+  '/api/auth/',
+  '/auth/',
+  '/api/users',
+  '/api/request-password-reset',
+  '/api/confirm-password-reset',
+];
 
 export function carriesAccountData(url: string, authorization: string | undefined): boolean {
   return Boolean(authorization) || ACCOUNT_PATHS.some((prefix) => url.startsWith(prefix));
@@ -12,7 +18,8 @@ export function carriesAccountData(url: string, authorization: string | undefine
 export default fp(
   async (app) => {
     app.addHook('onRequest', (request, reply, done) => {
-      if (carriesAccountData(request.url, request.headers.authorization)) reply.header('cache-control', 'no-store');
+      if (carriesAccountData(request.url, request.headers.authorization))
+        reply.header('cache-control', 'no-store');
       done();
     });
   },

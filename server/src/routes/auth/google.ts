@@ -1,4 +1,5 @@
 import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { normalizeEmail } from '../../lib/email.js';
 import type { Settings } from '../../settings.js';
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -35,10 +36,12 @@ export function googleVerifier(settings: Pick<Settings, 'googleClientIds' | 'goo
     const { sub, email, email_verified: verified } = payload;
     if (typeof sub !== 'string' || !sub || typeof email !== 'string' || !email.includes('@')) return null;
     if (verified !== true && verified !== 'true') return null;
+    const address = normalizeEmail(email);
+    if (address === null) return null;
     const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
     return {
       googleId: sub,
-      email: email.trim().toLowerCase(),
+      email: address,
       name: text(payload.name),
       givenName: text(payload.given_name),
       familyName: text(payload.family_name),

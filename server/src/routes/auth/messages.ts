@@ -6,6 +6,7 @@ export const ACCOUNT_MESSAGES = {
   registered: 'Contul a fost creat. Codul de verificare a fost trimis pe email.',
   invalidEmail: 'Vă rugăm introduceți un email valid',
   nameRequired: 'Vă rugăm introduceți numele',
+  nameTooLong: 'Numele este prea lung',
   passwordTooShort: (min: number) => `Parola trebuie să aibă cel puțin ${min} caractere`,
   passwordsDiffer: 'Parolele nu coincid',
   codeInvalid: 'Cod invalid',

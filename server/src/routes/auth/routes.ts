@@ -3,14 +3,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { asBool } from '../../db/convert.js';
 import type { CodePurpose, UserRow } from '../../db/types.js';
+import { normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
+import { clip } from '../../lib/schemas.js';
 import { resetCodeMail } from '../../mail/reset-code.js';
 import { resetLinkMail } from '../../mail/reset-link.js';
 import { verificationCodeMail } from '../../mail/verification-code.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { recordActivitySafely } from '../logs/repository.js';
-import { splitName, userJson } from '../users/user-json.js';
+import { fitsProfile, PROFILE_LIMITS, splitName, userJson } from '../users/user-json.js';
 import { AccountCodes, CODE_REFUSALS } from './account-codes.js';
 import { CODE_LIFETIME_MS, hashResetToken, newResetToken, RESET_TOKEN_LIFETIME_MS } from './codes.js';
 import { googleVerifier } from './google.js';
@@ -37,7 +39,11 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MINUTES = (ms: number) => Math.round(ms / 60_000);
 const MAIL_PER_CLIENT = { max: 20, timeWindow: '15 minutes' };
 
-const normalize = (email: string) => email.trim().toLowerCase();
+const normalize = (raw: string) => {
+  const email = normalizeEmail(raw);
+  if (email === null) throw new HttpError(400, M.invalidEmail);
+  return email;
+};
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
   const repository = new AccountsRepository(app.db);
@@ -140,11 +146,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!user) {
         const split = splitName(identity.name);
+        // Google's names are taken as they come, cut to what the profile holds.
         user = await repository.createUser({
           email: identity.email,
           passwordHash: null,
-          firstName: identity.givenName || split.firstName,
-          lastName: identity.familyName || split.lastName,
+          firstName: clip(identity.givenName || split.firstName, PROFILE_LIMITS.first_name),
+          lastName: clip(identity.familyName || split.lastName, PROFILE_LIMITS.last_name),
           isVerified: true,
           googleId: identity.googleId,
         });
@@ -177,13 +184,14 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const name = request.body.name.trim();
     if (!EMAIL_FORM.test(email)) throw new HttpError(400, M.invalidEmail);
     if (!name) throw new HttpError(400, M.nameRequired);
+    const { firstName, lastName } = splitName(name);
+    if (!fitsProfile({ firstName, lastName })) throw new HttpError(400, M.nameTooLong);
     if (password.length < MIN_PASSWORD) throw new HttpError(400, M.passwordTooShort(MIN_PASSWORD));
     await limits.register.take(request);
 
     const existing = await repository.findByEmail(email);
     if (existing && asBool(existing.is_verified)) throw new HttpError(400, M.alreadyRegistered);
     const passwordHash = await hashPassword(password);
-    const { firstName, lastName } = splitName(name);
     let user: UserRow;
     if (existing) {
       await repository.replaceUnverified(existing.id, { passwordHash, firstName, lastName });

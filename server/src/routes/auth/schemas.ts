@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
+import { EMAIL_MAX } from '../../lib/email.js';
 
 // Lengths are capped here; the Romanian checks of content (password length, e-mail form) are in
 // the routes, so that the person reads a sentence rather than "Date invalide".
-const Email = Type.String({ maxLength: 254 });
+const Email = Type.String({ maxLength: EMAIL_MAX });
 const Password = Type.String({ maxLength: 256 });
 const Code = Type.String({ maxLength: 20 });
 
@@ -11,7 +12,7 @@ export const LoginBody = Type.Object({ email: Email, password: Password });
 export const GoogleLoginBody = Type.Object({
   idToken: Type.Optional(Type.String({ maxLength: 8192 })),
   // Sent by the app; only the verified token is believed.
-  email: Type.Optional(Type.String({ maxLength: 254 })),
+  email: Type.Optional(Type.String({ maxLength: EMAIL_MAX })),
   name: Type.Optional(Type.String({ maxLength: 200 })),
   googleId: Type.Optional(Type.String({ maxLength: 255 })),
 });

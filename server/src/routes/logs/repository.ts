@@ -32,8 +32,19 @@ export interface ActivityLogJson {
   last_login: null;
 }
 
+// Line breaks become spaces and other control characters go, so that an entry is one clean line
+// on the dashboard and in any export.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+const LINE_BREAKS = /[\t\n\r\u000b\u000c\u0085\u2028\u2029]+/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+export function cleanLogText(text: string): string {
+  return text.replace(LINE_BREAKS, ' ').replace(CONTROLS, '');
+}
+
 const cut = (value: string | number | null | undefined, max: number): string | null =>
-  value === null || value === undefined ? null : String(value).slice(0, max);
+  value === null || value === undefined ? null : cleanLogText(String(value)).slice(0, max);
 
 /** Writes one entry of the activity log, stamped with the server's clock; returns its id. */
 export async function recordActivity(db: Kysely<Database>, entry: ActivityEntry): Promise<number> {

@@ -15,6 +15,7 @@ export const SITE_MESSAGES = {
   tooLarge: 'Pagina site-ului programului este prea mare',
   timeout: 'Site-ul programului nu a răspuns la timp',
   unreachable: 'Site-ul programului nu poate fi accesat',
+  badStatus: 'Site-ul programului a trimis un răspuns nevalid',
 } as const;
 
 /** A refusal or an upstream failure, answered as JSON with this status. */
@@ -116,6 +117,11 @@ export async function readSitePage(
         if (hop >= maxRedirects) throw new SiteError(502, SITE_MESSAGES.tooManyRedirects);
         address = new URL(location, address);
         continue;
+      }
+      // A status we could not send on (outside 200-599: 1xx is never final here) is the site's fault.
+      if (response.status < 200 || response.status > 599) {
+        await response.body?.cancel();
+        throw new SiteError(502, SITE_MESSAGES.badStatus);
       }
       return {
         status: response.status,

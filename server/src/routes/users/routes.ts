@@ -1,17 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../../lib/errors.js';
+import { SingleLine } from '../../lib/schemas.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { UsersRepository } from './repository.js';
-import { userJson } from './user-json.js';
-
-export const PROFILE_LIMITS = { first_name: 100, last_name: 100, phone: 40, company: 200 } as const;
+import { PROFILE_LIMITS, userJson } from './user-json.js';
 
 const ProfileBody = Type.Object({
-  first_name: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.first_name })),
-  last_name: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.last_name })),
-  phone: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.phone })),
-  company: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.company })),
+  first_name: Type.Optional(SingleLine({ maxLength: PROFILE_LIMITS.first_name })),
+  last_name: Type.Optional(SingleLine({ maxLength: PROFILE_LIMITS.last_name })),
+  phone: Type.Optional(SingleLine({ maxLength: PROFILE_LIMITS.phone })),
+  company: Type.Optional(SingleLine({ maxLength: PROFILE_LIMITS.company })),
 });
 
 const users: FastifyPluginAsyncTypebox = async (app) => {

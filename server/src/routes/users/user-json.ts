@@ -1,5 +1,9 @@
 import { asIso } from '../../db/convert.js';
 import type { Role, UserRow } from '../../db/types.js';
+import { lengthOf } from '../../lib/schemas.js';
+
+/** Widths of the profile's columns. */
+export const PROFILE_LIMITS = { first_name: 100, last_name: 100, phone: 40, company: 200 } as const;
 
 /** The user as every answer carries it (keys as the app's user record reads them). */
 export interface UserJson {
@@ -42,4 +46,12 @@ export function splitName(fullName: string): { firstName: string; lastName: stri
   const words = fullName.trim().split(/\s+/).filter(Boolean);
   if (words.length < 2) return { firstName: words[0] ?? '', lastName: '' };
   return { firstName: words.slice(0, -1).join(' '), lastName: words[words.length - 1] ?? '' };
+}
+
+/** Whether both parts of a split name fit their columns. */
+export function fitsProfile(name: { firstName: string; lastName: string }): boolean {
+  return (
+    lengthOf(name.firstName) <= PROFILE_LIMITS.first_name &&
+    lengthOf(name.lastName) <= PROFILE_LIMITS.last_name
+  );
 }

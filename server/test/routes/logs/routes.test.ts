@@ -128,4 +128,41 @@ describe.each(dialects())('activity log on %s', (dialect) => {
     if (status === 400) expect(answer.json()).toMatchObject({ success: false });
     if ('entity_id' in change && status === 200) expect(stored[0].entity_id).toBe('42');
   });
+
+  it('keeps each text of an entry on one line without control characters', async () => {
+    const { app } = await build({ dialect });
+    const headers = { authorization: `Bearer ${await tokenFor(app, ADMIN.email)}` };
+    const posted = await app.inject({
+      method: 'POST',
+      url: '/api/logs',
+      headers,
+      payload: { ...entry('Updated project: Parc\n\r\tindustrial'), entity_type: 'project\u2028x' },
+    });
+    expect(posted.statusCode).toBe(200);
+    // The server's own entries carry stored texts, which may hold anything.
+    await recordActivity(app.db, {
+      action: 'login\u0000',
+      details: 'Updated project: \u001b[31mroșu\u007f\u0085gata\u0000',
+      userEmail: 'a\u0007@example.com',
+    });
+    const rows = await app.db
+      .selectFrom('activity_logs')
+      .select(['action_type', 'description', 'entity_type', 'user_email'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      {
+        action_type: 'project_update',
+        description: 'Updated project: Parc industrial',
+        entity_type: 'project x',
+        user_email: ADMIN.email,
+      },
+      {
+        action_type: 'login',
+        description: 'Updated project: [31mroșu gata',
+        entity_type: null,
+        user_email: 'a@example.com',
+      },
+    ]);
+  });
 });

@@ -1,8 +1,9 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FixtureSite, startFixtureSite } from '../../../../e2e/support/fixture-site.js';
+import { MESSAGES } from '../../../src/lib/errors.js';
 import { SITE_MESSAGES } from '../../../src/routes/site/upstream.js';
 import { build } from '../../helper.js';
 
@@ -131,7 +132,7 @@ describe('what the pass-through refuses', () => {
   ])('refuses %s without reading anything', async (_, path) => {
     const answer = await raw(path());
     expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body)).toEqual({ success: false, error: SITE_MESSAGES.badPath });
+    expect([SITE_MESSAGES.badPath, MESSAGES.controlCharacters]).toContain(JSON.parse(answer.body).error);
     expect(site.requests).toEqual([]);
     expect(otherHits).toEqual([]);
   });
@@ -175,5 +176,26 @@ describe('what the pass-through refuses', () => {
     expect(answer.statusCode).toBe(503);
     expect(answer.json()).toEqual({ success: false, error: SITE_MESSAGES.notConfigured });
     expect(site.requests).toEqual([]);
+  });
+});
+
+describe('a site that answers a status HTTP does not know', () => {
+  it.each([999, 600, 0])('answers %i as 502, never 500', async (status) => {
+    // Raw bytes: Node's own server would not send such a status line.
+    const odd = net.createServer((socket) =>
+      socket.once('data', () =>
+        socket.end(
+          `HTTP/1.1 ${String(status).padStart(3, '0')} Odd\r\nContent-Length: 2\r\nConnection: close\r\n\r\nhi`,
+        ),
+      ),
+    );
+    await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
+    const { app: proxied } = await build({
+      env: { PROGRAMME_SITE_URL: `http://127.0.0.1:${(odd.address() as AddressInfo).port}` },
+    });
+    const answer = await proxied.inject({ url: '/site/news_all.php' });
+    await new Promise((resolve) => odd.close(resolve));
+    expect(answer.statusCode).toBe(502);
+    expect(answer.json()).toEqual({ success: false, error: expect.any(String) });
   });
 });
