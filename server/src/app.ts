@@ -103,7 +103,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,
     // Slow or half-sent requests must not hold connections for ever.
-    connectionTimeout: settings.requestTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {

@@ -116,10 +116,22 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return number;
 }
 
-/** Bits of a secret by its own letter frequencies: 32 equal characters give 0. */
+/** Shortest p for which the text is its first p letters repeated ("abab" gives 2). */
+function period(letters: string[]): number {
+  for (let p = 1; p <= letters.length / 2; p++) {
+    if (letters.every((letter, i) => i < p || letter === letters[i - p])) return p;
+  }
+  return letters.length;
+}
+
+/**
+ * Bits of a secret estimated from its own letter frequencies, over one period of it: 32 equal
+ * characters give 0, "0123456789" repeated gives what "0123456789" does.
+ */
 export function estimatedBits(secret: string): number {
+  const all = [...secret];
+  const letters = all.slice(0, period(all));
   const counts = new Map<string, number>();
-  const letters = [...secret];
   for (const letter of letters) counts.set(letter, (counts.get(letter) ?? 0) + 1);
   let perLetter = 0;
   for (const count of counts.values()) {

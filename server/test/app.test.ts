@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { GLOBAL_RATE_LIMIT } from '../src/plugins/security.js';
-import { build, tempDir } from './helper.js';
+import { ADMIN, build, tempDir } from './helper.js';
 
 function fakeAppDist(): string {
   const dir = tempDir('zel-dist-');
@@ -33,6 +33,38 @@ describe('server basics', () => {
     }
     const post = await app.inject({ method: 'POST', url: '/reset-password', payload: {} });
     expect(post.statusCode).toBe(404);
+  });
+
+  it('answers bad addresses in the error shape, in Romanian', async () => {
+    const { app } = await build();
+    for (const [url, status, error] of [
+      ['/api/%zz', 400, 'Adresa cererii nu este validă'],
+      [`/api/users/${'1'.repeat(300)}`, 414, 'Adresa cererii este prea lungă'],
+      ['/api/users/%00', 400, 'Datele trimise conțin caractere nepermise'],
+    ] as const) {
+      const answer = await app.inject({ method: 'PUT', url, payload: {} });
+      expect([answer.statusCode, answer.json()], url).toEqual([status, { success: false, error }]);
+    }
+    // A preflight without its headers: @fastify/cors answers it in plain text.
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/auth/login' });
+    expect(preflight.json()).toEqual({ success: false, error: 'Cerere invalidă' });
+  });
+
+  it('keeps answers that carry a token or personal data out of every cache', async () => {
+    const { app } = await build();
+    const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: ADMIN });
+    expect(login.statusCode).toBe(200);
+    const authorization = `Bearer ${login.json().token}`;
+    const cacheOf = async (url: string, headers: Record<string, string> = {}) =>
+      (await app.inject({ url, headers })).headers['cache-control'];
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect(await cacheOf('/api/users/me', { authorization })).toBe('no-store');
+    expect(await cacheOf('/api/logs', { authorization })).toBe('no-store');
+    expect(await cacheOf('/api/project-calls', { authorization })).toBe('no-store');
+    // Refusals too: they answer the same paths.
+    expect(await cacheOf('/api/users/me')).toBe('no-store');
+    // The public list, read without signing in, may be cached.
+    expect(await cacheOf('/api/project-calls')).toBeUndefined();
   });
 
   it('serves the app with fallback to index.html for its own pages', async () => {

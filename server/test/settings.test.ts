@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -22,11 +23,38 @@ describe('loadSettings', () => {
     ['ADMIN_EMAIL', 'not-an-address'],
     ['REQUESTS_INBOX', 'inbox'],
     ['JWT_SECRET', 'short'],
+    ['JWT_SECRET', 'a'.repeat(32)],
+    ['JWT_SECRET', 'ab'.repeat(32)],
+    ['JWT_SECRET', '0123456789'.repeat(4)],
+    ['HEADERS_TIMEOUT_MS', 'soon'],
+    ['HEADERS_TIMEOUT_MS', '10'],
+    ['REQUEST_TIMEOUT_MS', '5000'],
+    ['KEEP_ALIVE_TIMEOUT_MS', '-1'],
+    ['MAX_CONNECTIONS_PER_CLIENT', 'many'],
     ['LOG_LEVEL', 'loud'],
     ['TRUST_PROXY', 'sometimes'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Invalid setting ${name}: `));
+  });
+
+  it('accepts a random JWT_SECRET, even 32 hexadecimal digits', () => {
+    for (let i = 0; i < 20; i++) {
+      const secret = randomBytes(16).toString('hex');
+      expect(loadSettings({ JWT_SECRET: secret }).jwtSecret).toBe(secret);
+    }
+    expect(loadSettings({ JWT_SECRET: randomBytes(48).toString('base64') }).jwtSecret).toHaveLength(64);
+  });
+
+  it('bounds slow requests and connections per client by default, except behind a proxy', () => {
+    expect(loadSettings({})).toMatchObject({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerClient: 64,
+    });
+    expect(loadSettings({ TRUST_PROXY: 'true' }).maxConnectionsPerClient).toBe(0);
+    expect(loadSettings({ TRUST_PROXY: 'true', MAX_CONNECTIONS_PER_CLIENT: '500' }).maxConnectionsPerClient).toBe(500);
   });
 
   it('reads lists and proxy hop counts', () => {
