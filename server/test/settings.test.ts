@@ -54,7 +54,9 @@ describe('loadSettings', () => {
       maxConnectionsPerClient: 64,
     });
     expect(loadSettings({ TRUST_PROXY: 'true' }).maxConnectionsPerClient).toBe(0);
-    expect(loadSettings({ TRUST_PROXY: 'true', MAX_CONNECTIONS_PER_CLIENT: '500' }).maxConnectionsPerClient).toBe(500);
+    expect(
+      loadSettings({ TRUST_PROXY: 'true', MAX_CONNECTIONS_PER_CLIENT: '500' }).maxConnectionsPerClient,
+    ).toBe(500);
   });
 
   it('reads lists and proxy hop counts', () => {

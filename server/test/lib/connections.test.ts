@@ -1,5 +1,5 @@
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { build } from '../helper.js';
 
@@ -66,11 +66,23 @@ describe('slow clients', () => {
   });
 
   it('may hold only so many connections at once, while other clients are served', async () => {
-    const port = await listening({ MAX_CONNECTIONS_PER_CLIENT: '3', REQUEST_TIMEOUT_MS: '20000', HEADERS_TIMEOUT_MS: '20000' });
+    const port = await listening({
+      MAX_CONNECTIONS_PER_CLIENT: '3',
+      REQUEST_TIMEOUT_MS: '20000',
+      HEADERS_TIMEOUT_MS: '20000',
+    });
     const half = 'GET /health HTTP/1.1\r\nHost: zel\r\n';
-    const held = [client(port, '127.0.0.1', half), client(port, '127.0.0.1', half), client(port, '127.0.0.1', half)];
+    const held = [
+      client(port, '127.0.0.1', half),
+      client(port, '127.0.0.1', half),
+      client(port, '127.0.0.1', half),
+    ];
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const refused = client(port, '127.0.0.1', 'GET /health HTTP/1.1\r\nHost: zel\r\nConnection: close\r\n\r\n');
+    const refused = client(
+      port,
+      '127.0.0.1',
+      'GET /health HTTP/1.1\r\nHost: zel\r\nConnection: close\r\n\r\n',
+    );
     const other = client(port, '127.0.0.2', 'GET /health HTTP/1.1\r\nHost: zel\r\nConnection: close\r\n\r\n');
     expect((await refused.closed).data).toBe('');
     expect((await other.closed).data).toMatch(/^HTTP\/1\.1 200 /);
