@@ -1,5 +1,6 @@
 import { jwtVerify, SignJWT } from 'jose';
 import type { Role } from '../db/types.js';
+import { idOf } from './ids.js';
 
 const ALGORITHM = 'HS256';
 const ISSUER = 'zel-server';
@@ -37,16 +38,6 @@ export async function signToken(claims: TokenClaims, key: Uint8Array): Promise<s
     .sign(await keyOf(key));
 }
 
-// Ids are 32-bit integers in both databases; "0x1", "01" or "1e+23" are not ids.
-const MAX_ID = 2 ** 31 - 1;
-const CANONICAL_ID = /^[1-9][0-9]{0,9}$/;
-
-function userIdOf(subject: unknown): number | null {
-  if (typeof subject !== 'string' || !CANONICAL_ID.test(subject)) return null;
-  const id = Number(subject);
-  return id <= MAX_ID ? id : null;
-}
-
 /** The claims of a valid token, or null for anything else (bad signature, expired, other algorithm). */
 export async function readToken(token: string, key: Uint8Array): Promise<TokenClaims | null> {
   try {
@@ -56,7 +47,7 @@ export async function readToken(token: string, key: Uint8Array): Promise<TokenCl
       // A token without an expiry would be valid for ever.
       requiredClaims: ['exp', 'sub'],
     });
-    const userId = userIdOf(payload.sub);
+    const userId = idOf(payload.sub);
     const version = payload.ver;
     if (userId === null || typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) {
       return null;

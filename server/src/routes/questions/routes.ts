@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { QuestionType } from '../../db/types.js';
 import { HttpError, MESSAGES } from '../../lib/errors.js';
+import { idOf } from '../../lib/ids.js';
 import { Nullable } from '../../lib/schemas.js';
 import type { MailMessage } from '../../mail/mailer.js';
 import { type RequestForMail, requestNoticeMail, requestReceiptMail } from '../../mail/question-mails.js';
@@ -152,9 +153,9 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const me = request.user as AuthUser;
-      const { id } = request.params;
-      if (!/^\d{1,15}$/.test(id)) throw new HttpError(404, QUESTION_MESSAGES.notFound);
-      const outcome = await repository.process(Number(id), request.body?.notes ?? '', me.email);
+      const id = idOf(request.params.id);
+      if (id === null) throw new HttpError(404, QUESTION_MESSAGES.notFound);
+      const outcome = await repository.process(id, request.body?.notes ?? '', me.email);
       if (outcome.kind === 'missing') throw new HttpError(404, QUESTION_MESSAGES.notFound);
       if (outcome.kind === 'already') throw new HttpError(409, QUESTION_MESSAGES.alreadyProcessed);
       await recordActivitySafely(app.db, request.log, {
