@@ -14,9 +14,16 @@ export interface Connection {
 }
 
 /** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data folder. */
-export function connect(databaseUrl: string, dataDir: string): Connection {
+export function connect(
+  databaseUrl: string,
+  dataDir: string,
+  onPoolError: (error: Error) => void = () => {},
+): Connection {
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    // An idle connection that the server ends (a restart, a failover) must not take the process down:
+    // the pool drops it and opens a new one on the next query.
+    pool.on('error', onPoolError);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   ensurePrivateDir(dataDir);

@@ -13,7 +13,9 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const { db, dialect } = connect(app.settings.databaseUrl, app.settings.dataDir);
+    const { db, dialect } = connect(app.settings.databaseUrl, app.settings.dataDir, (error) =>
+      app.log.warn({ err: error }, 'idle database connection lost'),
+    );
     app.addHook('onClose', async () => db.destroy());
     try {
       const applied = await migrateToLatest(db, dialect);
