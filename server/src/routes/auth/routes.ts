@@ -87,7 +87,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const token = await app.issueToken(user);
     await recordActivitySafely(app.db, request.log, {
       action: 'login',
-      details: 'User logged in',
+      details: 'Utilizator autentificat',
       userEmail: user.email,
       userRole: user.role,
     });
@@ -202,7 +202,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     await mailCode(user, 'verify');
     await recordActivitySafely(app.db, request.log, {
       action: 'register',
-      details: 'User registered',
+      details: 'Utilizator înregistrat',
       userEmail: user.email,
       userRole: user.role,
     });

@@ -16,7 +16,7 @@ async function adminLogs(app: Awaited<ReturnType<typeof build>>['app']) {
 }
 
 describe('activity written by the server itself', () => {
-  it('records a sign-in as "login" and a registration as "register"', async () => {
+  it('records a sign-in as "login" and a registration as "register", described in Romanian', async () => {
     const { app } = await build();
     const now = new Date();
     await app.db
@@ -50,14 +50,25 @@ describe('activity written by the server itself', () => {
     });
     expect(register.statusCode).toBe(200);
 
-    const entries = (await adminLogs(app)).map(({ action_type, user, user_role }) => ({
+    const entries = (await adminLogs(app)).map(({ action_type, user, user_role, description }) => ({
       action_type,
       user,
       user_role,
+      description,
     }));
     expect(entries).toEqual([
-      { action_type: 'register', user: 'nou@example.com', user_role: 'user' },
-      { action_type: 'login', user: 'ana@example.com', user_role: 'manager' },
+      {
+        action_type: 'register',
+        user: 'nou@example.com',
+        user_role: 'user',
+        description: 'Utilizator înregistrat',
+      },
+      {
+        action_type: 'login',
+        user: 'ana@example.com',
+        user_role: 'manager',
+        description: 'Utilizator autentificat',
+      },
     ]);
   });
 });
