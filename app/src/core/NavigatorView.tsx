@@ -1,33 +1,51 @@
 import { Box } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { AppNavigator, RouteEntry } from './AppNavigator';
 import { useListenable } from './useListenable';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+const PageContext = createContext<HTMLElement | null>(null);
 
-/** Every page of the stack stays mounted; the ones beneath are hidden and inert. */
+/**
+ * Every page of the stack stays mounted; the ones beneath are hidden and inert. Each page is its own
+ * scrolling area, so a page beneath keeps its scroll position and nothing done to one page (a
+ * drawer's scroll lock, a modal's hiding of its surroundings) reaches another.
+ */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useListenable(navigator);
   const entries = navigator.entries;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry, index) => {
-        const onTop = index === entries.length - 1;
-        return (
-          <Box
-            key={entry.key}
-            hidden={!onTop}
-            inert={!onTop}
-            aria-hidden={!onTop || undefined}
-            data-route={entry.name ?? undefined}
-            sx={{ minHeight: '100dvh', display: onTop ? 'flex' : 'none', flexDirection: 'column' }}
-          >
-            <RouteContext.Provider value={entry}>{entry.render()}</RouteContext.Provider>
-          </Box>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <Page key={entry.key} entry={entry} onTop={index === entries.length - 1} />
+      ))}
     </NavigatorContext.Provider>
+  );
+}
+
+function Page({ entry, onTop }: { entry: RouteEntry; onTop: boolean }) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      ref={setElement}
+      hidden={!onTop}
+      inert={!onTop}
+      aria-hidden={!onTop || undefined}
+      data-route={entry.name ?? undefined}
+      sx={{
+        height: '100dvh',
+        overflowY: 'auto',
+        // The page ends the scroll chain: no bounce of the document, no browser pull-to-reload.
+        overscrollBehaviorY: 'contain',
+        display: onTop ? 'flex' : 'none',
+        flexDirection: 'column',
+      }}
+    >
+      <PageContext.Provider value={element}>
+        <RouteContext.Provider value={entry}>{entry.render()}</RouteContext.Provider>
+      </PageContext.Provider>
+    </Box>
   );
 }
 
@@ -40,6 +58,14 @@ export function useNavigator(): AppNavigator {
 /** The route this screen was opened with. */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The element of the page this screen is on: the container of the modals that belong to the page
+ * (its drawer), so that their scroll lock and their hiding of the rest apply to this page alone.
+ */
+export function usePageElement(): HTMLElement | null {
+  return useContext(PageContext);
 }
 
 export function useRouteArgs<T = unknown>(): T | undefined {

@@ -3,7 +3,19 @@ import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 
 const TRIGGER = 72;
 
-/** A scrolling area that, pulled down from its top, awaits `onRefresh` with a spinner above it. */
+/** The nearest ancestor that scrolls: the page, or whatever scrolling area holds the list. */
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * Content that, pulled down while its scrolling area is at the top, awaits `onRefresh` with a spinner
+ * above it. It is not a scrolling area itself: the page scrolls it, by touch, wheel and keyboard.
+ */
 export function PullToRefresh({
   onRefresh,
   children,
@@ -17,7 +29,8 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
-    start.current = !refreshing && (area.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+    const scrolled = scrollParent(area.current)?.scrollTop ?? 0;
+    start.current = !refreshing && scrolled <= 0 ? event.touches[0].clientY : null;
   };
   const onTouchMove = (event: TouchEvent) => {
     if (start.current === null) return;
@@ -43,7 +56,11 @@ export function PullToRefresh({
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+      sx={{ flex: 1 }}
     >
       <Box
         aria-hidden={!refreshing}

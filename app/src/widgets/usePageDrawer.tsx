@@ -1,7 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { Drawer, IconButton } from '@mui/material';
 import { useState } from 'react';
-import { useNavigator, useRoute } from '../core/NavigatorView';
+import { useNavigator, usePageElement, useRoute } from '../core/NavigatorView';
 import { useListenable } from '../core/useListenable';
 import { AdminDrawer } from './AdminDrawer';
 
@@ -13,6 +13,7 @@ import { AdminDrawer } from './AdminDrawer';
 export function usePageDrawer() {
   const navigator = useListenable(useNavigator());
   const route = useRoute();
+  const page = usePageElement();
   const [open, setOpen] = useState(false);
   const onTop = route == null || navigator.top?.key === route.key;
   const close = () => setOpen(false);
@@ -26,8 +27,15 @@ export function usePageDrawer() {
     <Drawer
       open={open}
       onClose={close}
-      // Kept inside the page, so that it hides with the page while another one is on top.
-      ModalProps={{ disablePortal: true, disableEnforceFocus: !onTop, keepMounted: false }}
+      // Kept inside its page, so that it hides with the page while another one is on top, and its
+      // scroll lock and its hiding of the rest stay on this page: a page pushed over an open drawer
+      // scrolls and is seen by assistive technology.
+      ModalProps={{
+        container: page,
+        disablePortal: true,
+        disableEnforceFocus: !onTop,
+        keepMounted: false,
+      }}
     >
       <AdminDrawer onClose={close} />
     </Drawer>
