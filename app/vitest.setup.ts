@@ -1,1 +1,11 @@
 import '@testing-library/jest-dom/vitest';
+
+// The app's debug lines and the info records of its loggers stay out of the test output unless asked
+// for with TEST_LOGS=1; warnings and errors always show. Replaced rather than spied on, so that a
+// test's own spies and their restoring keep working.
+if (!process.env.TEST_LOGS) {
+  const quiet = () => {};
+  console.debug = quiet;
+  console.info = quiet;
+  console.log = quiet;
+}

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/ApiConfig';
 import { ApiClient } from '../data/api/ApiClient';
 import { startRecordingServer } from '../test/recordingServer';
 import { formatLogTime, roleBadge } from '../widgets/admin/activityDisplay';
 import { ActivityLogService } from './ActivityLogService';
 
-// A zone far from UTC, so that a time shown in the phone's zone instead of its own would differ.
+// A zone far from UTC, so that a time read in the wrong zone would differ.
 process.env.TZ = 'Pacific/Kiritimati';
 
 let close: (() => Promise<void>) | null = null;
@@ -58,15 +58,30 @@ describe('ActivityLogService.getRecentActivities', () => {
     expect(formatLogTime(manager)).toBe('31/12/2024 23:5');
   });
 
-  it.each([
-    ['2024-03-05T09:07:00Z', '5/3/2024 9:7'],
-    ['2024-03-05T09:07:59.999Z', '5/3/2024 9:7'],
-    ['2024-03-05T09:07:00+02:00', '5/3/2024 7:7'],
-    ['2024-11-25T14:30:00', '25/11/2024 14:30'],
-  ])('shows the time %s as %s whatever the zone of the phone', async (createdAt, shown) => {
-    const { service } = await logsAnswering(200, [{ id: 1, user: 'a', created_at: createdAt }]);
-    const [entry] = await service.getRecentActivities();
-    expect(formatLogTime(entry)).toBe(shown);
+  describe('on a phone in Romania', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Europe/Bucharest';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    it.each([
+      // Winter (UTC+2), summer (UTC+3), an offset of its own, a time without zone (already local).
+      ['2024-03-05T09:07:00Z', '5/3/2024 11:7'],
+      ['2024-03-05T09:07:59.999Z', '5/3/2024 11:7'],
+      ['2026-07-20T07:26:00.000Z', '20/7/2026 10:26'],
+      ['2024-12-31T22:30:00Z', '1/1/2025 0:30'],
+      ['2024-03-05T09:07:00+02:00', '5/3/2024 9:7'],
+      ['2024-11-25T14:30:00', '25/11/2024 14:30'],
+    ])('shows the time %s as %s, local time', async (createdAt, shown) => {
+      expect(new Date('2024-03-05T09:07:00Z').getHours()).toBe(11);
+      const { service } = await logsAnswering(200, [{ id: 1, user: 'a', created_at: createdAt }]);
+      const [entry] = await service.getRecentActivities();
+      expect(formatLogTime(entry)).toBe(shown);
+    });
   });
 
   it('an entry without a role has no badge', async () => {

@@ -38,6 +38,8 @@ describe('the news services of start-up', () => {
     expect(locator.get(NewsService)).toBe(news);
     const activities = locator.get(ActivityService);
     expect(news.hasListeners).toBe(true);
+    // The feed's fetch ends inside the test, while its log lines are still caught.
+    await vi.waitFor(() => expect(news.isLoading).toBe(false));
     activities.dispose();
     expect(news.hasListeners).toBe(false);
   });

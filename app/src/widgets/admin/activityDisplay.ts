@@ -1,12 +1,13 @@
 import { UserRole } from '../../data/models/UserRole';
 import type { ActivityLog } from '../../models/ActivityLog';
 
-/** Day/month/year hour:minute without leading zeros, in the zone the entry's time was written in. */
-export function formatLogTime(entry: Pick<ActivityLog, 'lastLogin' | 'lastLoginIsUtc'>): string {
+/**
+ * Day/month/year hour:minute without leading zeros, in the phone's local time: the server writes its
+ * times in UTC, and an administrator reads the hour on their own clock.
+ */
+export function formatLogTime(entry: Pick<ActivityLog, 'lastLogin'>): string {
   const d = entry.lastLogin;
-  return entry.lastLoginIsUtc
-    ? `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()} ${d.getUTCHours()}:${d.getUTCMinutes()}`
-    : `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${d.getMinutes()}`;
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${d.getMinutes()}`;
 }
 
 export interface RoleBadge {
