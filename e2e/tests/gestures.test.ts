@@ -1,0 +1,120 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import { expectScrollsToLast, pageStackExposure, pullDown } from '../support/gestures.js';
+import type { MailBox } from '../support/mail.js';
+import { shot } from '../support/screenshots.js';
+import { type Credentials, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+
+test.use({ hasTouch: true });
+
+let user: Credentials | undefined;
+async function aUser(request: APIRequestContext, mail: MailBox): Promise<Credentials> {
+  user ??= await createVerifiedUser(request, mail, { prefix: 'gestures' });
+  return user;
+}
+
+async function openFromMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/** Only the page on top is seen by assistive technology; every page beneath is hidden and inert. */
+async function expectOnlyTopPageExposed(page: Page, route: string) {
+  const exposure = await pageStackExposure(page);
+  expect(exposure.top).toBe(route);
+  expect(exposure.hiddenAncestors).toEqual([]);
+  expect(exposure.beneath.length).toBeGreaterThan(0);
+  for (const beneath of exposure.beneath) {
+    expect(beneath, `${beneath.route} beneath`).toMatchObject({ hidden: true });
+  }
+}
+
+test.describe('long screens scroll by wheel and by touch', () => {
+  test('the news list and the calls browser, opened from the menu', async ({ page, request, mail }) => {
+    await signInAs(page, await aUser(request, mail));
+    await openFromMenu(page, 'Știri și Noutăți');
+    const cards = page.getByRole('article');
+    await expect(cards).toHaveCount(4);
+    await expectScrollsToLast(page, cards.first(), cards.last());
+    await shot(page, 'news-scrolled');
+
+    // The user's drawer stays open beneath the pages it opens: its scroll lock is not theirs.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Apeluri de proiecte' }).click();
+    await expect(page.getByRole('heading', { name: 'Căutare Apeluri de proiecte' })).toBeVisible();
+    const calls = page.getByRole('article');
+    await expect(calls).toHaveCount(27);
+    await expectScrollsToLast(page, calls.first(), calls.last());
+    await shot(page, 'calls-browser-scrolled');
+  });
+
+  test('the projects list and the dashboard; pull-to-refresh at the top reloads', async ({ page }) => {
+    // Enough entries in the activity log to fill more than a screen.
+    const login = await page.request.post('/api/auth/login', { data: SUPER_ADMIN });
+    const { token } = (await login.json()) as { token: string };
+    for (let index = 0; index < 14; index += 1) {
+      const written = await page.request.post('/api/logs', {
+        headers: { authorization: `Bearer ${token}` },
+        data: { action_type: 'news_update', description: `Intrare de test ${index}` },
+      });
+      expect(written.status()).toBe(200);
+    }
+    await signInAs(page, SUPER_ADMIN);
+
+    await openFromMenu(page, 'Gestionare Proiecte');
+    const projects = page.getByRole('list', { name: 'Proiecte' }).getByRole('article');
+    await expect(projects).toHaveCount(27);
+    await expectScrollsToLast(page, projects.first(), projects.last());
+
+    await page.goBack();
+    await openFromMenu(page, 'Dashboard');
+    const entries = page.getByRole('list', { name: 'Activități Recente' }).getByRole('listitem');
+    await expect(entries.nth(13)).toBeVisible();
+    const heading = page.getByRole('heading', { name: 'Bun venit în Dashboard' });
+    await expectScrollsToLast(page, heading, entries.last());
+    await shot(page, 'dashboard-scrolled');
+
+    await page.mouse.wheel(0, -20_000);
+    await expect.poll(async () => (await heading.boundingBox())?.y).toBeGreaterThan(80);
+    const reloaded = page.waitForRequest((asked) => new URL(asked.url()).pathname === '/api/logs');
+    await pullDown(page);
+    await reloaded;
+    await expect(heading).toBeVisible();
+  });
+});
+
+test.describe('only the page on top is seen by assistive technology', () => {
+  for (const role of ['user', 'super_admin'] as const) {
+    test(`home, menu, "Acasă", the menu again and closed (${role})`, async ({ page, request, mail }) => {
+      await signInAs(page, role === 'user' ? await aUser(request, mail) : SUPER_ADMIN);
+      await openFromMenu(page, 'Acasă');
+      await page.getByRole('button', { name: 'Deschide meniul' }).click();
+      await expect(page.getByRole('button', { name: 'Deconectare' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: 'Deconectare' })).toHaveCount(0);
+
+      await expectOnlyTopPageExposed(page, '/home');
+      await expect(page.getByRole('button', { name: 'Caută' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Deschide meniul' })).toHaveCount(1);
+      await page.getByRole('button', { name: 'Caută' }).click();
+      await expect(page.getByRole('dialog').getByRole('textbox', { name: 'Caută' })).toBeVisible();
+    });
+  }
+
+  test('the news list opened from a search result', async ({ page, request, mail }) => {
+    await signInAs(page, await aUser(request, mail));
+    // The user's drawer stays open beneath the home page it opened.
+    await openFromMenu(page, 'Acasă');
+    await page.getByRole('button', { name: 'Caută' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('textbox', { name: 'Caută' }).fill('digitalizarea');
+    await sheet.getByRole('button', { name: /digitalizarea IMM-urilor/ }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await expectOnlyTopPageExposed(page, '/news');
+    await expect(page.getByRole('heading', { level: 1, name: 'Știri și Noutăți' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reîmprospătează' })).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(4);
+    await expect(page.getByRole('button', { name: 'Caută' })).toHaveCount(0);
+  });
+});
