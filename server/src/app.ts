@@ -7,7 +7,9 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { boundConnectionsPerClient } from './lib/connections.js';
+import { RequestLog } from './lib/request-log.js';
 import auth from './plugins/auth.js';
+import compression from './plugins/compression.js';
 import database from './plugins/database.js';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
@@ -47,6 +49,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(input);
   await instance.register(noStore);
   await instance.register(security);
+  await instance.register(compression);
   await instance.register(secrets);
   await instance.register(database);
   await instance.register(mailer);
@@ -99,6 +102,7 @@ function loggerOptions(
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const server = Fastify({
     logger: loggerOptions(settings, options.logStream),
+    logController: new RequestLog(settings.logLevel === 'debug' || settings.logLevel === 'trace'),
     // Fastify also takes a hop count here, which its types leave out.
     trustProxy: settings.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,

@@ -30,6 +30,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections one client address may hold; 0 for no bound. */
   maxConnectionsPerClient: number;
+  /** Requests per minute and client that count against the global limit; 0 turns it off. */
+  rateLimitPerMinute: number;
   /** Folder of the built app served at "/". */
   appDistDir: string;
 }
@@ -82,6 +84,12 @@ function port(env: Env): number {
     throw new SettingsError('PORT', `"${value}" is not a port number (0 to 65535)`);
   }
   return number;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d+$/.test(value)) throw new SettingsError(name, `"${value}" is not a whole number (0 or more)`);
+  return Number(value);
 }
 
 function databaseUrl(env: Env): string {
@@ -222,6 +230,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxy,
     logLevel,
     ...timeouts(env, proxy !== false),
+    rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 1000),
     appDistDir: path.resolve(text(env, 'APP_DIST_DIR') || DEFAULT_APP_DIST),
   };
 }

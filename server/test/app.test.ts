@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { GLOBAL_RATE_LIMIT } from '../src/plugins/security.js';
 import { ADMIN, build, tempDir } from './helper.js';
 
 function fakeAppDist(): string {
@@ -140,20 +139,44 @@ describe('server basics', () => {
     expect(answer.json()).toEqual({ success: false, error: 'Corpul cererii nu este JSON valid' });
   });
 
-  it('limits the server answers per client, not the app files a page load fetches', async () => {
-    const { app } = await build({ env: { APP_DIST_DIR: fakeAppDist() } });
-    const statuses = async (url: string, times: number) => {
-      const seen = new Set<number>();
-      for (let i = 0; i < times; i++) seen.add((await app.inject({ url })).statusCode);
-      return [...seen];
-    };
-    expect(await statuses('/assets/index-abc123.js', GLOBAL_RATE_LIMIT.max + 5)).toEqual([200]);
-    expect(await statuses('/api/nothing-here', GLOBAL_RATE_LIMIT.max)).toEqual([404]);
-    const refused = await app.inject({ url: '/api/nothing-here' });
+  const statuses = async (
+    app: FastifyInstance,
+    url: string,
+    times: number,
+    method: 'GET' | 'POST' = 'GET',
+  ) => {
+    const seen: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const status = (await app.inject({ method, url, payload: method === 'POST' ? {} : undefined }))
+        .statusCode;
+      if (!seen.includes(status)) seen.push(status);
+    }
+    return seen;
+  };
+
+  it('limits the server answers per client to RATE_LIMIT_PER_MINUTE, not the app files or the calls list', async () => {
+    const { app } = await build({ env: { APP_DIST_DIR: fakeAppDist(), RATE_LIMIT_PER_MINUTE: '5' } });
+    expect(await statuses(app, '/assets/index-abc123.js', 10)).toEqual([200]);
+    expect(await statuses(app, '/api/project-calls', 10)).toEqual([200]);
+    expect(await statuses(app, '/api/users/me', 5)).toEqual([401]);
+    const refused = await app.inject({ url: '/api/users/me' });
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({
       success: false,
       error: 'Prea multe încercări. Încercați din nou mai târziu.',
     });
+    // Counted per client address.
+    expect((await app.inject({ url: '/api/users/me', remoteAddress: '10.9.0.2' })).statusCode).toBe(401);
+  });
+
+  it('has no global limit with RATE_LIMIT_PER_MINUTE=0; the accounts keep their own', async () => {
+    const { app } = await build({ env: { RATE_LIMIT_PER_MINUTE: '0' } });
+    expect(await statuses(app, '/api/users/me', 1100)).toEqual([401]);
+    // Sign-in tries stay limited: ten refusals, then 429.
+    expect(await statuses(app, '/api/auth/login', 10, 'POST')).toEqual([400]);
+    const login = (password: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'x@example.com', password } });
+    for (let i = 0; i < 10; i++) expect((await login('wrong-password')).statusCode).toBe(401);
+    expect((await login('wrong-password')).statusCode).toBe(429);
   });
 });

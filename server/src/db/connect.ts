@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -13,6 +14,64 @@ export interface Connection {
   dialect: DialectName;
 }
 
+// Kysely prepares every query anew; both drivers below keep a prepared statement per SQL text instead.
+const MAX_STATEMENTS = 500;
+
+/** A statement per SQL text, reused; a fresh one while the kept one is still being read from. */
+function reuseStatements(database: SQLite.Database): SQLite.Database {
+  const prepare = database.prepare.bind(database);
+  const statements = new Map<string, SQLite.Statement>();
+  database.prepare = ((source: string) => {
+    const kept = statements.get(source);
+    if (kept && !kept.busy) return kept;
+    const statement = prepare(source);
+    if (!kept) {
+      if (statements.size >= MAX_STATEMENTS) statements.clear();
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as SQLite.Database['prepare'];
+  return database;
+}
+
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * Names each data statement after its SQL text, so that PostgreSQL parses and plans it once per
+ * connection. A table changed by a newer server's migration makes a kept plan unusable: the statement
+ * is then prepared again under a new name.
+ */
+class PreparingClient extends pg.Client {
+  #generation = 0;
+  readonly #names = new Map<string, string>();
+
+  #name(text: string): string {
+    let name = this.#names.get(text);
+    if (!name) {
+      if (this.#names.size >= MAX_STATEMENTS) this.#names.clear();
+      name = `k${this.#generation}_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+      this.#names.set(text, name);
+    }
+    return name;
+  }
+
+  // biome-ignore lint/suspicious/noExplicitAny: pg's query has a dozen overloads; only (text, values) is changed
+  override query(...args: any[]): any {
+    const [text, values] = args;
+    if (args.length !== 2 || typeof text !== 'string' || !Array.isArray(values) || !PREPARABLE.test(text)) {
+      return (super.query as (...rest: unknown[]) => unknown)(...args);
+    }
+    const run = () => super.query({ text, values, name: this.#name(text) });
+    return run().catch((error: { code?: string }) => {
+      // "cached plan must not change result type"
+      if (error?.code !== '0A000') throw error;
+      this.#generation += 1;
+      this.#names.clear();
+      return run();
+    });
+  }
+}
+
 /** Opens PostgreSQL when a URL is given, otherwise the SQLite file in the data folder. */
 export function connect(
   databaseUrl: string,
@@ -20,7 +79,7 @@ export function connect(
   onPoolError: (error: Error) => void = () => {},
 ): Connection {
   if (databaseUrl) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, Client: PreparingClient });
     // An idle connection that the server ends (a restart, a failover) must not take the process down:
     // the pool drops it and opens a new one on the next query.
     pool.on('error', onPoolError);
@@ -32,7 +91,7 @@ export function connect(
   ensurePrivateFile(file);
   narrowIfPresent(`${file}-wal`);
   narrowIfPresent(`${file}-shm`);
-  const database = new SQLite(file);
+  const database = reuseStatements(new SQLite(file));
   database.pragma('journal_mode = WAL');
   // Queries run on the event loop: with WAL, NORMAL syncs at checkpoints instead of on every commit,
   // and still never corrupts the database.

@@ -103,6 +103,12 @@ export interface QuestionsTable {
   created_at: DbDate;
 }
 
+/** How many times the data of a cached answer changed; see lib/answer-cache.ts. */
+export interface CacheVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
@@ -110,6 +116,7 @@ export interface Database {
   email_codes: EmailCodesTable;
   password_reset_tokens: PasswordResetTokensTable;
   questions: QuestionsTable;
+  cache_versions: CacheVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../lib/errors.js';
@@ -15,35 +14,57 @@ export const CAPACITOR_ORIGINS = [
 
 const GOOGLE_SIGN_IN = 'https://accounts.google.com';
 
-/**
- * Every route gets the global limit; a route asks for a tighter one with
- * `config: { rateLimit: { max, timeWindow } }`.
- */
-export const GLOBAL_RATE_LIMIT = { max: 1000, timeWindow: '1 minute' };
+const CONTENT_SECURITY_POLICY: Array<[string, string[]]> = [
+  ['default-src', ["'self'"]],
+  ['base-uri', ["'self'"]],
+  ['font-src', ["'self'", 'data:']],
+  ['form-action', ["'self'"]],
+  ['frame-ancestors', ["'none'"]],
+  ['img-src', ["'self'", 'data:', 'https:']],
+  ['object-src', ["'none'"]],
+  ['script-src', ["'self'", `${GOOGLE_SIGN_IN}/gsi/client`]],
+  ['script-src-attr', ["'none'"]],
+  // MUI writes its styles at run time.
+  ['style-src', ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}/gsi/style`]],
+  ['connect-src', ["'self'", `${GOOGLE_SIGN_IN}/gsi/`]],
+  ['frame-src', [`${GOOGLE_SIGN_IN}/gsi/`]],
+];
 
+/** The security headers of every answer, worked out once: they never depend on the request. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': CONTENT_SECURITY_POLICY.map(([name, values]) =>
+    [name, ...values].join(' '),
+  ).join(';'),
+  // Google's sign-in window talks back to the page that opened it.
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
+
+/**
+ * Routes whose answers come from memory and cost no more than a file: they do not count against the
+ * global limit, so people behind one address never use it up by reading them.
+ */
+export const UNLIMITED = { rateLimit: false } as const;
+
+/**
+ * Every other answer counts against the global limit (`RATE_LIMIT_PER_MINUTE` per client address,
+ * 0 turns it off); a route asks for a tighter one with `config: { rateLimit: { max, timeWindow } }`.
+ */
 export default fp(
   async (app) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'", `${GOOGLE_SIGN_IN}/gsi/client`],
-          // MUI writes its styles at run time.
-          styleSrc: ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}/gsi/style`],
-          imgSrc: ["'self'", 'data:', 'https:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", `${GOOGLE_SIGN_IN}/gsi/`],
-          frameSrc: [`${GOOGLE_SIGN_IN}/gsi/`],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-          upgradeInsecureRequests: null,
-        },
-      },
-      // Google's sign-in window talks back to the page that opened it.
-      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-      crossOriginEmbedderPolicy: false,
+    const headers = Object.entries(SECURITY_HEADERS);
+    app.addHook('onRequest', (_request, reply, done) => {
+      for (const [name, value] of headers) reply.header(name, value);
+      done();
     });
 
     const allowed = new Set([...CAPACITOR_ORIGINS, ...app.settings.corsOrigins]);
@@ -54,9 +75,12 @@ export default fp(
       maxAge: 600,
     });
 
+    const perMinute = app.settings.rateLimitPerMinute;
+    // Registered even when the global limit is off: the accounts' routes keep their own limits.
     await app.register(rateLimit, {
-      global: true,
-      ...GLOBAL_RATE_LIMIT,
+      global: perMinute > 0,
+      max: perMinute,
+      timeWindow: '1 minute',
       // The app's own files and pages are cheap to serve, and one page load fetches dozens of them
       // (screens are prefetched); the limit guards the server's answers.
       allowList: (request) =>

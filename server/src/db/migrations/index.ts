@@ -3,6 +3,7 @@ import { usersMigration } from './001_users.js';
 import { accountsMigration } from './002_accounts.js';
 import { callsAndLogsMigration } from './003_calls_and_logs.js';
 import { questionsMigration } from './006_questions.js';
+import { cacheVersionsMigration } from './011_cache_versions.js';
 
 /** Every migration in order; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, KitMigration> = {
   '002_accounts': accountsMigration,
   '003_calls_and_logs': callsAndLogsMigration,
   '006_questions': questionsMigration,
+  '011_cache_versions': cacheVersionsMigration,
 };

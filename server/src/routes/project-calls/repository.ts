@@ -1,6 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import { asIso } from '../../db/convert.js';
-import type { Database } from '../../db/types.js';
+import type { Database, ProjectCallsTable } from '../../db/types.js';
+import { markChanged } from '../../lib/answer-cache.js';
+
+/** The cached answer of the calls list; every write below marks it changed. */
+export const CALLS_CACHE = 'project_calls';
 
 /** One call as the app reads it; "documents" is JSON text of the document list. */
 export interface ProjectCallJson {
@@ -49,4 +53,28 @@ export async function listProjectCalls(db: Kysely<Database>, siteUrl: string): P
     created_at: asIso(row.created_at) as string,
     updated_at: asIso(row.updated_at) as string,
   }));
+}
+
+export type ProjectCallChanges = Omit<Updateable<ProjectCallsTable>, 'id' | 'created_at' | 'updated_at'>;
+
+/**
+ * Changes one call; false when there is none with that id. Every write to the calls goes through a
+ * function of this file that marks the list changed in its transaction, so no server instance keeps
+ * answering the old list.
+ */
+export async function updateProjectCall(
+  db: Kysely<Database>,
+  id: number,
+  changes: ProjectCallChanges,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('project_calls')
+      .set({ ...changes, updated_at: new Date() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!result.numUpdatedRows) return false;
+    await markChanged(trx, CALLS_CACHE);
+    return true;
+  });
 }

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { AnswerCache } from '../../lib/answer-cache.js';
 import { Nullable } from '../../lib/schemas.js';
-import { listProjectCalls } from './repository.js';
+import { UNLIMITED } from '../../plugins/security.js';
+import { CALLS_CACHE, listProjectCalls } from './repository.js';
 
 const ProjectCallAnswer = Type.Object({
   id: Type.Integer(),
@@ -16,10 +18,15 @@ const ProjectCallAnswer = Type.Object({
   updated_at: Type.String(),
 });
 
-/** The public list of calls: anyone may read it, signed in or not. */
+/** The public list of calls: anyone may read it, signed in or not. It is answered from memory. */
 const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/project-calls', { schema: { response: { 200: Type.Array(ProjectCallAnswer) } } }, async () =>
+  const list = new AnswerCache(app.db, CALLS_CACHE, () =>
     listProjectCalls(app.db, app.settings.programmeSiteUrl),
+  );
+  app.get(
+    '/api/project-calls',
+    { schema: { response: { 200: Type.Array(ProjectCallAnswer) } }, config: UNLIMITED },
+    (request, reply) => list.send(request, reply),
   );
 };
 

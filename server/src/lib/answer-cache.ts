@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
+import {
+  addVary,
+  COMPRESS_THRESHOLD,
+  compressBest,
+  type Encoding,
+  isNotModified,
+  negotiateEncoding,
+} from './compression.js';
+
+/**
+ * Marks the data behind a cached answer as changed. Call it inside the transaction of every write to
+ * that data (the repositories' write functions do): every server instance on the database then
+ * answers from the new data on its next read.
+ */
+export async function markChanged(db: Kysely<Database>, name: string): Promise<void> {
+  await db
+    .insertInto('cache_versions')
+    .values({ name, version: 1 })
+    .onConflict((conflict) =>
+      conflict.column('name').doUpdateSet((eb) => ({ version: eb('cache_versions.version', '+', 1) })),
+    )
+    .execute();
+}
+
+/** An answer serialized once, with its compressed forms made on first demand. */
+class Serialized {
+  readonly body: Buffer;
+  readonly etag: string;
+  readonly #compressed = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(value: unknown) {
+    this.body = Buffer.from(JSON.stringify(value));
+    this.etag = createHash('sha256').update(this.body).digest('base64url').slice(0, 22);
+  }
+
+  get compressible(): boolean {
+    return this.body.length >= COMPRESS_THRESHOLD;
+  }
+
+  /** Compressed with the best settings, since it is sent many times. */
+  compressed(encoding: Encoding): Promise<Buffer> {
+    let result = this.#compressed.get(encoding);
+    if (!result) {
+      result = compressBest(this.body, encoding);
+      this.#compressed.set(encoding, result);
+    }
+    return result;
+  }
+}
+
+/**
+ * A JSON answer kept in memory, serialized and compressed once. Before each answer it reads the
+ * answer's version counter (one indexed row, see `markChanged`): when a write on this or any other
+ * instance has raised it, the data are loaded again. So no instance serves a stale answer after a
+ * write, at the price of one small query per read.
+ */
+export class AnswerCache {
+  readonly #db: Kysely<Database>;
+  readonly #load: () => Promise<unknown>;
+  readonly #versionQuery: CompiledQuery<{ version: number }>;
+  #current: { version: number; answer: Promise<Serialized> } | null = null;
+
+  constructor(
+    db: Kysely<Database>,
+    readonly name: string,
+    load: () => Promise<unknown>,
+  ) {
+    this.#db = db;
+    this.#load = load;
+    this.#versionQuery = db.selectFrom('cache_versions').select('version').where('name', '=', name).compile();
+  }
+
+  async #version(): Promise<number> {
+    const { rows } = await this.#db.executeQuery(this.#versionQuery);
+    return Number(rows[0]?.version ?? 0);
+  }
+
+  /** The answer for the data as they stand now. */
+  async current(): Promise<Serialized> {
+    // The version is read before the data: a write that lands during the load raises it again, and
+    // the next read loads once more.
+    const version = await this.#version();
+    const current = this.#current;
+    if (current && current.version === version) return current.answer;
+    const answer = this.#load().then((value) => new Serialized(value));
+    this.#current = { version, answer };
+    answer.catch(() => {
+      if (this.#current?.answer === answer) this.#current = null;
+    });
+    return answer;
+  }
+
+  /** Answers from the cache: compressed when the client accepts it, 304 when it has this answer. */
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const answer = await this.current();
+    reply.header('content-type', 'application/json; charset=utf-8');
+    const encoding = answer.compressible ? negotiateEncoding(request.headers['accept-encoding']) : null;
+    if (answer.compressible) reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
+    const etag = `"${answer.etag}${encoding === 'br' ? '-br' : encoding === 'gzip' ? '-gz' : ''}"`;
+    reply.header('etag', etag);
+    if (isNotModified(request.headers, etag)) {
+      reply.status(304).send();
+    } else if (!encoding) {
+      reply.send(answer.body);
+    } else {
+      const body = await answer.compressed(encoding);
+      reply.header('content-encoding', encoding).send(body);
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
+import { build, dialects } from '../../helper.js';
+
+const titleOf = async (app: Awaited<ReturnType<typeof build>>['app'], id: number) => {
+  const answer = await app.inject({ url: '/api/project-calls' });
+  expect(answer.statusCode).toBe(200);
+  return (answer.json() as Array<{ id: number; title: string }>).find((call) => call.id === id)?.title;
+};
+
+describe.each(dialects())('the cached list of calls on %s', (dialect) => {
+  it('shows a write in the next read, on this instance and on another one over the same database', async () => {
+    const first = await build({ dialect });
+    // The second instance shares the first one's database (its SQLite file or its PostgreSQL database).
+    const second = await build({
+      env:
+        dialect === 'postgres'
+          ? { DATABASE_URL: first.settings.databaseUrl }
+          : { DATA_DIR: first.settings.dataDir },
+    });
+    const before = await titleOf(first.app, 4);
+    expect(before).toBe('Parcuri industriale');
+    expect(await titleOf(second.app, 4)).toBe(before);
+    const etag = (await first.app.inject({ url: '/api/project-calls' })).headers.etag as string;
+    expect(
+      (await first.app.inject({ url: '/api/project-calls', headers: { 'if-none-match': etag } })).statusCode,
+    ).toBe(304);
+
+    expect(await updateProjectCall(first.app.db, 4, { title: 'Parcuri industriale - apelul II' })).toBe(true);
+    expect(await titleOf(first.app, 4)).toBe('Parcuri industriale - apelul II');
+    expect(await titleOf(second.app, 4)).toBe('Parcuri industriale - apelul II');
+    // The old copy is no longer the current one.
+    const revalidated = await second.app.inject({
+      url: '/api/project-calls',
+      headers: { 'if-none-match': etag },
+    });
+    expect(revalidated.statusCode).toBe(200);
+
+    // And a write through the other instance reaches the first.
+    expect(await updateProjectCall(second.app.db, 4, { status: 'closed' })).toBe(true);
+    const calls = (await first.app.inject({ url: '/api/project-calls' })).json() as Array<{
+      id: number;
+      status: string;
+    }>;
+    expect(calls.find((call) => call.id === 4)?.status).toBe('closed');
+    expect(await updateProjectCall(first.app.db, 999, { title: 'x' })).toBe(false);
+  });
+});
