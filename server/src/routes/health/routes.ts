@@ -1,16 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { Type } from 'typebox';
 
 const HealthAnswer = Type.Object({ status: Type.String(), database: Type.String() });
 
 const health: FastifyPluginAsyncTypebox = async (app) => {
+  // Compiled once: health checks come often.
+  const probe = CompiledQuery.raw('select 1');
   app.get(
     '/health',
     { schema: { response: { 200: HealthAnswer, 503: HealthAnswer } }, config: { rateLimit: false } },
     async (request, reply) => {
       try {
-        await sql`select 1`.execute(app.db);
+        await app.db.executeQuery(probe);
         return { status: 'ok', database: 'ok' };
       } catch (error) {
         request.log.error({ err: error }, 'database check failed');
