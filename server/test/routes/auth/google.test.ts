@@ -5,7 +5,7 @@ import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asBool } from '../../../src/db/convert.js';
 import { hashPassword } from '../../../src/lib/passwords.js';
-import { build } from '../../helper.js';
+import { build, dialects } from '../../helper.js';
 import { post } from './outbox.js';
 
 const CLIENT_ID = 'zel-test.apps.googleusercontent.com';
@@ -178,5 +178,15 @@ describe('Google sign-in', () => {
       success: false,
       error: 'Autentificarea cu Google nu este configurată pe server',
     });
+  });
+});
+
+describe.each(dialects())('Google names on %s', (dialect) => {
+  it('are cut to what the profile holds rather than failing the sign-in', async () => {
+    const { app } = await build({ dialect, env: { GOOGLE_CLIENT_IDS: CLIENT_ID, GOOGLE_JWKS_URL: jwksUrl } });
+    const token = await idToken(claims({ given_name: 'Ă'.repeat(150), family_name: '😀'.repeat(150) }));
+    const answer = await googleLogin(app, token);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().user).toMatchObject({ first_name: 'Ă'.repeat(100), last_name: '😀'.repeat(100) });
   });
 });
