@@ -10,23 +10,13 @@ import { loadSettings } from '../server/src/settings.js';
 
 const ALLOWED_RATIO = 0.05;
 
-function timePerRun(run: () => unknown, minMs = 300): number {
-  for (let i = 0; i < 50; i++) run();
+/** Mean time of one run, in ms; awaiting a synchronous run only makes its figure larger. */
+async function timePerRun(run: () => unknown, minMs = 500): Promise<number> {
+  for (let i = 0; i < 50; i++) await run();
   let runs = 0;
   const start = performance.now();
   while (performance.now() - start < minMs) {
-    run();
-    runs++;
-  }
-  return (performance.now() - start) / runs;
-}
-
-async function timePerRequest(send: () => Promise<unknown>, minMs = 1000): Promise<number> {
-  for (let i = 0; i < 50; i++) await send();
-  let runs = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    await send();
+    await run();
     runs++;
   }
   return (performance.now() - start) / runs;
@@ -65,7 +55,7 @@ let sent = 0;
 for (const { name, url, body } of cases) {
   const parsed = JSON.parse(JSON.stringify(body));
   if (holdsControlCharacters(parsed)) throw new Error(`${name}: a clean body is refused`);
-  const request = await timePerRequest(async () => {
+  const request = await timePerRun(async () => {
     sent++;
     // A new address each time keeps the rate limits out of the measure.
     const remoteAddress = `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`;
@@ -78,7 +68,7 @@ for (const { name, url, body } of cases) {
     });
     if (answer.statusCode !== 200) throw new Error(`${name}: ${answer.statusCode} ${answer.body}`);
   });
-  const check = timePerRun(() => holdsControlCharacters(parsed));
+  const check = await timePerRun(() => holdsControlCharacters(parsed));
   const ratio = check / request;
   if (ratio > ALLOWED_RATIO) failed = true;
   console.log(
