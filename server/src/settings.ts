@@ -32,6 +32,12 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** Requests per minute and client that count against the global limit; 0 turns it off. */
   rateLimitPerMinute: number;
+  /** Tries of one mail before it is given up. */
+  mailMaxAttempts: number;
+  /** Wait before the first retry of a mail; it doubles after each failure, up to an hour. */
+  mailRetryBaseMs: number;
+  /** How often the mail worker looks for mail that is due (its own sends wake it at once). */
+  mailPollMs: number;
   /** Folder of the built app served at "/". */
   appDistDir: string;
 }
@@ -231,6 +237,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     ...timeouts(env, proxy !== false),
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 1000),
+    mailMaxAttempts: whole(env, 'MAIL_MAX_ATTEMPTS', 10, 1, 100),
+    mailRetryBaseMs: whole(env, 'MAIL_RETRY_BASE_MS', 30_000, 10, 3_600_000),
+    mailPollMs: whole(env, 'MAIL_POLL_MS', 2000, 10, 600_000),
     appDistDir: path.resolve(text(env, 'APP_DIST_DIR') || DEFAULT_APP_DIST),
   };
 }

@@ -92,3 +92,16 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   cleanups.push(async () => void (await app.close()));
   return { app, settings, logs };
 }
+
+/** Several instances of the server over one fresh PostgreSQL database, as a deployment runs them. */
+export async function buildInstances(count: number, options: Omit<BuildOptions, 'dialect'> = {}) {
+  const env = {
+    DATABASE_URL: await freshPostgresUrl(),
+    JWT_SECRET: randomBytes(32).toString('base64url'),
+    ...options.env,
+  };
+  const instances: Built[] = [];
+  // One after the other, so that only the first one migrates.
+  for (let i = 0; i < count; i++) instances.push(await build({ ...options, env }));
+  return instances;
+}

@@ -109,6 +109,34 @@ export interface CacheVersionsTable {
   version: number;
 }
 
+/** Milliseconds since the epoch; PostgreSQL's bigint arrives as text, so read it with `Number`. */
+export type DbMillis = ColumnType<number | string, number, number>;
+
+export type MailStatus = 'pending' | 'sending' | 'sent' | 'failed';
+
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** The message sealed with the server key (it may hold a code or a link); "" once finished. */
+  payload: string;
+  status: MailStatus;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** Not tried before this instant. */
+  due_ms: DbMillis;
+  /** Set by the worker that claimed the row, until it finishes or the claim expires. */
+  claim_token: string | null;
+  claim_expires_ms: ColumnType<number | string | null, number | null | undefined, number | null>;
+  last_error: string | null;
+  created_at: DbDate;
+  finished_at: DbOptionalDate;
+}
+
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  expires_ms: DbMillis;
+  next_ms: ColumnType<number | string, number | undefined, number>;
+}
+
 export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
@@ -117,6 +145,8 @@ export interface Database {
   password_reset_tokens: PasswordResetTokensTable;
   questions: QuestionsTable;
   cache_versions: CacheVersionsTable;
+  mail_queue: MailQueueTable;
+  rate_counters: RateCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

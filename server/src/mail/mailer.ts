@@ -1,69 +1,50 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
-import nodemailer, { type Transporter } from 'nodemailer';
-import { ensurePrivateDir } from '../lib/private-files.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.js';
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
   html?: string;
+  /** Extra headers, e.g. List-Unsubscribe. */
+  headers?: Record<string, string>;
+}
+
+export interface SendOptions {
+  /** The caller's transaction: the mail is queued only if that write commits. */
+  db?: Kysely<Database>;
 }
 
 export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-  close(): void;
+  /** Queues the message durably and returns at once; a background worker delivers it. */
+  send(message: MailMessage, options?: SendOptions): Promise<void>;
+  /**
+   * Runs work after the answer has gone (typically: look up an account and queue its mail), so that
+   * the answer neither waits for it nor tells by its timing whether the account exists. A failure
+   * is logged.
+   */
+  inBackground(task: () => Promise<unknown>): void;
+  /** Waits until the background work has run and every mail due now has been tried (tests use it). */
+  flush(): Promise<void>;
+  close(): Promise<void>;
 }
 
-interface MailerOptions {
-  smtpUrl: string;
-  from: string;
-  outboxDir: string;
-  log: FastifyBaseLogger;
-}
+const HEADER_NAME = /^[A-Za-z0-9-]{1,76}$/;
+// Headers the transport writes itself; a caller must not replace them.
+const RESERVED = new Set(['from', 'to', 'cc', 'bcc', 'subject', 'date', 'message-id', 'content-type']);
 
-/** SMTP when an address is configured; otherwise every message becomes an .eml file in the outbox. */
-export function createMailer(options: MailerOptions): Mailer {
-  return options.smtpUrl ? new SmtpMailer(options) : new OutboxMailer(options);
-}
-
-class SmtpMailer implements Mailer {
-  readonly #transport: Transporter;
-
-  constructor(private readonly options: MailerOptions) {
-    this.#transport = nodemailer.createTransport(options.smtpUrl);
+/** Refuses a message that could not be delivered as it is, before it is stored. */
+export function checkMessage(message: MailMessage): void {
+  if (!message.to?.trim()) throw new Error('mail without a recipient');
+  if (/[\r\n]/.test(message.to) || /[\r\n]/.test(message.subject)) {
+    throw new Error('mail recipient or subject holds a line break');
   }
-
-  async send(message: MailMessage): Promise<void> {
-    const info = await this.#transport.sendMail({ from: this.options.from, ...message });
-    // The message itself may hold a code or a link: only its id goes to the log.
-    this.options.log.info({ messageId: info.messageId }, 'mail sent over SMTP');
-  }
-
-  close(): void {
-    this.#transport.close();
-  }
-}
-
-class OutboxMailer implements Mailer {
-  readonly #transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-  #folderReady = false;
-
-  constructor(private readonly options: MailerOptions) {}
-
-  async send(message: MailMessage): Promise<void> {
-    const info = await this.#transport.sendMail({ from: this.options.from, ...message });
-    if (!this.#folderReady) {
-      ensurePrivateDir(this.options.outboxDir);
-      this.#folderReady = true;
+  for (const [name, value] of Object.entries(message.headers ?? {})) {
+    if (!HEADER_NAME.test(name) || RESERVED.has(name.toLowerCase())) {
+      throw new Error(`mail header "${name}" is not allowed`);
     }
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const file = path.join(this.options.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-    await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
-    this.options.log.info({ file }, 'mail written to the outbox');
+    if (typeof value !== 'string' || /[\r\n]/.test(value)) {
+      throw new Error(`mail header "${name}" holds a line break`);
+    }
   }
-
-  close(): void {}
 }

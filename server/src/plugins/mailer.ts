@@ -1,6 +1,9 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import { createMailer, type Mailer } from '../mail/mailer.js';
+import { createDelivery } from '../mail/delivery.js';
+import type { Mailer } from '../mail/mailer.js';
+import { MailQueue } from '../mail/queue.js';
+import { Sealer } from '../mail/sealed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,14 +13,24 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const mailer = createMailer({
-      smtpUrl: app.settings.smtpUrl,
-      from: app.settings.mailFrom,
-      outboxDir: path.join(app.settings.dataDir, 'outbox'),
-      log: app.log,
+    const { settings } = app;
+    const queue = new MailQueue({
+      db: app.db,
+      delivery: createDelivery({
+        smtpUrl: settings.smtpUrl,
+        from: settings.mailFrom,
+        outboxDir: path.join(settings.dataDir, 'outbox'),
+      }),
+      sealer: new Sealer(app.jwtKey),
+      log: app.log.child({ component: 'mail' }),
+      maxAttempts: settings.mailMaxAttempts,
+      retryBaseMs: settings.mailRetryBaseMs,
+      pollMs: settings.mailPollMs,
     });
-    app.decorate('mailer', mailer);
-    app.addHook('onClose', async () => mailer.close());
+    app.decorate('mailer', queue);
+    app.addHook('onReady', async () => queue.start());
+    // Registered after the database, so this runs before the database closes.
+    app.addHook('onClose', async () => queue.close());
   },
-  { name: 'mailer', dependencies: ['settings'] },
+  { name: 'mailer', dependencies: ['settings', 'database', 'secrets'] },
 );

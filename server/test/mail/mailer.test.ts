@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
-import { SMTPServer } from 'smtp-server';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { build } from '../helper.js';
+import { build, buildInstances } from '../helper.js';
+import { codeIn, post } from '../routes/auth/outbox.js';
+import { eventually, SmtpSink } from './sink.js';
 
 const SECRET_CODE = '493817';
 const message = {
@@ -11,48 +14,129 @@ const message = {
   text: `Codul dumneavoastră: ${SECRET_CODE}`,
 };
 
-describe('mailer', () => {
-  it('writes an .eml file to the outbox and logs its name, not its content', async () => {
+const rows = (app: FastifyInstance) => app.db.selectFrom('mail_queue').selectAll().orderBy('id').execute();
+
+describe('mail queue', () => {
+  it('writes an .eml file to the outbox in the background, logging its name, never its content', async () => {
     const { app, settings, logs } = await build();
     await app.mailer.send(message);
+    // Stored sealed: the database does not hold the code in the clear, before or after sending.
+    for (const row of await rows(app)) expect(row.payload).not.toContain(SECRET_CODE);
+    await app.mailer.flush();
+
     const outbox = path.join(settings.dataDir, 'outbox');
     const files = fs.readdirSync(outbox);
     expect(files).toHaveLength(1);
     const eml = fs.readFileSync(path.join(outbox, files[0] ?? ''), 'utf8');
     expect(eml).toContain('To: ana@example.com');
     expect(eml).toContain(SECRET_CODE);
+    expect(await rows(app)).toMatchObject([{ status: 'sent', attempts: 1, payload: '' }]);
     const logText = JSON.stringify(logs);
     expect(logText).toContain(files[0]);
+    expect(logs.map((line) => line.msg)).toEqual(expect.arrayContaining(['mail queued', 'mail sent']));
     expect(logText).not.toContain(SECRET_CODE);
   });
 
-  it('delivers over SMTP when SMTP_URL is set', async () => {
-    const received: string[] = [];
-    const sink = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS'],
-      onData(stream, _session, callback) {
-        let data = '';
-        stream.on('data', (chunk: Buffer) => {
-          data += chunk.toString();
-        });
-        stream.on('end', () => {
-          received.push(data);
-          callback();
-        });
-      },
+  it('answers a registration at once while SMTP is down, and delivers the code once it is back', async () => {
+    const sink = await new SmtpSink().start();
+    await sink.stop(); // its port now refuses connections
+    const { app, logs } = await build({ env: { SMTP_URL: sink.url, MAIL_RETRY_BASE_MS: '100' } });
+
+    const email = 'dora@example.com';
+    const started = performance.now();
+    const answer = await post(app, '/api/auth/register', {
+      email,
+      password: 'parola-dora-1',
+      name: 'Dora Ene',
     });
-    await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
-    const { port } = sink.server.address() as { port: number };
+    expect(answer.statusCode).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1000);
+
+    await app.mailer.flush();
+    expect(await rows(app)).toMatchObject([{ status: 'pending', attempts: 1 }]);
+    expect(logs.some((line) => line.msg === 'mail not sent; will retry')).toBe(true);
+
+    await sink.start();
     try {
-      const { app, settings, logs } = await build({ env: { SMTP_URL: `smtp://127.0.0.1:${port}` } });
-      await app.mailer.send(message);
-      expect(received).toHaveLength(1);
-      expect(received[0]).toContain(SECRET_CODE);
-      expect(fs.existsSync(path.join(settings.dataDir, 'outbox'))).toBe(false);
-      expect(JSON.stringify(logs)).not.toContain(SECRET_CODE);
+      await eventually(() => sink.received.length > 0);
+      const code = codeIn(sink.received[0] ?? { to: '', subject: '', text: '' });
+      expect((await post(app, '/api/auth/verify', { email, code })).json().success).toBe(true);
+      // Never twice: later passes find nothing more to send.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await app.mailer.flush();
+      expect(sink.received).toHaveLength(1);
+      expect(await rows(app)).toMatchObject([{ status: 'sent', payload: '' }]);
+      expect(JSON.stringify(logs)).not.toContain(code);
     } finally {
-      await new Promise<void>((resolve) => sink.close(() => resolve()));
+      await sink.stop();
     }
   });
+
+  it('does not hold a request while the mail server accepts and then stays silent', async () => {
+    const silent = net.createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    try {
+      const { app } = await build({ env: { SMTP_URL: `smtp://127.0.0.1:${port}` } });
+      const started = performance.now();
+      const answer = await post(app, '/api/request-password-reset', { email: 'admin@example.com' });
+      expect(answer.statusCode).toBe(200);
+      expect(performance.now() - started).toBeLessThan(1000);
+      await app.close();
+    } finally {
+      silent.close();
+    }
+  });
+
+  it('sends extra headers, refuses header injection, and gives up at once on a refused mailbox', async () => {
+    const sink = await new SmtpSink(0, {
+      onRcptTo(address, _session, callback) {
+        if (address.address.startsWith('gone@')) {
+          callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
+        } else callback();
+      },
+    }).start();
+    try {
+      const { app, logs } = await build({ env: { SMTP_URL: sink.url } });
+      const unsubscribe = '<https://zel.example.ro/dezabonare?token=abc>';
+      await app.mailer.send({ ...message, headers: { 'List-Unsubscribe': unsubscribe } });
+      await app.mailer.send({ ...message, to: 'gone@example.com' });
+      await expect(
+        app.mailer.send({ ...message, headers: { 'X-Evil': 'a\r\nBcc: all@x.ro' } }),
+      ).rejects.toThrow();
+      await expect(app.mailer.send({ ...message, headers: { Bcc: 'all@x.ro' } })).rejects.toThrow();
+      await app.mailer.flush();
+
+      expect(sink.received).toHaveLength(1);
+      expect(sink.received[0]?.raw).toContain(`List-Unsubscribe: ${unsubscribe}`);
+      expect(await rows(app)).toMatchObject([
+        { status: 'sent', attempts: 1 },
+        { status: 'failed', attempts: 1, payload: '', last_error: expect.stringContaining('550') },
+      ]);
+      expect(logs.some((line) => line.msg === 'mail not sent; given up')).toBe(true);
+    } finally {
+      await sink.stop();
+    }
+  });
+
+  it.runIf(process.env.TEST_POSTGRES_URL)(
+    'sends each mail exactly once when two instances on one PostgreSQL work the queue',
+    async () => {
+      const sink = await new SmtpSink().start();
+      try {
+        const [a, b] = await buildInstances(2, { env: { SMTP_URL: sink.url } });
+        if (!a || !b) throw new Error('two instances expected');
+        const addresses = Array.from({ length: 30 }, (_, i) => `om${i}@example.com`);
+        await Promise.all(addresses.map((to, i) => (i % 2 ? a : b).app.mailer.send({ ...message, to })));
+        await Promise.all([a.app.mailer.flush(), b.app.mailer.flush()]);
+        await eventually(() => sink.received.length >= addresses.length);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(sink.received.map((mail) => mail.to).sort()).toEqual([...addresses].sort());
+        // Both instances took a share of the work.
+        for (const { logs } of [a, b]) expect(logs.some((line) => line.msg === 'mail sent')).toBe(true);
+      } finally {
+        await sink.stop();
+      }
+    },
+  );
 });

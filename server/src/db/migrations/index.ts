@@ -2,14 +2,16 @@ import type { KitMigration } from '../schema.js';
 import { usersMigration } from './001_users.js';
 import { accountsMigration } from './002_accounts.js';
 import { callsAndLogsMigration } from './003_calls_and_logs.js';
+import { mailQueueAndLimitsMigration } from './004_mail_queue_and_limits.js';
 import { questionsMigration } from './006_questions.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
 
-/** Every migration in order; names sort in the order they run. Add new ones at the end. */
+/** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
   '001_users': usersMigration,
   '002_accounts': accountsMigration,
   '003_calls_and_logs': callsAndLogsMigration,
   '006_questions': questionsMigration,
   '011_cache_versions': cacheVersionsMigration,
+  '004_mail_queue_and_limits': mailQueueAndLimitsMigration,
 };

@@ -38,24 +38,25 @@ function textPart(eml: string): string {
   return body;
 }
 
-/** Every message the server wrote to its outbox, oldest first. */
-export function readOutbox(app: FastifyInstance): Mail[] {
+/** Every message the server wrote to its outbox, oldest first, once its mail queue has drained. */
+export async function readOutbox(app: FastifyInstance): Promise<Mail[]> {
+  await app.mailer.flush();
   const dir = path.join(app.settings.dataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
     .sort()
-    .map((file) => {
-      const eml = fs.readFileSync(path.join(dir, file), 'utf8');
-      const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'mi').exec(eml)?.[1]?.trim() ?? '';
-      return { to: header('To'), subject: header('Subject'), text: textPart(eml) };
-    });
+    .map((file) => parseEml(fs.readFileSync(path.join(dir, file), 'utf8')));
 }
 
-export function lastMailTo(app: FastifyInstance, address: string): Mail {
-  const mail = readOutbox(app)
-    .filter((message) => message.to.includes(address))
-    .at(-1);
+/** The parts of a raw message the tests read. */
+export function parseEml(eml: string): Mail {
+  const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'mi').exec(eml)?.[1]?.trim() ?? '';
+  return { to: header('To'), subject: header('Subject'), text: textPart(eml) };
+}
+
+export async function lastMailTo(app: FastifyInstance, address: string): Promise<Mail> {
+  const mail = (await readOutbox(app)).filter((message) => message.to.includes(address)).at(-1);
   if (!mail) throw new Error(`no mail to ${address}`);
   return mail;
 }

@@ -9,7 +9,7 @@ async function registered() {
   const answer = await post(built.app, '/api/auth/register', ANA);
   expect(answer.statusCode).toBe(200);
   expect(answer.json().success).toBe(true);
-  return { ...built, code: codeIn(lastMailTo(built.app, ANA.email)) };
+  return { ...built, code: codeIn(await lastMailTo(built.app, ANA.email)) };
 }
 
 const verify = (app: Awaited<ReturnType<typeof build>>['app'], code: string, email = ANA.email) =>
@@ -23,7 +23,7 @@ describe('registration and e-mail verification', () => {
   it('registers, mails a code, verifies, signs in and confirms the token', async () => {
     const { app, code, logs } = await registered();
     expect(code).toMatch(/^\d{6}$/);
-    expect(lastMailTo(app, ANA.email).subject).toBe('Codul de verificare a contului');
+    expect((await lastMailTo(app, ANA.email)).subject).toBe('Codul de verificare a contului');
 
     const early = await post(app, '/api/auth/login', { email: ANA.email, password: ANA.password });
     expect(early.statusCode).toBe(200);
@@ -62,7 +62,7 @@ describe('registration and e-mail verification', () => {
 
     const again = { ...ANA, name: 'Ana Ionescu', password: 'alta-parola-2' };
     expect((await post(app, '/api/auth/register', again)).json().success).toBe(true);
-    const secondCode = codeIn(lastMailTo(app, ANA.email));
+    const secondCode = codeIn(await lastMailTo(app, ANA.email));
     if (secondCode !== firstCode) expect((await verify(app, firstCode)).statusCode).toBe(400);
     expect((await verify(app, secondCode)).json().success).toBe(true);
 
@@ -88,7 +88,7 @@ describe('registration and e-mail verification', () => {
     const answer = await post(app, '/api/auth/register', body);
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ success: false, error });
-    expect(readOutbox(app)).toHaveLength(0);
+    expect(await readOutbox(app)).toHaveLength(0);
   });
 
   it('lets a code expire after 15 minutes', async () => {
@@ -139,8 +139,8 @@ describe('registration and e-mail verification', () => {
     const resend = () => post(app, '/api/auth/resend-verification', { email: ANA.email });
 
     expect((await resend()).statusCode).toBe(200);
-    const second = codeIn(lastMailTo(app, ANA.email));
-    expect(readOutbox(app)).toHaveLength(2);
+    const second = codeIn(await lastMailTo(app, ANA.email));
+    expect(await readOutbox(app)).toHaveLength(2);
 
     const tooSoon = await resend();
     expect(tooSoon.statusCode).toBe(429);
@@ -148,12 +148,12 @@ describe('registration and e-mail verification', () => {
       success: false,
       error: 'Așteptați un minut înainte de a cere un nou email.',
     });
-    expect(readOutbox(app)).toHaveLength(2);
+    expect(await readOutbox(app)).toHaveLength(2);
 
     vi.setSystemTime(Date.now() + 61 * 1000);
     expect((await resend()).statusCode).toBe(200);
-    const third = codeIn(lastMailTo(app, ANA.email));
-    expect(readOutbox(app)).toHaveLength(3);
+    const third = codeIn(await lastMailTo(app, ANA.email));
+    expect(await readOutbox(app)).toHaveLength(3);
 
     for (const old of [first, second].filter((old) => old !== third)) {
       expect((await verify(app, old)).statusCode).toBe(400);
@@ -182,6 +182,6 @@ describe('registration and e-mail verification', () => {
     const answer = await post(app, '/api/auth/resend-verification', { email: 'nobody@example.com' });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().success).toBe(true);
-    expect(readOutbox(app)).toHaveLength(0);
+    expect(await readOutbox(app)).toHaveLength(0);
   });
 });

@@ -27,7 +27,7 @@ async function requestLink(app: FastifyInstance, resetUrl = 'zelapp://reset-pass
   });
   expect(answer.statusCode).toBe(200);
   expect(answer.json().success).toBe(true);
-  const links = linksIn(lastMailTo(app, ADMIN.email));
+  const links = linksIn(await lastMailTo(app, ADMIN.email));
   const token = new URL(links[0] ?? '').searchParams.get('token') ?? '';
   return { links, token };
 }
@@ -92,7 +92,7 @@ describe('password reset by link', () => {
     const answer = await post(app, '/api/auth/reset-password', { email: ADMIN.email, resetUrl });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ success: false, error: 'Adresa de resetare nu este permisă' });
-    expect(readOutbox(app)).toHaveLength(0);
+    expect(await readOutbox(app)).toHaveLength(0);
   });
 
   it('answers an unknown address with the same success and mails nothing', async () => {
@@ -101,7 +101,7 @@ describe('password reset by link', () => {
     const unknown = await post(app, '/api/auth/reset-password', { email: 'nobody@example.com' });
     expect(unknown.statusCode).toBe(200);
     expect(unknown.json()).toEqual(known.json());
-    expect(readOutbox(app)).toHaveLength(1);
+    expect(await readOutbox(app)).toHaveLength(1);
   });
 
   it('lets a link expire after 30 minutes', async () => {
@@ -153,7 +153,7 @@ describe('password reset by code', () => {
     const { app, logs } = await build();
     const session = (await signIn(app)).json().token;
     await requestCode(app);
-    const mail = lastMailTo(app, ADMIN.email);
+    const mail = await lastMailTo(app, ADMIN.email);
     expect(mail.subject).toBe('Codul de resetare a parolei');
     const code = codeIn(mail);
 
@@ -180,14 +180,14 @@ describe('password reset by code', () => {
     const known = await requestCode(app);
     const unknown = await requestCode(app, 'nobody@example.com');
     expect(unknown.json()).toEqual(known.json());
-    expect(readOutbox(app)).toHaveLength(1);
+    expect(await readOutbox(app)).toHaveLength(1);
   });
 
   it('lets a reset code expire after 15 minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { app } = await build();
     await requestCode(app);
-    const code = codeIn(lastMailTo(app, ADMIN.email));
+    const code = codeIn(await lastMailTo(app, ADMIN.email));
     vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);
     const answer = await confirm(app, code);
     expect(answer.statusCode).toBe(400);
@@ -201,7 +201,7 @@ describe('password reset by code', () => {
       password: 'parola-vlad',
       name: 'Vlad',
     });
-    const code = codeIn(lastMailTo(app, 'vlad@example.com'));
+    const code = codeIn(await lastMailTo(app, 'vlad@example.com'));
     const answer = await post(app, '/api/confirm-password-reset', {
       email: 'vlad@example.com',
       code,
