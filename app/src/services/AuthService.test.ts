@@ -39,7 +39,7 @@ async function verifiedAccount(password = 'secret-pass-1') {
   const email = newEmail();
   const { auth } = await freshAuth();
   expect(await auth.registerWithEmailAndPassword(email, 'Ana Pop', password)).toEqual({ success: true });
-  expect(await auth.verifyEmail(email, codeIn(lastMailTo(server.app, email)))).toBe(true);
+  expect(await auth.verifyEmail(email, codeIn(await lastMailTo(server.app, email)))).toBe(true);
   return { email, password };
 }
 
@@ -118,7 +118,7 @@ describe('AuthService against the real server', () => {
     const email = newEmail();
     const { auth } = await freshAuth();
     await auth.registerWithEmailAndPassword(email, 'Ion', 'secret-pass-1');
-    const code = codeIn(lastMailTo(server.app, email));
+    const code = codeIn(await lastMailTo(server.app, email));
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await auth.verifyEmail(email, wrong)).toBe(false);
     ApiConfig.setBaseUrl(await unreachableUrl());
@@ -170,7 +170,9 @@ describe('AuthService against the real server', () => {
     const { email } = await verifiedAccount();
     const { auth } = await freshAuth();
     await auth.resetPassword(email);
-    const link = linksIn(lastMailTo(server.app, email)).find((l) => l.startsWith('zelapp://reset-password'));
+    const link = linksIn(await lastMailTo(server.app, email)).find((l) =>
+      l.startsWith('zelapp://reset-password'),
+    );
     const token = new URL(link ?? 'zelapp://none').searchParams.get('token') ?? '';
     expect(token).not.toBe('');
 
@@ -197,7 +199,7 @@ describe('AuthService against the real server', () => {
     const { email } = await verifiedAccount();
     const { auth } = await freshAuth();
     await auth.requestPasswordReset(email);
-    const code = codeIn(lastMailTo(server.app, email));
+    const code = codeIn(await lastMailTo(server.app, email));
     const wrong = code === '000000' ? '111111' : '000000';
     const reset = (c: string) =>
       auth.confirmPasswordReset({ email, code: c, newPassword: 'new-pass-6', confirmPassword: 'new-pass-6' });

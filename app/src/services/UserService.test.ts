@@ -19,7 +19,7 @@ async function signedIn() {
   await auth.initializeAuth();
   const email = `profile-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
   await auth.registerWithEmailAndPassword(email, 'Ana Pop', 'secret-pass-1');
-  await auth.verifyEmail(email, codeIn(lastMailTo(server.app, email)));
+  await auth.verifyEmail(email, codeIn(await lastMailTo(server.app, email)));
   await auth.authenticate(email, { password: 'secret-pass-1' });
   auth.dispose();
   return { prefs, email, service: new UserService(new ApiClient({}), prefs) };

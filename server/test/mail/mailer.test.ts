@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { build, buildInstances } from '../helper.js';
 import { codeIn, post } from '../routes/auth/outbox.js';
-import { eventually, SmtpSink } from './sink.js';
+import { deadSmtpUrl, eventually, startSmtpSink } from './smtp-sink.js';
 
 const SECRET_CODE = '493817';
 const message = {
@@ -38,9 +38,8 @@ describe('mail queue', () => {
   });
 
   it('answers a registration at once while SMTP is down, and delivers the code once it is back', async () => {
-    const sink = await new SmtpSink().start();
-    await sink.stop(); // its port now refuses connections
-    const { app, logs } = await build({ env: { SMTP_URL: sink.url, MAIL_RETRY_BASE_MS: '100' } });
+    const smtpUrl = await deadSmtpUrl();
+    const { app, logs } = await build({ env: { SMTP_URL: smtpUrl, MAIL_RETRY_BASE_MS: '100' } });
 
     const email = 'dora@example.com';
     const started = performance.now();
@@ -56,10 +55,10 @@ describe('mail queue', () => {
     expect(await rows(app)).toMatchObject([{ status: 'pending', attempts: 1 }]);
     expect(logs.some((line) => line.msg === 'mail not sent; will retry')).toBe(true);
 
-    await sink.start();
+    const sink = await startSmtpSink({ port: Number(new URL(smtpUrl).port) });
     try {
-      await eventually(() => sink.received.length > 0);
-      const code = codeIn(sink.received[0] ?? { to: '', subject: '', text: '' });
+      const [mail] = await eventually(() => (sink.received.length ? sink.received : undefined));
+      const code = codeIn({ to: email, subject: mail?.subject ?? '', text: mail?.text ?? '' });
       expect((await post(app, '/api/auth/verify', { email, code })).json().success).toBe(true);
       // Never twice: later passes find nothing more to send.
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -68,7 +67,7 @@ describe('mail queue', () => {
       expect(await rows(app)).toMatchObject([{ status: 'sent', payload: '' }]);
       expect(JSON.stringify(logs)).not.toContain(code);
     } finally {
-      await sink.stop();
+      await sink.close();
     }
   });
 
@@ -89,13 +88,13 @@ describe('mail queue', () => {
   });
 
   it('sends extra headers, refuses header injection, and gives up at once on a refused mailbox', async () => {
-    const sink = await new SmtpSink(0, {
+    const sink = await startSmtpSink({
       onRcptTo(address, _session, callback) {
         if (address.address.startsWith('gone@')) {
           callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 }));
         } else callback();
       },
-    }).start();
+    });
     try {
       const { app, logs } = await build({ env: { SMTP_URL: sink.url } });
       const unsubscribe = '<https://zel.example.ro/dezabonare?token=abc>';
@@ -108,34 +107,37 @@ describe('mail queue', () => {
       await app.mailer.flush();
 
       expect(sink.received).toHaveLength(1);
-      expect(sink.received[0]?.raw).toContain(`List-Unsubscribe: ${unsubscribe}`);
+      // The parser files List-* headers under "list".
+      expect(sink.received[0]?.headers.get('list')).toMatchObject({
+        unsubscribe: { url: 'https://zel.example.ro/dezabonare?token=abc' },
+      });
       expect(await rows(app)).toMatchObject([
         { status: 'sent', attempts: 1 },
         { status: 'failed', attempts: 1, payload: '', last_error: expect.stringContaining('550') },
       ]);
       expect(logs.some((line) => line.msg === 'mail not sent; given up')).toBe(true);
     } finally {
-      await sink.stop();
+      await sink.close();
     }
   });
 
   it.runIf(process.env.TEST_POSTGRES_URL)(
     'sends each mail exactly once when two instances on one PostgreSQL work the queue',
     async () => {
-      const sink = await new SmtpSink().start();
+      const sink = await startSmtpSink();
       try {
         const [a, b] = await buildInstances(2, { env: { SMTP_URL: sink.url } });
         if (!a || !b) throw new Error('two instances expected');
         const addresses = Array.from({ length: 30 }, (_, i) => `om${i}@example.com`);
         await Promise.all(addresses.map((to, i) => (i % 2 ? a : b).app.mailer.send({ ...message, to })));
         await Promise.all([a.app.mailer.flush(), b.app.mailer.flush()]);
-        await eventually(() => sink.received.length >= addresses.length);
+        await eventually(() => (sink.received.length >= addresses.length ? true : undefined));
         await new Promise((resolve) => setTimeout(resolve, 200));
-        expect(sink.received.map((mail) => mail.to).sort()).toEqual([...addresses].sort());
+        expect(sink.received.flatMap((mail) => mail.to).sort()).toEqual([...addresses].sort());
         // Both instances took a share of the work.
         for (const { logs } of [a, b]) expect(logs.some((line) => line.msg === 'mail sent')).toBe(true);
       } finally {
-        await sink.stop();
+        await sink.close();
       }
     },
   );

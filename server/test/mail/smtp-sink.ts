@@ -1,11 +1,13 @@
 import net from 'node:net';
 import { simpleParser } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
+import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 
 export interface SunkMail {
   to: string[];
   subject: string;
   text: string;
+  /** Header names in lower case. */
+  headers: Map<string, unknown>;
 }
 
 export interface Sink {
@@ -15,10 +17,17 @@ export interface Sink {
   close(): Promise<void>;
 }
 
+export interface SinkOptions {
+  /** A fixed port, e.g. one that refused connections until now (0: any free port). */
+  port?: number;
+  onRcptTo?: SMTPServerOptions['onRcptTo'];
+}
+
 /** A local SMTP server that keeps what it receives; closed after use. */
-export async function startSmtpSink(): Promise<Sink> {
+export async function startSmtpSink(options: SinkOptions = {}): Promise<Sink> {
   const received: SunkMail[] = [];
   const server = new SMTPServer({
+    ...(options.onRcptTo ? { onRcptTo: options.onRcptTo } : {}),
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
@@ -26,14 +35,19 @@ export async function startSmtpSink(): Promise<Sink> {
       simpleParser(stream).then(
         (parsed) => {
           const to = session.envelope.rcptTo.map((rcpt) => rcpt.address.toLowerCase());
-          received.push({ to, subject: parsed.subject ?? '', text: parsed.text ?? '' });
+          received.push({
+            to,
+            subject: parsed.subject ?? '',
+            text: parsed.text ?? '',
+            headers: parsed.headers,
+          });
           callback();
         },
         (error: Error) => callback(error),
       );
     },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.server.address() as { port: number };
   return {
     url: `smtp://127.0.0.1:${port}`,

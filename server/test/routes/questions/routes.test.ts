@@ -247,11 +247,9 @@ describe('request mail', () => {
     const sent = await submit(app, ana.headers, body({ content: 'Conținut confidențial 4921' }));
     expect(sent.statusCode).toBe(200);
     expect((await list(app)).map((q: { id: string }) => q.id)).toEqual([sent.json().id]);
-    const failures = await eventually(() => {
-      const found = logs.filter((line) => line.msg === 'request mail not sent');
-      return found.length === 2 ? found : undefined;
-    });
-    expect(failures.map((line) => line.mail).sort()).toEqual(['notice', 'receipt']);
+    // Both mails wait in the queue for the mail server to come back.
+    await app.mailer.flush();
+    expect(logs.filter((line) => line.msg === 'mail not sent; will retry')).toHaveLength(2);
     expect(JSON.stringify(logs)).not.toContain('4921');
   });
 });
