@@ -109,6 +109,20 @@ describe('profile', () => {
     expect(fine.statusCode).toBe(200);
   });
 
+  it.each([
+    ['a line break', 'Firma\nSRL', 'Date invalide'],
+    ['a tab', 'Firma\tSRL', 'Date invalide'],
+    ['a NUL', 'Firma\u0000SRL', 'Datele trimise conțin caractere nepermise'],
+    ['an escape sequence', '\u001b[2JFirma', 'Datele trimise conțin caractere nepermise'],
+  ])('refuses a one-line field with %s and keeps the stored value', async (_case, company, error) => {
+    const { app, mara } = await withUser();
+    const url = `/api/users/${mara.id}`;
+    const answer = await app.inject({ method: 'PUT', url, headers: mara.headers, payload: { company } });
+    expect([answer.statusCode, answer.json()]).toEqual([400, { success: false, error }]);
+    const me = await app.inject({ url: '/api/users/me', headers: mara.headers });
+    expect(me.json().company).toBe('Firma SRL');
+  });
+
   it('needs a signed-in user to change a profile', async () => {
     const { app, mara } = await withUser();
     const answer = await app.inject({ method: 'PUT', url: `/api/users/${mara.id}`, payload: { phone: '1' } });
