@@ -23,6 +23,10 @@ test('the main screens have no serious accessibility faults', async ({ page }) =
     ['/news', 'Știri și Noutăți'],
     ['/admin/dashboard', 'Bun venit în Dashboard'],
     ['/profile', null],
+    ['/questions', 'Solicită Informații'],
+    ['/feedback', 'Trimite-ne feedback-ul tău'],
+    ['/alert', 'Alertă nereguli'],
+    ['/admin/questions', 'Administrare solicitări'],
   ] as const) {
     await openRoute(page, route);
     if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();

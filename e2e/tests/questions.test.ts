@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
@@ -127,6 +128,7 @@ test('an administrator finds requests on their tabs and processes one', async ({
   await expect(dialog.getByText(/^Telefon: /)).toHaveCount(0);
   await dialog.getByLabel('Note interne').fill('Răspuns trimis prin email');
   await shot(page, 'question-details');
+  await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Marchează ca Procesată' }).click();
   await expect(bar(page)).toHaveText('Solicitare marcată ca procesată');
   await expect(dialog).toBeHidden();

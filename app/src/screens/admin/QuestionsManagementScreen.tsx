@@ -219,9 +219,11 @@ function QuestionsManagement() {
   }
 
   return (
-    <>
+    // One screen high: the bar, the tabs and the search stay while the list scrolls in its own area,
+    // so that a pull at the list's top refreshes it.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title="Administrare solicitări" />
-      <Box sx={{ bgcolor: 'primary.main', position: 'sticky', top: 80, zIndex: 1 }}>
+      <Box sx={{ bgcolor: 'primary.main' }}>
         <Tabs
           value={tab}
           onChange={(_event, value: number) => setTab(value)}
@@ -263,8 +265,8 @@ function QuestionsManagement() {
           }}
         />
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-    </>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
   );
 }
 
