@@ -8,5 +8,7 @@ export default defineConfig({
     // builds on the page's address (news through "/site/") would reach whatever runs there.
     environmentOptions: { jsdom: { url: 'http://127.0.0.1:9/' } },
     setupFiles: ['./vitest.setup.ts'],
+    // The first render of a jsdom file takes seconds when the machine is busy.
+    testTimeout: 20_000,
   },
 });
