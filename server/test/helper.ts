@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify'
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { DialectName } from '../src/db/connect.js';
+import type { Role } from '../src/db/types.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export const ADMIN = { email: 'admin@example.com', password: 'admin-password-1' };
@@ -104,4 +105,21 @@ export async function buildInstances(count: number, options: Omit<BuildOptions, 
   // One after the other, so that only the first one migrates.
   for (let i = 0; i < count; i++) instances.push(await build({ ...options, env }));
   return instances;
+}
+
+/** A bearer token of the account with this address, made first with the role when one is given. */
+export async function tokenFor(app: FastifyInstance, email: string, role?: Role): Promise<string> {
+  if (role) {
+    const now = new Date();
+    await app.db
+      .insertInto('users')
+      .values({ email, password_hash: null, role, is_verified: true, created_at: now, updated_at: now })
+      .execute();
+  }
+  const row = await app.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return app.issueToken(row);
 }

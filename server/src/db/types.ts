@@ -65,6 +65,10 @@ export interface ProjectCallsTable {
   documents: ColumnType<string, string | undefined, string>;
   publish_date: DbOptionalDate;
   deadline: DbOptionalDate;
+  /** Web page of the call, once an administrator has set it. */
+  link: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Submission period as free text, once an administrator has set it. */
+  submission_period: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: DbDate;
   updated_at: DbDate;
 }

@@ -4,6 +4,7 @@ import { accountsMigration } from './002_accounts.js';
 import { callsAndLogsMigration } from './003_calls_and_logs.js';
 import { mailQueueAndLimitsMigration } from './004_mail_queue_and_limits.js';
 import { questionsMigration } from './006_questions.js';
+import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
@@ -12,6 +13,7 @@ export const migrations: Record<string, KitMigration> = {
   '002_accounts': accountsMigration,
   '003_calls_and_logs': callsAndLogsMigration,
   '006_questions': questionsMigration,
+  '010_call_edits': callEditsMigration,
   '011_cache_versions': cacheVersionsMigration,
   '004_mail_queue_and_limits': mailQueueAndLimitsMigration,
 };

@@ -1,7 +1,8 @@
-import type { Kysely, Updateable } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
 import { asIso } from '../../db/convert.js';
 import type { Database, ProjectCallsTable } from '../../db/types.js';
 import { markChanged } from '../../lib/answer-cache.js';
+import { recordActivity } from '../logs/repository.js';
 
 /** The cached answer of the calls list; every write below marks it changed. */
 export const CALLS_CACHE = 'project_calls';
@@ -16,6 +17,9 @@ export interface ProjectCallJson {
   documents: string;
   publish_date: string | null;
   deadline: string | null;
+  /** Set only by an administrator's edit; null keeps what the app has for the call. */
+  link: string | null;
+  submission_period: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -39,9 +43,8 @@ export function resolveDocuments(documents: string, siteUrl: string): string {
   );
 }
 
-export async function listProjectCalls(db: Kysely<Database>, siteUrl: string): Promise<ProjectCallJson[]> {
-  const rows = await db.selectFrom('project_calls').selectAll().orderBy('id').execute();
-  return rows.map((row) => ({
+function callJson(row: Selectable<ProjectCallsTable>, siteUrl: string): ProjectCallJson {
+  return {
     id: row.id,
     title: row.title,
     description: row.description,
@@ -50,31 +53,50 @@ export async function listProjectCalls(db: Kysely<Database>, siteUrl: string): P
     documents: resolveDocuments(row.documents, siteUrl),
     publish_date: asIso(row.publish_date),
     deadline: asIso(row.deadline),
+    link: row.link,
+    submission_period: row.submission_period,
     created_at: asIso(row.created_at) as string,
     updated_at: asIso(row.updated_at) as string,
-  }));
+  };
+}
+
+export async function listProjectCalls(db: Kysely<Database>, siteUrl: string): Promise<ProjectCallJson[]> {
+  const rows = await db.selectFrom('project_calls').selectAll().orderBy('id').execute();
+  return rows.map((row) => callJson(row, siteUrl));
 }
 
 export type ProjectCallChanges = Omit<Updateable<ProjectCallsTable>, 'id' | 'created_at' | 'updated_at'>;
 
 /**
- * Changes one call; false when there is none with that id. Every write to the calls goes through a
- * function of this file that marks the list changed in its transaction, so no server instance keeps
- * answering the old list.
+ * Applies an administrator's changes to one call and records "Updated project: " with the new title
+ * under that administrator, both or neither; null when there is no call with that id. Every write to
+ * the calls goes through a function of this file that marks the list changed in its transaction, so
+ * no server instance keeps answering the old list.
  */
 export async function updateProjectCall(
   db: Kysely<Database>,
   id: number,
   changes: ProjectCallChanges,
-): Promise<boolean> {
+  by: { email: string; role: string },
+  siteUrl: string,
+): Promise<ProjectCallJson | null> {
   return db.transaction().execute(async (trx) => {
-    const result = await trx
+    const row = await trx
       .updateTable('project_calls')
       .set({ ...changes, updated_at: new Date() })
       .where('id', '=', id)
+      .returningAll()
       .executeTakeFirst();
-    if (!result.numUpdatedRows) return false;
+    if (!row) return null;
     await markChanged(trx, CALLS_CACHE);
-    return true;
+    await recordActivity(trx, {
+      action: 'project_update',
+      details: `Updated project: ${row.title}`,
+      userEmail: by.email,
+      userRole: by.role,
+      entityType: 'project_call',
+      entityId: row.id,
+    });
+    return callJson(row, siteUrl);
   });
 }

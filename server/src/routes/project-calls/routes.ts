@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AnswerCache } from '../../lib/answer-cache.js';
-import { Nullable } from '../../lib/schemas.js';
+import { HttpError } from '../../lib/errors.js';
+import { idOf } from '../../lib/ids.js';
+import { Nullable, SingleLine } from '../../lib/schemas.js';
+import type { AuthUser } from '../../plugins/auth.js';
 import { UNLIMITED } from '../../plugins/security.js';
-import { CALLS_CACHE, listProjectCalls } from './repository.js';
+import { CALLS_CACHE, listProjectCalls, type ProjectCallChanges, updateProjectCall } from './repository.js';
 
 const ProjectCallAnswer = Type.Object({
   id: Type.Integer(),
@@ -14,11 +17,84 @@ const ProjectCallAnswer = Type.Object({
   documents: Type.String(),
   publish_date: Nullable(Type.String()),
   deadline: Nullable(Type.String()),
+  link: Nullable(Type.String()),
+  submission_period: Nullable(Type.String()),
   created_at: Type.String(),
   updated_at: Type.String(),
 });
 
-/** The public list of calls: anyone may read it, signed in or not. It is answered from memory. */
+/** The status codes a call can be given; the app shows each with its own label. */
+export const CALL_STATUSES = ['open', 'closed', 'public_consultation', 'public_consultation_closed'] as const;
+
+/** Longest texts of an edit, as the columns hold them. */
+export const CALL_LIMITS = {
+  title: 500,
+  description: 10_000,
+  type_text: 100,
+  documents: 20_000,
+  link: 2000,
+  submission_period: 200,
+};
+
+const ISO_DATE = '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:?\\d{2})?)?$';
+// Same as SingleLine, for a value that may also be null.
+const ONE_LINE = '^[^\\t\\n\\r\\u2028\\u2029]*$';
+
+// Type lists rather than unions for the nullable fields: the validator would otherwise coerce null into "".
+const line = (maxLength: number) => Type.Optional(SingleLine({ maxLength }));
+const nullableLine = (maxLength: number, pattern = ONE_LINE) =>
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern }));
+
+const CallChanges = Type.Object(
+  {
+    title: line(CALL_LIMITS.title),
+    description: Type.Optional(Type.String({ maxLength: CALL_LIMITS.description })),
+    status: Type.Optional(Type.Union(CALL_STATUSES.map((status) => Type.Literal(status)))),
+    type_text: nullableLine(CALL_LIMITS.type_text),
+    documents: Type.Optional(Type.String({ maxLength: CALL_LIMITS.documents })),
+    publish_date: nullableLine(40, ISO_DATE),
+    deadline: nullableLine(40, ISO_DATE),
+    link: nullableLine(CALL_LIMITS.link),
+    submission_period: nullableLine(CALL_LIMITS.submission_period),
+  },
+  { minProperties: 1 },
+);
+
+export const CALL_MESSAGES = {
+  notFound: 'Apelul de proiecte nu a fost găsit',
+  invalidDate: 'Dată invalidă',
+  invalidDocuments: 'Lista de documente este invalidă',
+} as const;
+
+function dateOf(value: string | null): Date | null {
+  if (value === null) return null;
+  // A day alone is that calendar day, stored as its midnight in UTC like the seeded calls.
+  const date = new Date(/T/.test(value) ? value : `${value}T00:00:00.000Z`);
+  if (Number.isNaN(date.getTime())) throw new HttpError(400, CALL_MESSAGES.invalidDate);
+  return date;
+}
+
+/** The stored form of a document list: JSON text of objects with a text name, url and type. */
+function checkDocuments(value: string | undefined): void {
+  if (value === undefined) return;
+  let list: unknown;
+  try {
+    list = JSON.parse(value);
+  } catch {
+    throw new HttpError(400, CALL_MESSAGES.invalidDocuments);
+  }
+  const fine =
+    Array.isArray(list) &&
+    list.every(
+      (item) =>
+        item !== null &&
+        typeof item === 'object' &&
+        ['name', 'url', 'type'].every((key) => typeof (item as Record<string, unknown>)[key] === 'string'),
+    );
+  if (!fine) throw new HttpError(400, CALL_MESSAGES.invalidDocuments);
+}
+
+/** The list of calls: anyone may read it, signed in or not, answered from memory; administrators change it. */
 const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
   const list = new AnswerCache(app.db, CALLS_CACHE, () =>
     listProjectCalls(app.db, app.settings.programmeSiteUrl),
@@ -27,6 +103,40 @@ const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
     '/api/project-calls',
     { schema: { response: { 200: Type.Array(ProjectCallAnswer) } }, config: UNLIMITED },
     (request, reply) => list.send(request, reply),
+  );
+
+  app.put(
+    '/api/project-calls/:id',
+    {
+      preHandler: app.requireRole('admin', 'super_admin'),
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        body: CallChanges,
+        response: { 200: ProjectCallAnswer },
+      },
+    },
+    async (request) => {
+      const user = request.user as AuthUser;
+      const id = idOf(request.params.id);
+      if (id === null) throw new HttpError(404, CALL_MESSAGES.notFound);
+      const { body } = request;
+      checkDocuments(body.documents);
+      // Named one by one: a key outside the schema never reaches the database. Absent ones stay as they are.
+      const changes: ProjectCallChanges = {
+        title: body.title,
+        description: body.description,
+        status: body.status,
+        type_text: body.type_text,
+        documents: body.documents,
+        publish_date: body.publish_date === undefined ? undefined : dateOf(body.publish_date),
+        deadline: body.deadline === undefined ? undefined : dateOf(body.deadline),
+        link: body.link,
+        submission_period: body.submission_period,
+      };
+      const updated = await updateProjectCall(app.db, id, changes, user, app.settings.programmeSiteUrl);
+      if (!updated) throw new HttpError(404, CALL_MESSAGES.notFound);
+      return updated;
+    },
   );
 };
 

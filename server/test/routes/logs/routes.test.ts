@@ -1,24 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { Role } from '../../../src/db/types.js';
 import { LOG_LIST_LIMIT, recordActivity } from '../../../src/routes/logs/repository.js';
-import { ADMIN, build, dialects } from '../../helper.js';
-
-async function tokenFor(app: FastifyInstance, email: string, role?: Role): Promise<string> {
-  if (role) {
-    const now = new Date();
-    await app.db
-      .insertInto('users')
-      .values({ email, password_hash: null, role, is_verified: true, created_at: now, updated_at: now })
-      .execute();
-  }
-  const row = await app.db
-    .selectFrom('users')
-    .selectAll()
-    .where('email', '=', email)
-    .executeTakeFirstOrThrow();
-  return app.issueToken(row);
-}
+import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
 
 const entry = (description: string) => ({
   user: 'somebody-else@example.com',

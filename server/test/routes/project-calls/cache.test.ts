@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
 import { build, dialects } from '../../helper.js';
 
+const EDITOR = { email: 'admin@example.com', role: 'super_admin' };
+
 const titleOf = async (app: Awaited<ReturnType<typeof build>>['app'], id: number) => {
   const answer = await app.inject({ url: '/api/project-calls' });
   expect(answer.statusCode).toBe(200);
@@ -26,7 +28,7 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
       (await first.app.inject({ url: '/api/project-calls', headers: { 'if-none-match': etag } })).statusCode,
     ).toBe(304);
 
-    expect(await updateProjectCall(first.app.db, 4, { title: 'Parcuri industriale - apelul II' })).toBe(true);
+    expect(await updateProjectCall(first.app.db, 4, { title: 'Parcuri industriale - apelul II' }, EDITOR, '')).not.toBeNull();
     expect(await titleOf(first.app, 4)).toBe('Parcuri industriale - apelul II');
     expect(await titleOf(second.app, 4)).toBe('Parcuri industriale - apelul II');
     // The old copy is no longer the current one.
@@ -37,12 +39,12 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
     expect(revalidated.statusCode).toBe(200);
 
     // And a write through the other instance reaches the first.
-    expect(await updateProjectCall(second.app.db, 4, { status: 'closed' })).toBe(true);
+    expect(await updateProjectCall(second.app.db, 4, { status: 'closed' }, EDITOR, '')).not.toBeNull();
     const calls = (await first.app.inject({ url: '/api/project-calls' })).json() as Array<{
       id: number;
       status: string;
     }>;
     expect(calls.find((call) => call.id === 4)?.status).toBe('closed');
-    expect(await updateProjectCall(first.app.db, 999, { title: 'x' })).toBe(false);
+    expect(await updateProjectCall(first.app.db, 999, { title: 'x' }, EDITOR, '')).toBeNull();
   });
 });

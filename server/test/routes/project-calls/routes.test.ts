@@ -1,5 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ADMIN, build, dialects, tempDir } from '../../helper.js';
+import { ADMIN, build, dialects, freshPostgresUrl, tempDir, tokenFor } from '../../helper.js';
 
 const SITE = 'https://programme.test';
 const KEYS = [
@@ -11,6 +12,8 @@ const KEYS = [
   'documents',
   'publish_date',
   'deadline',
+  'link',
+  'submission_period',
   'created_at',
   'updated_at',
 ];
@@ -82,5 +85,162 @@ describe('seeding', () => {
     expect(calls.map((call: { id: number }) => call.id)).toEqual([1]);
     // Without a programme website setting the documents keep their site paths.
     expect(JSON.parse(calls[0].documents)[0].url).toBe('/assets/upload/673dee3137d0cGhid-Micro.zip');
+  });
+});
+
+const EDIT = {
+  title: 'Parcuri industriale - apel nou',
+  description: 'Descriere nouă\ncu două rânduri',
+  status: 'public_consultation_closed',
+  type_text: 'Public',
+  publish_date: '2025-02-01',
+  deadline: '2025-05-30T00:00:00.000Z',
+  link: 'https://programme.test/prioritatea.php?id=51',
+  submission_period: '01.02.2025 - 30.05.2025',
+};
+
+const put = (app: FastifyInstance, id: number | string, payload: unknown, token?: string) =>
+  app.inject({
+    method: 'PUT',
+    url: `/api/project-calls/${id}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    payload: payload as Record<string, unknown>,
+  });
+
+const updates = (app: FastifyInstance) =>
+  app.db
+    .selectFrom('activity_logs')
+    .selectAll()
+    .where('action_type', '=', 'project_update')
+    .orderBy('id')
+    .execute();
+
+describe.each(dialects())('editing a call on %s', (dialect) => {
+  it("an administrator's edit is in the next list read, recorded once under the token's address", async () => {
+    const { app } = await build({ dialect });
+    const token = await tokenFor(app, 'staff@example.com', 'admin');
+    const before = (await app.inject({ url: '/api/project-calls' })).json();
+
+    const answer = await put(app, 4, { ...EDIT, user: 'someone-else@example.com' }, token);
+    expect(answer.statusCode, answer.body).toBe(200);
+    const edited = {
+      ...EDIT,
+      id: 4,
+      publish_date: '2025-02-01T00:00:00.000Z',
+      documents: before[3].documents,
+      created_at: before[3].created_at,
+    };
+    expect(answer.json()).toMatchObject(edited);
+    expect(Date.parse(answer.json().updated_at)).toBeGreaterThan(Date.parse(before[3].updated_at));
+
+    const after = (await app.inject({ url: '/api/project-calls' })).json();
+    expect(after[3]).toEqual(answer.json());
+    // The others are untouched.
+    expect(after.filter((_: unknown, i: number) => i !== 3)).toEqual(
+      before.filter((_: unknown, i: number) => i !== 3),
+    );
+
+    const logged = await updates(app);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatchObject({
+      user_email: 'staff@example.com',
+      user_role: 'admin',
+      description: `Updated project: ${EDIT.title}`,
+      entity_type: 'project_call',
+      entity_id: '4',
+    });
+  });
+
+  it('changes only the fields given; null clears the optional ones', async () => {
+    const { app } = await build({ dialect });
+    const token = await tokenFor(app, ADMIN.email);
+    await put(app, 2, EDIT, token);
+    const answer = await put(app, 2, { title: 'Doar titlul', link: null, deadline: null }, token);
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(answer.json()).toMatchObject({
+      title: 'Doar titlul',
+      description: EDIT.description,
+      status: EDIT.status,
+      link: null,
+      deadline: null,
+      submission_period: EDIT.submission_period,
+    });
+  });
+
+  it('is refused to everyone but administrators, and changes nothing then', async () => {
+    const { app } = await build({ dialect });
+    const tokens: Array<[string, string | undefined, number]> = [
+      ['nobody', undefined, 401],
+      ['a bad token', 'not-a-token', 401],
+      ['user', await tokenFor(app, 'user@example.com', 'user'), 403],
+      ['manager', await tokenFor(app, 'manager@example.com', 'manager'), 403],
+    ];
+    const before = (await app.inject({ url: '/api/project-calls' })).json();
+    for (const [who, token, status] of tokens) {
+      const answer = await put(app, 1, EDIT, token);
+      expect(answer.statusCode, who).toBe(status);
+      expect(answer.json()).toMatchObject({ success: false, error: expect.any(String) });
+    }
+    expect((await app.inject({ url: '/api/project-calls' })).json()).toEqual(before);
+    expect(await updates(app)).toHaveLength(0);
+  });
+
+  it('refuses bad input with 400 and an unknown call with 404', async () => {
+    const { app } = await build({ dialect });
+    const token = await tokenFor(app, ADMIN.email);
+    const cases: Array<[string, number | string, unknown, number]> = [
+      ['an empty body', 1, {}, 400],
+      ['an unknown status', 1, { status: 'upcoming' }, 400],
+      ...['constructor', '__proto__', 'toString'].map((word): [string, number, unknown, number] => [
+        `the status "${word}"`,
+        1,
+        { status: word },
+        400,
+      ]),
+      ['a title over 500 characters', 1, { title: 'a'.repeat(501) }, 400],
+      ['a NUL in the title', 1, { title: 'a\u0000b' }, 400],
+      ['a line break in the title', 1, { title: 'a\nb' }, 400],
+      ['a NUL in the description', 1, { description: 'a\u0000b' }, 400],
+      ['a nested object as title', 1, { title: { a: 1 } }, 400],
+      ['a date that is not ISO', 1, { deadline: '30.05.2025' }, 400],
+      ['a day that does not exist', 1, { deadline: '2025-13-45' }, 400],
+      ['documents that are not JSON', 1, { documents: 'not json' }, 400],
+      ['documents without a url', 1, { documents: '[{"name":"Ghid","type":"application/pdf"}]' }, 400],
+      ['an id that is not a number', 'abc', EDIT, 400],
+      ['the id 0', 0, EDIT, 400],
+      ['an id beyond the column', '99999999999', EDIT, 400],
+      ['a call that does not exist', 999, EDIT, 404],
+    ];
+    for (const [name, id, payload, status] of cases) {
+      const answer = await put(app, id, payload, token);
+      expect(answer.statusCode, `${name}: ${answer.body}`).toBe(status);
+      expect(answer.json(), name).toMatchObject({ success: false, error: expect.any(String) });
+    }
+    const broken = await app.inject({
+      method: 'PUT',
+      url: '/api/project-calls/1',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '{"title": ',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(await updates(app)).toHaveLength(0);
+  });
+
+  it("an edit is in a user's list after the server restarts", async () => {
+    const env = {
+      DATA_DIR: tempDir(),
+      DATABASE_URL: dialect === 'postgres' ? await freshPostgresUrl() : '',
+    };
+    const first = await build({ dialect, env });
+    const token = await tokenFor(first.app, ADMIN.email);
+    expect((await put(first.app, 9, { title: 'Mobilitate - după repornire' }, token)).statusCode).toBe(200);
+    await first.app.close();
+
+    const second = await build({ dialect, env });
+    const user = await tokenFor(second.app, 'reader@example.com', 'user');
+    const calls = (
+      await second.app.inject({ url: '/api/project-calls', headers: { authorization: `Bearer ${user}` } })
+    ).json();
+    expect(calls[8]).toMatchObject({ id: 9, title: 'Mobilitate - după repornire', status: 'closed' });
   });
 });
