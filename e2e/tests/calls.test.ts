@@ -288,27 +288,28 @@ test.describe('projects list', () => {
 });
 
 test.describe('editing calls', () => {
-  test('an administrator edits a call and the dashboard lists the update under their e-mail', async ({
+  test("an administrator edits a call: the dashboard lists the update, a user's list shows it", async ({
     page,
+    request,
+    mail,
   }) => {
-    const title = `Parcuri industriale - ${Date.now().toString(36)}`;
+    // Edits are kept by the server, which the other tests share: this call is one they do not name.
+    const original = 'OS 5.1 - Sprijin pentru dezvoltare urbană integrată - Municipii - apelul II';
+    const title = `${original} - ${Date.now().toString(36)}`;
     await signInAs(page, SUPER_ADMIN);
     await openRoute(page, '/projects-calls');
-    await page
-      .getByRole('article', { name: 'Parcuri industriale' })
-      .getByRole('button', { name: 'Detalii' })
-      .click();
+    await page.getByRole('article', { name: original }).getByRole('button', { name: 'Detalii' }).click();
     await page.getByRole('button', { name: 'Editează proiectul' }).click();
     await expect(page.getByRole('heading', { name: 'Editare Proiect' })).toBeVisible();
-    await expect(shownText(page, '24.01.2025')).toBeVisible();
-    await expect(shownText(page, '25.03.2025')).toBeVisible();
+    await expect(shownText(page, '17.06.2024')).toBeVisible();
+    await expect(shownText(page, '17.10.2024')).toBeVisible();
     await shot(page, 'edit-project');
     await page.getByLabel('Titlu').fill(title);
-    await page.getByLabel('Alege Data sfârșit').fill('2025-04-30');
-    await expect(shownText(page, '30.04.2025')).toBeVisible();
+    await page.getByLabel('Alege Data sfârșit').fill('2024-11-30');
+    await expect(shownText(page, '30.11.2024')).toBeVisible();
     await page.getByRole('button', { name: 'Salvează' }).click();
     await expect(page.getByRole('alert')).toHaveText('Proiect actualizat cu succes');
-    await expect(page.getByRole('heading', { name: 'Parcuri industriale', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: original, level: 1 })).toBeVisible();
 
     // The edit lives in the projects list's service: the list shows it.
     await openRoute(page, '/projects');
@@ -344,6 +345,30 @@ test.describe('editing calls', () => {
     await expect(both.nth(1)).toContainText(SUPER_ADMIN.email);
     await expect(page.getByText(/^Total: \d+$/)).toBeVisible();
     await shot(page, 'dashboard');
+
+    // The server kept the edit: a user's list shows it.
+    await signInAs(page, await aUser(request, mail));
+    await openRoute(page, '/projects');
+    const card = page.getByRole('article', { name: renamed });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('17.06.2024')).toBeVisible();
+    await card.click();
+    await expect(shownText(page, '17.06.2024')).toBeVisible();
+  });
+
+  test('an administrator deletes a call from its card: it leaves the list', async ({ page }) => {
+    await signInAs(page, SUPER_ADMIN);
+    await openRoute(page, '/projects');
+    const cards = page.getByRole('list', { name: 'Proiecte' }).getByRole('article');
+    await expect(cards).toHaveCount(27);
+    const doomed = page.getByRole('article', { name: 'AT PRDM - apel 2' });
+    await doomed.getByRole('button', { name: 'Opțiuni proiect' }).click();
+    await page.getByRole('menuitem', { name: 'Șterge' }).click();
+    await expect(page.getByText('Sigur doriți să ștergeți acest proiect?')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Șterge' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Proiectul a fost șters');
+    await expect(cards).toHaveCount(26);
+    await expect(doomed).toHaveCount(0);
   });
 
   test('a user sees no edit icon and is refused at the administration routes', async ({

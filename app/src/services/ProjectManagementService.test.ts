@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// East of Greenwich, where a calendar day's local midnight is the evening before in UTC.
+process.env.TZ = 'Europe/Bucharest';
+
 import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { ApiClient, type JsonObject } from '../data/api/ApiClient';
 import type { ProjectCall } from '../models/ProjectCall';
+import { editedCall } from '../screens/admin/editedCall';
 import { REAL_ADMIN, startRealServer } from '../test/realServer';
 import { unreachableUrl } from '../test/recordingServer';
+import { ProjectCallsService } from './ProjectCallsService';
 import { ProjectManagementService } from './ProjectManagementService';
 import { ProjectService } from './ProjectService';
 import { projectCallFromServer } from './serverProjectCall';
@@ -133,19 +139,32 @@ describe('ProjectManagementService against the real server', () => {
   });
 
   it.each(['admin', 'super_admin'])(
-    'as %s it lists the catalogue without asking the server',
+    'as %s it lists the catalogue, unchanged by a fresh server',
     async (role) => {
-      // A client over an address where nothing listens: any request would fail the fetch.
-      ApiConfig.setBaseUrl(await unreachableUrl());
       const service = new ProjectManagementService(new ApiClient(), REAL_ADMIN.email, { userRole: role });
-      ApiConfig.setBaseUrl(server.url);
       await service.fetchProjects();
       expect(service.error).toBeNull();
+      const builtIn = new ProjectCallsService().categories.flatMap((category) => category.calls);
       expect(service.projects).toHaveLength(27);
+      expect(service.projects.every((call, i) => call.equals(builtIn[i] as ProjectCall))).toBe(true);
       expect(service.projects.filter((call) => call.id === 16)).toHaveLength(3);
-      expect(service.projects[3].title).toBe('Parcuri industriale');
     },
   );
+
+  it("the server's calls are the catalogue's, row by row: row n is the server's call n", async () => {
+    const listed = (await new ApiClient().getProjects()).map((json) => [json.id, json.title]);
+    const rows = new ProjectCallsService().categories.flatMap((category) => category.calls);
+    expect(listed).toEqual(rows.map((call, i) => [i + 1, call.title]));
+  });
+
+  it('as administrator it fails like a user when the server cannot be reached', async () => {
+    ApiConfig.setBaseUrl(await unreachableUrl());
+    const service = new ProjectManagementService(new ApiClient(), REAL_ADMIN.email, { userRole: 'admin' });
+    ApiConfig.setBaseUrl(server.url);
+    await service.fetchProjects();
+    expect(service.error).toMatch(/^Error fetching projects: /);
+    expect(service.projects).toEqual([]);
+  });
 
   it('keeps the previous list and sets the error when the server cannot be reached', async () => {
     const listed = await (async () => {
@@ -220,6 +239,83 @@ describe('ProjectManagementService against the real server', () => {
     expect(service.projects.map((call) => call.title)).toEqual(titles);
   });
 
+  describe('edits kept by the server', () => {
+    const entriesFor = async (description: string) => {
+      const answer = await fetch(`${server.url}/api/logs`, {
+        headers: { Authorization: `Bearer ${adminToken}` },
+      });
+      const entries = (await answer.json()) as Array<Record<string, unknown>>;
+      return entries.filter((entry) => entry.description === description);
+    };
+
+    it("reach a user's list and the next administrator's catalogue, recorded once", async () => {
+      const editor = serviceFor('admin', adminToken, REAL_ADMIN.email);
+      await editor.fetchProjects();
+      const parks = editor.projects[3] as ProjectCall;
+      const edited = editedCall(parks, {
+        title: 'Parcuri industriale - ediția 2',
+        description: 'Parcuri noi',
+        link: 'https://programme.example.com/parcuri',
+        status: 'Consultare publică închisă',
+        type: 'Public',
+        startDate: new Date(2025, 1, 1),
+        endDate: new Date(2025, 4, 30),
+      });
+      expect(await editor.updateProject(edited)).toBe(true);
+      // The screen that made the edit has it as it was made.
+      expect(editor.projects[3]).toBe(edited);
+
+      const reader = serviceFor('user');
+      await reader.fetchProjects();
+      expect(reader.projects[3]).toMatchObject({
+        id: 4,
+        title: 'Parcuri industriale - ediția 2',
+        description: 'Parcuri noi',
+        status: 'Consultare publică închisă',
+        type: 'Public',
+        submissionPeriod: '01.02.2025 - 30.05.2025',
+      });
+
+      const next = serviceFor('super_admin', adminToken, REAL_ADMIN.email);
+      await next.fetchProjects();
+      const shown = next.projects[3] as ProjectCall;
+      expect(shown).toMatchObject({
+        id: 20,
+        title: edited.title,
+        description: edited.description,
+        link: edited.link,
+        status: edited.status,
+        type: 'Public',
+        priority: 'Prioritatea 1',
+        submissionPeriod: '01.02.2025 - 30.05.2025',
+      });
+      expect(shown.startDate).toEqual(new Date(2025, 1, 1));
+      expect(shown.publishDate).toEqual(new Date(2025, 1, 1));
+      expect(shown.deadline).toEqual(new Date(2025, 4, 30));
+      expect(shown.documents).toEqual(parks.documents);
+      // The calls nobody edited stay the catalogue's.
+      expect(next.projects[0]?.equals(editor.projects[0] as ProjectCall)).toBe(true);
+
+      const logged = await entriesFor('Updated project: Parcuri industriale - ediția 2');
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatchObject({ user: REAL_ADMIN.email, action_type: 'project_update' });
+    });
+
+    it('a refused edit answers false and keeps the replacement for the screen that made it', async () => {
+      // A user's service edits the server's list, whose ids are the server's; the server refuses.
+      const editor = serviceFor('user');
+      await editor.fetchProjects();
+      const edited = (editor.projects[0] as ProjectCall).copyWith({ title: 'Fără drept' });
+      expect(await editor.updateProject(edited)).toBe(false);
+      expect(editor.error).toMatch(/^Error updating project: Exception: Failed to update data: /);
+      expect(editor.projects[0]).toBe(edited);
+      const reader = serviceFor('user');
+      await reader.fetchProjects();
+      expect(reader.projects[0]?.title).not.toBe('Fără drept');
+      expect(await entriesFor('Updated project: Fără drept')).toHaveLength(0);
+    });
+  });
+
   describe('deleting from a card', () => {
     const logEntries = async () => {
       const answer = await fetch(`${server.url}/api/logs`, {
@@ -234,16 +330,17 @@ describe('ProjectManagementService against the real server', () => {
       const deleter = new ProjectService({ isAuthenticated: true }, () => service);
       let notified = 0;
       deleter.addListener(() => notified++);
-      await deleter.deleteProject(20);
+      const title = service.projects.find((call) => call.id === 2)?.title;
+      await deleter.deleteProject(2);
       expect(service.projects).toHaveLength(26);
-      expect(service.projects.some((call) => call.title === 'Parcuri industriale')).toBe(false);
+      expect(service.projects.some((call) => call.id === 2)).toBe(false);
       expect(notified).toBe(1);
       // Gone from this service's catalogue too: a reload of the list does not bring it back.
       await service.fetchProjects();
       expect(service.projects).toHaveLength(26);
       expect((await logEntries())[0]).toMatchObject({
         action_type: 'project_delete',
-        description: 'Deleted project: Parcuri industriale',
+        description: `Deleted project: ${title}`,
         user: REAL_ADMIN.email,
       });
     });

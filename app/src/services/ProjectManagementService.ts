@@ -2,16 +2,17 @@ import type { AuthState } from '../core/AuthState';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient } from '../data/api/ApiClient';
+import type { ApiClient, JsonObject } from '../data/api/ApiClient';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ActivityLogService } from './ActivityLogService';
 import { ProjectCallsService } from './ProjectCallsService';
-import { projectCallFromServer } from './serverProjectCall';
+import { isEditedOnServer, projectCallFromServer, serverEditOf, withServerEdit } from './serverProjectCall';
 
 /**
- * The calls of the projects list: administrators work on the built-in catalogue, everybody else sees
- * the server's list. Edits stay in memory; the server only hears of them through its activity log.
- * Made anew on every change of the signed-in user.
+ * The calls of the projects list: administrators work on the built-in catalogue, with the server's
+ * version of each call an administrator has edited; everybody else sees the server's list. An edit
+ * is put in place here at once and sent to the server, which keeps it and records it in the activity
+ * log. Made anew on every change of the signed-in user.
  */
 export class ProjectManagementService extends ChangeNotifier {
   projects: ProjectCall[] = [];
@@ -20,6 +21,12 @@ export class ProjectManagementService extends ChangeNotifier {
 
   private readonly activityLog: ActivityLogService;
   private readonly catalogue: ProjectCallsService;
+  /**
+   * The server's id of each catalogue call: the server was seeded with the catalogue, row after row,
+   * so row n of the catalogue (from 1, group after group) is the server's call n. Catalogue ids
+   * repeat and cannot serve. A call put in the place of another takes over its row.
+   */
+  private readonly serverIds = new WeakMap<ProjectCall, number>();
 
   constructor(
     private readonly apiClient: ApiClient,
@@ -31,6 +38,36 @@ export class ProjectManagementService extends ChangeNotifier {
     super();
     this.activityLog = new ActivityLogService(apiClient);
     this.catalogue = catalogue;
+    this.catalogueCalls().forEach((call, index) => this.serverIds.set(call, index + 1));
+  }
+
+  private catalogueCalls(): ProjectCall[] {
+    return this.catalogue.categories.flatMap((category) => category.calls);
+  }
+
+  /** Puts `call` where `old` stands in the catalogue, keeping its server id; false when it is not there. */
+  private replaceInCatalogue(old: ProjectCall, call: ProjectCall): boolean {
+    for (const category of this.catalogue.categories) {
+      const place = category.calls.indexOf(old);
+      if (place < 0) continue;
+      category.calls[place] = call;
+      const serverId = this.serverIds.get(old);
+      if (serverId !== undefined) this.serverIds.set(call, serverId);
+      return true;
+    }
+    return false;
+  }
+
+  /** The server's edits laid over the catalogue calls they belong to. */
+  private async applyServerEdits(): Promise<void> {
+    const edits = new Map<number, JsonObject>();
+    for (const json of await this.apiClient.getProjects()) {
+      if (typeof json.id === 'number' && isEditedOnServer(json)) edits.set(json.id, json);
+    }
+    for (const call of this.catalogueCalls()) {
+      const edit = edits.get(this.serverIds.get(call) ?? 0);
+      if (edit) this.replaceInCatalogue(call, withServerEdit(call, edit));
+    }
   }
 
   private get worksOnCatalogue(): boolean {
@@ -43,7 +80,8 @@ export class ProjectManagementService extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (this.worksOnCatalogue) {
-        this.projects = this.catalogue.categories.flatMap((category) => category.calls);
+        await this.applyServerEdits();
+        this.projects = this.catalogueCalls();
       } else {
         const list = await this.apiClient.getProjects();
         this.projects = list.map((json) => projectCallFromServer(json));
@@ -75,22 +113,33 @@ export class ProjectManagementService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Puts the call in place of the first one with its id, here and in the catalogue, and logs it. */
+  /**
+   * Puts the call in place of the first one with its id, here and in the catalogue, then sends it to
+   * the server, which records the edit in its activity log. A call the server does not have is only
+   * recorded in the log. The replacement stays even when the server refuses.
+   */
   async updateProject(call: ProjectCall): Promise<boolean> {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
     try {
+      let serverId: number | undefined;
       const index = this.projects.findIndex((project) => project.id === call.id);
-      if (index >= 0) this.projects = this.projects.with(index, call);
-      for (const category of this.catalogue.categories) {
-        const place = category.calls.findIndex((project) => project.id === call.id);
-        if (place >= 0) {
-          category.calls[place] = call;
-          break;
-        }
+      if (index >= 0) {
+        // The server's list carries the server's ids.
+        if (!this.worksOnCatalogue) serverId = call.id;
+        this.projects = this.projects.with(index, call);
       }
-      await this.activityLog.logActivity(`Updated project: ${call.title}`, this.userEmail);
+      const replaced = this.catalogueCalls().find((project) => project.id === call.id);
+      if (replaced) {
+        if (this.worksOnCatalogue) serverId = this.serverIds.get(replaced);
+        this.replaceInCatalogue(replaced, call);
+      }
+      if (serverId === undefined) {
+        await this.activityLog.logActivity(`Updated project: ${call.title}`, this.userEmail);
+      } else {
+        await this.apiClient.put(`/api/project-calls/${serverId}`, serverEditOf(call));
+      }
       this.notifyListeners();
       this.isLoading = false;
       this.notifyListeners();

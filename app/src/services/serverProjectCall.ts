@@ -1,7 +1,7 @@
 import { formatDay, type ParsedDate, parseIsoDate } from '../core/dateFormats';
 import { textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { JsonObject } from '../data/api/ApiClient';
+import type { Json, JsonObject } from '../data/api/ApiClient';
 import { ProjectCall } from '../models/ProjectCall';
 import { ProjectDocument } from '../models/ProjectDocument';
 
@@ -12,7 +12,15 @@ const STATUSES: ReadonlyMap<string, { status: string; statusText: string }> = ne
   ['open', { status: 'Deschis', statusText: 'Apel deschis' }],
   ['public_consultation', { status: 'Consultare publică', statusText: 'În consultare publică' }],
   ['closed', { status: 'Închis', statusText: 'Apel închis' }],
+  [
+    'public_consultation_closed',
+    { status: 'Consultare publică închisă', statusText: 'Consultare publică închisă' },
+  ],
 ]);
+/** The code the server keeps for each status label an administrator can choose. */
+const STATUS_CODES: ReadonlyMap<string, string> = new Map(
+  [...STATUSES].map(([code, { status }]) => [status, code]),
+);
 const UNKNOWN_STATUS = { status: 'Deschis', statusText: 'Status necunoscut' };
 
 const PRIORITIES: ReadonlyMap<string, string> = new Map([
@@ -79,5 +87,76 @@ export function projectCallFromServer(json: JsonObject): ProjectCall {
     updatedAt: updatedAt.date,
     link: '',
     type: typeText ?? 'Public',
+  });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A local date as the calendar day the server stores for it. */
+const serverDay = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+
+/** The calendar day of a server date, as local midnight like the catalogue's dates. */
+function localDayOf(text: string): Date {
+  const { date, utc } = parseIsoDate(text);
+  return utc
+    ? new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate())
+    : new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/**
+ * An administrator's edit in the server's terms. Dates go as calendar days; a status without a
+ * server code, and absent dates, are left out so the server keeps its own.
+ */
+export function serverEditOf(call: ProjectCall): JsonObject {
+  const body: JsonObject = { title: call.title, description: call.description };
+  const code = STATUS_CODES.get(call.status);
+  if (code !== undefined) body.status = code;
+  body.type_text = call.type;
+  const start = call.startDate ?? call.publishDate;
+  if (start) body.publish_date = serverDay(start);
+  if (call.deadline) body.deadline = serverDay(call.deadline);
+  body.link = call.link;
+  body.submission_period = call.submissionPeriod;
+  return body;
+}
+
+/** Whether a server call was changed after it was made, that is, edited by an administrator. */
+export function isEditedOnServer(json: JsonObject): boolean {
+  const { created_at: made, updated_at: changed } = json;
+  if (typeof made !== 'string' || typeof changed !== 'string') return false;
+  return parseIsoDate(changed).date.getTime() > parseIsoDate(made).date.getTime();
+}
+
+const textOr = (value: Json | undefined, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+/**
+ * A catalogue call as the server's edit of it has it. What the server does not hold (priority,
+ * documents, budget, eligibility) stays the catalogue's, and so does a status it has no label for.
+ */
+export function withServerEdit(call: ProjectCall, json: JsonObject): ProjectCall {
+  const status = STATUSES.get(textOr(json.status, ''));
+  const textAt = (key: string) => (typeof json[key] === 'string' ? json[key] : null);
+  const day = (key: string) => {
+    const text = textAt(key);
+    return text === null ? undefined : localDayOf(text);
+  };
+  const instant = (key: string) => {
+    const text = textAt(key);
+    return text === null ? undefined : parseIsoDate(text).date;
+  };
+  const publishDate = day('publish_date');
+  return call.copyWith({
+    title: textOr(json.title, call.title),
+    description: textOr(json.description, call.description),
+    status: status?.status,
+    statusText: status?.statusText,
+    type: textOr(json.type_text, call.type),
+    publishDate,
+    startDate: publishDate,
+    deadline: day('deadline'),
+    link: textOr(json.link, call.link),
+    submissionPeriod: textOr(json.submission_period, call.submissionPeriod),
+    createdAt: instant('created_at'),
+    updatedAt: instant('updated_at'),
   });
 }
