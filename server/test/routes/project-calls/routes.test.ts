@@ -206,9 +206,10 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
       ['a day that does not exist', 1, { deadline: '2025-13-45' }, 400],
       ['documents that are not JSON', 1, { documents: 'not json' }, 400],
       ['documents without a url', 1, { documents: '[{"name":"Ghid","type":"application/pdf"}]' }, 400],
-      ['an id that is not a number', 'abc', EDIT, 400],
-      ['the id 0', 0, EDIT, 400],
-      ['an id beyond the column', '99999999999', EDIT, 400],
+      ['an id that is not a number', 'abc', EDIT, 404],
+      ['the id 0', 0, EDIT, 404],
+      ['the id 0x1', '0x1', EDIT, 404],
+      ['an id beyond the column', '99999999999', EDIT, 404],
       ['a call that does not exist', 999, EDIT, 404],
     ];
     for (const [name, id, payload, status] of cases) {
