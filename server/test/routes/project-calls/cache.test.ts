@@ -28,7 +28,9 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
       (await first.app.inject({ url: '/api/project-calls', headers: { 'if-none-match': etag } })).statusCode,
     ).toBe(304);
 
-    expect(await updateProjectCall(first.app.db, 4, { title: 'Parcuri industriale - apelul II' }, EDITOR, '')).not.toBeNull();
+    expect(
+      await updateProjectCall(first.app.db, 4, { title: 'Parcuri industriale - apelul II' }, EDITOR, ''),
+    ).not.toBeNull();
     expect(await titleOf(first.app, 4)).toBe('Parcuri industriale - apelul II');
     expect(await titleOf(second.app, 4)).toBe('Parcuri industriale - apelul II');
     // The old copy is no longer the current one.
