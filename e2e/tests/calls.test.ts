@@ -221,10 +221,21 @@ test.describe('projects list', () => {
     expect(sorted).toEqual([...found].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)));
 
     await page.getByRole('article', { name: 'OS 2.8 - Mobilitate urbană durabilă' }).first().click();
-    await expect(page.getByRole('heading', { name: 'Detalii proiect' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'OS 2.8 - Mobilitate urbană durabilă' }),
+    ).toBeVisible();
     await expect(shownText(page, 'Data publicării')).toBeVisible();
     await expect(shownText(page, '31.08.2023')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Documente atașate:' })).toBeVisible();
+    // No dead controls: no empty card, no pencil for users, a download icon opens its document.
+    await expect(page.getByText('Detalii proiect')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Editează/ })).toHaveCount(0);
+    const ownServer = new URL(page.url()).origin;
+    const asked = page
+      .context()
+      .waitForEvent('request', (sent) => sent.isNavigationRequest() && !sent.url().startsWith(ownServer));
+    await page.getByRole('button', { name: 'Descarcă Ghid' }).click();
+    expect((await asked).url()).toMatch(/^https?:\/\//);
     await shot(page, 'project-details');
   });
 
@@ -284,6 +295,16 @@ test.describe('projects list', () => {
     await page.getByRole('button', { name: 'Caută', exact: true }).click();
     await page.getByRole('button', { name: 'Anulează' }).click();
     expect(await cardTitles(page)).toEqual(mobility);
+
+    // An administrator's pencil on the details opens the editing screen of that call.
+    await page
+      .getByRole('article', { name: mobility[0] })
+      .first()
+      .getByRole('button', { name: 'Vezi detalii' })
+      .click();
+    await page.getByRole('button', { name: 'Editează proiectul' }).click();
+    await expect(page.getByRole('heading', { name: 'Editare Proiect' })).toBeVisible();
+    await expect(page.getByLabel('Titlu').filter({ visible: true })).toHaveValue(mobility[0] as string);
   });
 });
 

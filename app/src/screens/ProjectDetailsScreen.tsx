@@ -6,9 +6,6 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import {
   Box,
   Button,
-  Card,
-  CardContent,
-  Divider,
   IconButton,
   List,
   ListItem,
@@ -17,20 +14,30 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
+import { AuthStateKey } from '../core/AuthState';
 import { formatDay } from '../core/dateFormats';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
+import { useMounted, useNavigator } from '../core/NavigatorView';
+import { useWatchedService } from '../core/services';
 import type { ProjectCall } from '../models/ProjectCall';
 import { openUrl } from '../platform/urlLauncher';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { openAddress } from './openAddress';
 
 async function launch(url: string): Promise<void> {
   if (!(await openUrl(url))) throw new GeneralException(`Could not launch ${url}`);
 }
 
-/** A call of the projects list: description, publication day, link and attached documents. */
+/**
+ * A call of the projects list: description, publication day, link and attached documents. The pencil
+ * (administrators only) opens the editing screen; each document's download icon opens the document.
+ */
 export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
+  const auth = useWatchedService(AuthStateKey);
+  const navigator = useNavigator();
+  const mounted = useMounted();
   const openLink = () =>
     launch(call.link).catch((error: unknown) => debugPrint(`Error opening link: ${textForm(error)}`));
 
@@ -39,24 +46,19 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
       <ScreenAppBar
         title={call.title}
         actions={
-          <IconButton color="inherit" aria-label="Editează" onClick={() => undefined}>
-            <EditOutlined />
-          </IconButton>
+          auth.hasAdminAccess ? (
+            <IconButton
+              color="inherit"
+              aria-label="Editează proiectul"
+              onClick={() => navigator.pushNamed('/projects/edit', call)}
+            >
+              <EditOutlined />
+            </IconButton>
+          ) : null
         }
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Typography sx={{ fontSize: 18, lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
-        <Card
-          elevation={0}
-          sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)', mb: 2 }}
-        >
-          <CardContent>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-              Detalii proiect
-            </Typography>
-            <Divider sx={{ mt: 1.5 }} />
-          </CardContent>
-        </Card>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 3 }}>
           <CalendarTodayOutlined color="primary" />
           <Box>
@@ -83,7 +85,7 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
               Documente atașate:
             </Typography>
-            <List disablePadding>
+            <List disablePadding aria-label="Documente atașate">
               {call.documents.map((document) => (
                 <ListItem
                   key={objectKey(document)}
@@ -94,7 +96,11 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
                     border: '1px solid #E2E8F0',
                   }}
                   secondaryAction={
-                    <IconButton edge="end" aria-label={`Descarcă ${document.name}`} onClick={() => undefined}>
+                    <IconButton
+                      edge="end"
+                      aria-label={`Descarcă ${document.name}`}
+                      onClick={() => openAddress(document.url, mounted)}
+                    >
                       <DownloadOutlined />
                     </IconButton>
                   }
