@@ -47,8 +47,10 @@ test('register, verify by the mailed code, sign in, edit the profile, sign out',
   await page.getByRole('button', { name: 'Verifică' }).click();
   await expect(bar(page)).toHaveText('Cont verificat cu succes');
   await expect(page).toHaveURL(/\/login$/);
+  // Back on the one sign-in page, with the address filled in.
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(field(page, 'Email')).toHaveValue(email);
 
-  await field(page, 'Email').fill(email);
   await field(page, 'Parolă', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
@@ -184,6 +186,8 @@ test('an address that already has an account opens the dialog and registers noth
   await expect(dialog.getByText('Email deja înregistrat')).toBeVisible();
   await dialog.getByRole('button', { name: 'Mergi la autentificare' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(field(page, 'Email')).toHaveValue(user.email);
   expect(registrations).toEqual([]);
 });
 

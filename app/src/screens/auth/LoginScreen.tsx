@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { stripExceptionPrefixes, textForm } from '../../core/exceptions';
-import { useMounted, useNavigator } from '../../core/NavigatorView';
+import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { isGoogleSignInConfigured } from '../../platform/GoogleSignIn';
@@ -12,6 +12,7 @@ import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
 import { EmailField } from './EmailField';
+import type { SignInPrefill } from './returnToSignIn';
 import { useBusy } from './useBusy';
 import { emailError } from './validators';
 
@@ -32,7 +33,8 @@ export function LoginScreen() {
   const locator = useLocator();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [email, setEmail] = useState('');
+  const prefill = useRouteArgs<SignInPrefill>();
+  const [email, setEmail] = useState(typeof prefill?.email === 'string' ? prefill.email : '');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
@@ -55,6 +57,12 @@ export function LoginScreen() {
           action: { label: 'OK', onPress: () => {} },
         }),
     );
+  };
+
+  // The registration hands back the address it registered (or the one found taken).
+  const _openSignUp = async () => {
+    const back = await navigator.pushNamed<SignInPrefill>('/signup');
+    if (mounted() && typeof back?.email === 'string') setEmail(back.email);
   };
 
   const _handleGoogleSignIn = async () => {
@@ -109,7 +117,7 @@ export function LoginScreen() {
       <GoogleSignInButton onPressed={_handleGoogleSignIn} isLoading={googleSignIn.busy} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
         <Typography sx={{ color: '#4A5568' }}>Nu ai cont?</Typography>
-        <Button onClick={() => navigator.pushNamed('/signup')} sx={{ fontWeight: 700 }}>
+        <Button onClick={() => void _openSignUp()} sx={{ fontWeight: 700 }}>
           Înregistrează-te
         </Button>
       </Box>

@@ -19,6 +19,7 @@ import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
 import { EmailField } from './EmailField';
 import { passwordStrength } from './passwordStrength';
+import { returnToSignIn, type SignInPrefill } from './returnToSignIn';
 import { useBusy } from './useBusy';
 import { emailError, hasProblems, isFullAddress } from './validators';
 
@@ -83,7 +84,7 @@ export default function SignUpScreen() {
           <Button
             onClick={() => {
               close();
-              void navigator.pushReplacementNamed('/login');
+              returnToSignIn(navigator, email);
             }}
           >
             Mergi la autentificare
@@ -106,7 +107,9 @@ export default function SignUpScreen() {
         }
         const result = await auth.registerWithEmailAndPassword(email, name, password);
         if (!mounted()) return;
-        if (result.success) void navigator.pushReplacementNamed('/verify-account', { email });
+        // The sign-in page beneath gets the address now; the verification returns to it.
+        const prefill: SignInPrefill = { email };
+        if (result.success) void navigator.pushReplacementNamed('/verify-account', { email }, prefill);
         else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error' });
       },
       (error) => showMessageBar({ text: textForm(error), tone: 'error' }),
@@ -151,7 +154,7 @@ export default function SignUpScreen() {
       <ProgressButton type="submit" busy={busy}>
         Înregistrare
       </ProgressButton>
-      <Button onClick={() => navigator.pushReplacementNamed('/login')} sx={{ fontWeight: 600 }}>
+      <Button onClick={() => returnToSignIn(navigator)} sx={{ fontWeight: 600 }}>
         Ai deja cont? Autentifică-te
       </Button>
     </AuthLayout>

@@ -11,6 +11,7 @@ import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { CodeField } from './CodeField';
 import { FormPage } from './FormPage';
+import { returnToSignIn } from './returnToSignIn';
 import { useBusy } from './useBusy';
 
 /** Takes the code that the server mailed after a registration. */
@@ -33,7 +34,7 @@ export default function VerifyAccountScreen() {
       const verified = await locator.get(AuthService).verifyEmail(email ?? '', code);
       if (verified && mounted()) {
         showMessageBar({ text: 'Cont verificat cu succes' });
-        void navigator.pushReplacementNamed('/login');
+        returnToSignIn(navigator, email ?? undefined);
       }
     }, showFailure);
   };
