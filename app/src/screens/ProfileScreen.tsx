@@ -23,6 +23,7 @@ import { showDialog, showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import { UserService } from '../services/UserService';
 import { PRIMARY } from '../theme/theme';
+import { EmailText } from '../widgets/EmailText';
 import { ProgressButton } from '../widgets/ProgressButton';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 
@@ -204,10 +205,10 @@ export default function ProfileScreen() {
               fontSize: 18,
               color: '#2D3748',
               textAlign: 'center',
-              overflowWrap: 'anywhere',
+              maxWidth: '100%',
             }}
           >
-            {user.email}
+            <EmailText email={user.email} />
           </Typography>
         </Box>
         {FIELDS.map(({ name, label, icon }) =>

@@ -118,3 +118,35 @@ test.describe('only the page on top is seen by assistive technology', () => {
     await expect(page.getByRole('button', { name: 'Caută' })).toHaveCount(0);
   });
 });
+
+test('a long e-mail address on the profile wraps only before its "@" and its dots', async ({
+  page,
+  request,
+  mail,
+}) => {
+  const long = await createVerifiedUser(request, mail, { prefix: 'prenume.nume-de-familie-foarte-lung' });
+  await signInAs(page, long);
+  await openFromMenu(page, 'Setări');
+  await page.getByRole('button', { name: 'Profil' }).click();
+  const address = page.getByText(long.email);
+  await expect(address).toBeVisible();
+  // It takes more than one line, never breaks inside a part of the domain, and stays on the screen.
+  const layout = await address.evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const pieces: { text: string; lines: number }[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      pieces.push({ text: node.textContent ?? '', lines: tops.size });
+    }
+    const box = element.getBoundingClientRect();
+    return { pieces, lineHeight: parseFloat(getComputedStyle(element).lineHeight), box };
+  });
+  const domain = layout.pieces.slice(layout.pieces.findIndex((piece) => piece.text.startsWith('@')));
+  expect(domain.map((piece) => piece.text).join('')).toBe('@e2e.example.com');
+  for (const piece of domain) expect(piece, piece.text).toMatchObject({ lines: 1 });
+  expect(layout.box.height).toBeGreaterThan(layout.lineHeight * 1.5);
+  expect(layout.box.right).toBeLessThanOrEqual(390);
+  await shot(page, 'profile-long-email');
+});
