@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,11 +24,23 @@ async function waitForHealth(url: string, server: ChildProcess, logFile: string)
   throw new Error(`the server did not start; its log:\n${fs.readFileSync(logFile, 'utf8').slice(-4000)}`);
 }
 
+/**
+ * The app as the tests drive it: the production build plus the root navigator's handle, with which
+ * they open routes no screen links to (a second of building, next to the production one).
+ */
+function buildTestApp(): string {
+  const built = spawnSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: root, encoding: 'utf8' });
+  if (built.status !== 0)
+    throw new Error(`the test build of the app failed:\n${built.stdout}${built.stderr}`);
+  return path.join(root, 'app', 'dist-e2e');
+}
+
 /** Starts the fixture website, the SMTP sink and the real server; returns the teardown. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
     throw new Error('app/dist is missing: run "npm run build -w app" before the browser tests');
   }
+  const appDir = buildTestApp();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-e2e-'));
   const mailDir = path.join(work, 'mail');
   const dataDir = path.join(work, 'data');
@@ -44,6 +56,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     env: {
       ...process.env,
       PORT: String(port),
+      APP_DIST_DIR: appDir,
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',

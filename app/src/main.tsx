@@ -9,8 +9,9 @@ import { platformDeepLinkSource } from './platform/DeepLinkSource';
 import { AuthService } from './services/AuthService';
 import { startApp } from './startup/startApp';
 
-// Browser tests drive routes through the root navigator's handle, as screens do; nothing shows it.
-Object.defineProperty(window, '__zelNavigator', { value: navigatorKey });
+// Only the browser tests' own build (`vite build --mode e2e`) hands them the root navigator, to open
+// routes no screen links to; the build people get carries no such handle.
+if (import.meta.env.MODE === 'e2e') Object.defineProperty(window, '__zelNavigator', { value: navigatorKey });
 
 /** The entry point: start-up fills the locator, then the root is shown. */
 export async function main(): Promise<void> {
