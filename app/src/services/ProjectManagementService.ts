@@ -38,7 +38,7 @@ export class ProjectManagementService extends ChangeNotifier {
     super();
     this.activityLog = new ActivityLogService(apiClient);
     this.catalogue = catalogue;
-    this.catalogueCalls().forEach((call, index) => this.serverIds.set(call, index + 1));
+    for (const [index, call] of this.catalogueCalls().entries()) this.serverIds.set(call, index + 1);
   }
 
   private catalogueCalls(): ProjectCall[] {
