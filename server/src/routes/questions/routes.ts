@@ -86,10 +86,11 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
     if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, MESSAGES.tooManyRequests);
   };
 
-  // The request is stored before this runs: a mail that fails is logged (without its content).
+  // Queued after the request is stored, outside its write: a mail that cannot even be queued is
+  // logged (without its content) and the request stands.
   const send = (message: MailMessage, kind: string, id: number) =>
     app.mailer.send(message).catch((error: unknown) => {
-      app.log.error({ err: error, question: id, mail: kind }, 'request mail not sent');
+      app.log.error({ err: error, question: id, mail: kind }, 'request mail not queued');
     });
 
   app.post(
@@ -126,9 +127,9 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
       });
       const { publicAppUrl, requestsInbox, adminEmail } = app.settings;
       const adminLink = publicAppUrl ? `${publicAppUrl}/admin/questions` : null;
-      // Not awaited: the sender's answer does not wait for the mail server.
-      void send(requestReceiptMail(forMail(row)), 'receipt', row.id);
-      void send(requestNoticeMail(requestsInbox || adminEmail, forMail(row), adminLink), 'notice', row.id);
+      // The queue delivers them in the background: the answer does not wait for the mail server.
+      await send(requestReceiptMail(forMail(row)), 'receipt', row.id);
+      await send(requestNoticeMail(requestsInbox || adminEmail, forMail(row), adminLink), 'notice', row.id);
       return { success: true, id: String(row.id), message: QUESTION_MESSAGES.received };
     },
   );

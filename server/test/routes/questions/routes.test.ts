@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Role } from '../../../src/db/types.js';
 import { QUESTION_LIMITS, SUBMISSIONS } from '../../../src/routes/questions/routes.js';
 import { ADMIN, build, dialects } from '../../helper.js';
-import { deadSmtpUrl, eventually, startSmtpSink } from '../../mail/smtp-sink.js';
+import { deadSmtpUrl, startSmtpSink } from '../../mail/smtp-sink.js';
 
 let counter = 0;
 
@@ -214,7 +214,9 @@ describe('request mail', () => {
       const sent = await submit(app, ana.headers, body({ type: 'feedback', userPhone: '0733 444 555' }));
       expect(sent.statusCode).toBe(200);
       const { id } = sent.json();
-      const mails = await eventually(() => (sink.received.length >= 2 ? sink.received : undefined));
+      await app.mailer.flush();
+      const mails = sink.received;
+      expect(mails).toHaveLength(2);
       const receipt = mails.find((mail) => mail.to.includes(ana.email));
       const notice = mails.find((mail) => mail.to.includes(ADMIN.email));
       expect(receipt?.subject).toContain(`nr. ${id}`);
@@ -234,7 +236,9 @@ describe('request mail', () => {
       const { app } = await build({ env: { SMTP_URL: sink.url, REQUESTS_INBOX: 'Cereri@Agentie.ro' } });
       const ana = await account(app);
       expect((await submit(app, ana.headers, body())).statusCode).toBe(200);
-      const mails = await eventually(() => (sink.received.length >= 2 ? sink.received : undefined));
+      await app.mailer.flush();
+      const mails = sink.received;
+      expect(mails).toHaveLength(2);
       expect(mails.flatMap((mail) => mail.to).sort()).toEqual([ana.email, 'cereri@agentie.ro'].sort());
     } finally {
       await sink.close();
