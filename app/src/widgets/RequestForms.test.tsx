@@ -1,59 +1,30 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../config/ApiConfig';
-import { AppNavigator } from '../core/AppNavigator';
+import { describe, expect, it } from 'vitest';
 import { debugOutput } from '../core/logging';
-import { NavigatorView } from '../core/NavigatorView';
-import { OverlayHost } from '../core/OverlayHost';
-import { overlays } from '../core/overlays';
-import { ServiceLocator } from '../core/ServiceLocator';
-import { ServicesProvider } from '../core/services';
-import { ApiClient } from '../data/api/ApiClient';
-import { PreferenceStore } from '../platform/PreferenceStore';
 import { QuestionService } from '../services/QuestionService';
 import { UserService } from '../services/UserService';
 import { memoryStore } from '../test/memoryStore';
-import { startRecordingServer } from '../test/recordingServer';
+import { screenOverServer } from '../test/screenOverServer';
 import { AlertForm, FeedbackForm, InformationRequestForm, PROFILE_MISSING } from './RequestForms';
 
 debugOutput.enabled = false;
-let navigator: AppNavigator;
-let close: (() => Promise<void>) | null = null;
-
-afterEach(async () => {
-  cleanup();
-  navigator?.dispose();
-  overlays.hideMessageBar();
-  await close?.();
-  close = null;
-  ApiConfig.setBaseUrl(null);
-  PreferenceStore.setInstance(null);
-});
+const showScreen = screenOverServer();
 
 const PROFILE = { id: 5, email: 'ana@x.ro', first_name: null, last_name: 'Pop', phone: null };
 
 async function show(form: () => ReactNode, profile: { status: number; body: unknown }) {
-  const server = await startRecordingServer({
+  const answers = {
     'GET /api/users/me': { status: profile.status, body: JSON.stringify(profile.body) },
     'POST /questions': { status: 200, body: '{"success":true}' },
+  };
+  const server = await showScreen(form, answers, async (locator, api) => {
+    locator
+      .registerInstance(UserService, new UserService(api, await memoryStore({ token: 't' })))
+      .registerInstance(QuestionService, new QuestionService(api));
   });
-  close = server.close;
-  ApiConfig.setBaseUrl(server.url);
-  const api = new ApiClient({ token: 't' });
-  const locator = new ServiceLocator()
-    .registerInstance(UserService, new UserService(api, await memoryStore({ token: 't' })))
-    .registerInstance(QuestionService, new QuestionService(api));
-  navigator = new AppNavigator(form, null);
-  navigator.start('/form');
-  render(
-    <ServicesProvider locator={locator}>
-      <NavigatorView navigator={navigator} />
-      <OverlayHost />
-    </ServicesProvider>,
-  );
   const sent = () =>
     server.seen.filter((request) => request.url === '/questions').map((r) => JSON.parse(r.body));
   return { sent };

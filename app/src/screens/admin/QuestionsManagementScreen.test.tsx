@@ -1,35 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../../config/ApiConfig';
-import { AppNavigator } from '../../core/AppNavigator';
+import { describe, expect, it } from 'vitest';
 import { AuthStateKey } from '../../core/AuthState';
 import { debugOutput } from '../../core/logging';
-import { NavigatorView } from '../../core/NavigatorView';
-import { OverlayHost } from '../../core/OverlayHost';
-import { overlays } from '../../core/overlays';
-import { ServiceLocator } from '../../core/ServiceLocator';
-import { ServicesProvider } from '../../core/services';
-import { ApiClient } from '../../data/api/ApiClient';
 import { QuestionService } from '../../services/QuestionService';
-import { startRecordingServer } from '../../test/recordingServer';
+import { screenOverServer } from '../../test/screenOverServer';
 import { TestAuth } from '../../test/TestAuth';
 import QuestionsManagementScreen from './QuestionsManagementScreen';
 
 debugOutput.enabled = false;
-let navigator: AppNavigator;
-let close: (() => Promise<void>) | null = null;
-
-afterEach(async () => {
-  cleanup();
-  navigator?.dispose();
-  overlays.hideMessageBar();
-  overlays.entries = [];
-  await close?.();
-  close = null;
-  ApiConfig.setBaseUrl(null);
-});
+const showScreen = screenOverServer();
 
 const LIST = [
   {
@@ -51,22 +32,17 @@ const LIST = [
 ];
 
 async function show(listStatus: number) {
-  const server = await startRecordingServer({
+  const answers = {
     'GET /api/questions': { status: listStatus, body: JSON.stringify(LIST) },
     'POST /api/questions/1/process': { status: 200, body: '{"success":true,"message":"ok"}' },
-  });
-  close = server.close;
-  ApiConfig.setBaseUrl(server.url);
-  const locator = new ServiceLocator()
-    .registerInstance(AuthStateKey, new TestAuth('admin'))
-    .registerInstance(QuestionService, new QuestionService(new ApiClient({ token: 't' })));
-  navigator = new AppNavigator(() => <QuestionsManagementScreen />, null);
-  navigator.start('/admin/questions');
-  render(
-    <ServicesProvider locator={locator}>
-      <NavigatorView navigator={navigator} />
-      <OverlayHost />
-    </ServicesProvider>,
+  };
+  const server = await showScreen(
+    () => <QuestionsManagementScreen />,
+    answers,
+    (locator, api) =>
+      void locator
+        .registerInstance(AuthStateKey, new TestAuth('admin'))
+        .registerInstance(QuestionService, new QuestionService(api)),
   );
   const reads = () => server.seen.filter((request) => request.url === '/api/questions').length;
   return { server, reads };
