@@ -22,6 +22,11 @@ function textOrNull(value: Json | undefined): string | null {
   return typeof value === 'string' ? value : value == null ? null : String(value);
 }
 
+/** The server's reason in a refusal: the client puts a 400's text under "error". */
+function reasonIn(answer: Json): string | null {
+  return textOrNull(read(answer, 'error')) ?? textOrNull(read(answer, 'message'));
+}
+
 /** Reads a key of a decoded answer; anything but an object fails, as a lookup on it would. */
 function read(answer: Json, key: string): Json | undefined {
   if (!isObject(answer)) throw new TypeError(`Expected a JSON object, got: ${JSON.stringify(answer)}`);
@@ -306,9 +311,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
         logger.info(`Password reset email sent successfully to ${email}`);
         return;
       }
-      throw new GeneralException(
-        textOrNull(read(answer, 'message')) ?? 'Nu s-a putut trimite email-ul de resetare',
-      );
+      throw new GeneralException(reasonIn(answer) ?? 'Nu s-a putut trimite email-ul de resetare');
     } catch (error) {
       logger.severe(`Password reset error: ${textForm(error)}`);
       if (textForm(error).includes('<!DOCTYPE')) {
@@ -410,10 +413,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
           return;
         }
       }
-      // A refusal (400) carries the server's reason under "error".
-      const reason =
-        answer == null ? null : (textOrNull(read(answer, 'error')) ?? textOrNull(read(answer, 'message')));
-      throw new GeneralException(reason ?? 'Nu s-a putut reseta parola');
+      throw new GeneralException((answer == null ? null : reasonIn(answer)) ?? 'Nu s-a putut reseta parola');
     } catch (error) {
       logger.severe(`Password reset confirmation error: ${textForm(error)}`);
       throw new GeneralException(`Nu s-a putut reseta parola: ${textForm(error)}`);
