@@ -31,14 +31,24 @@ export const settings = {
   },
   agencySiteUrl: withoutTrailingSlash(read('VITE_AGENCY_SITE_URL', 'https://www.zel-dalmira.ro')),
   headerTextureUrl: read('VITE_HEADER_TEXTURE_URL', 'https://www.transparenttextures.com/patterns/cubes.png'),
-  agencyAddress: read('VITE_AGENCY_ADDRESS', 'Str. Unirii nr. 12, Dalmira 310130, România'),
+  agencyAddress: read('VITE_AGENCY_ADDRESS', 'Str. Unirii nr. 12, Dalmira 310130'),
   agencyPhones: read('VITE_AGENCY_PHONES', '+40 257 000 100, +40 257 000 101')
     .split(',')
     .map((phone) => phone.trim())
     .filter(Boolean),
   agencyEmail: read('VITE_AGENCY_EMAIL', 'contact@zel-dalmira.ro'),
-  officeHours: read('VITE_OFFICE_HOURS', 'Luni - Joi: 08:00 - 16:30, Vineri: 08:00 - 14:00'),
-  mapSearchAddress: read('VITE_MAP_SEARCH_ADDRESS', 'Str. Unirii 12, Dalmira, România'),
+  officeHoursMondayToThursday: read('VITE_OFFICE_HOURS_MON_THU', '08:00 - 16:30'),
+  officeHoursFriday: read('VITE_OFFICE_HOURS_FRI', '08:00 - 14:00'),
+  /** The web map search that "Vezi locația" opens, with the query below as its "q". */
+  mapSearchUrl: read('VITE_MAP_SEARCH_URL', 'https://www.google.com/maps'),
+  mapSearchQuery: read('VITE_MAP_SEARCH_QUERY', 'Str. Unirii 12, Dalmira'),
+  /** The pages where the just transition and health programmes publish their guides and documents. */
+  get transitionGuidesUrl(): string {
+    return read('VITE_TRANSITION_GUIDES_URL', `${this.agencySiteUrl}/program-tranzitia-justa/`);
+  },
+  get healthGuidesUrl(): string {
+    return read('VITE_HEALTH_GUIDES_URL', `${this.agencySiteUrl}/program-sanatate/`);
+  },
   googleWebClientId: read('VITE_GOOGLE_WEB_CLIENT_ID', ''),
   /** iOS builds also need their own client id for the system's Google sign-in. */
   googleIosClientId: read('VITE_GOOGLE_IOS_CLIENT_ID', ''),

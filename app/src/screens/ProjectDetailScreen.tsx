@@ -12,33 +12,17 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Paper,
-  Stack,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
 import { AuthStateKey, hasAdminAccess } from '../core/AuthState';
 import { useMounted, useNavigator } from '../core/NavigatorView';
 import { useService } from '../core/services';
 import type { ProjectCall } from '../models/ProjectCall';
 import { PRIMARY } from '../theme/theme';
+import { GeneralInfoPanel } from '../widgets/GeneralInfoPanel';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { openAddress } from './openAddress';
-
-function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
-  return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-      <Box sx={{ mt: 0.25, opacity: 0.9 }}>{icon}</Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="caption" sx={{ opacity: 0.85, display: 'block' }}>
-          {label}
-        </Typography>
-        <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
-      </Box>
-    </Stack>
-  );
-}
 
 /** One call of the catalogue: its general data, its documents and its web page. */
 export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
@@ -67,23 +51,13 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
         <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: 18, lineHeight: 1.5 }}>
           {call.description}
         </Typography>
-        <Paper
-          elevation={0}
-          sx={{ bgcolor: PRIMARY, color: '#fff', borderRadius: '0 0 24px 24px', px: 2.5, py: 2.5, mb: 2 }}
-        >
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 2 }}>
-            Informații generale
-          </Typography>
-          <Stack spacing={2}>
-            <InfoRow icon={<FlagOutlined />} label="Prioritate" value={call.priority} />
-            <InfoRow
-              icon={<CalendarMonthOutlined />}
-              label="Perioada de depunere"
-              value={call.submissionPeriod}
-            />
-            <InfoRow icon={<InfoOutlined />} label="Status" value={call.statusText} />
-          </Stack>
-        </Paper>
+        <GeneralInfoPanel
+          lines={[
+            { icon: <FlagOutlined />, label: 'Prioritate', value: call.priority },
+            { icon: <CalendarMonthOutlined />, label: 'Perioada de depunere', value: call.submissionPeriod },
+            { icon: <InfoOutlined />, label: 'Status', value: call.statusText },
+          ]}
+        />
         <Box sx={{ px: 2 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
             Descriere:

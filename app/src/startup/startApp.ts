@@ -6,10 +6,17 @@ import { ApiClient } from '../data/api/ApiClient';
 import { NewsRepository } from '../data/repositories/NewsRepository';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { AuthService } from '../services/AuthService';
+import { GuidesService } from '../services/GuidesService';
 import { NewsManagementService } from '../services/NewsManagementService';
 import { NewsService } from '../services/NewsService';
 import { SearchService } from '../services/SearchService';
 import { registerServices, type SharedObjects } from './registerServices';
+
+/** Every call of the built-in catalogue, in catalogue order. */
+async function loadCatalogueCalls() {
+  const { ProjectCallsService } = await import('../services/ProjectCallsService');
+  return new ProjectCallsService().categories.flatMap((category) => category.calls);
+}
 
 export interface StartupOptions {
   /** Step 4: the authentication service over the opened store. */
@@ -40,8 +47,9 @@ export async function startApp(options: StartupOptions): Promise<ServiceLocator>
   const newsRepository = NewsRepository.instance();
   // 9. A news service of its own for the statistics warm-up; screens never see it.
   const warmUpNewsService = new NewsService(newsRepository);
-  // 10. Search: no guide titles are given, so it finds news only.
-  const searchService = new SearchService([], newsRepository);
+  // 10. Search over the guides' titles, the news and the calls of the catalogue (whose code loads on
+  //     the first search, so the first screen does not carry it).
+  const searchService = new SearchService(GuidesService.guideTitles(), newsRepository, loadCatalogueCalls);
   // 11. Offered to every screen, empty.
   const newsManagementService = new NewsManagementService();
   const shared: SharedObjects = {

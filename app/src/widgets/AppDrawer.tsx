@@ -6,12 +6,17 @@ import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LaunchOutlined from '@mui/icons-material/LaunchOutlined';
+import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import NewspaperOutlined from '@mui/icons-material/NewspaperOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import ParkOutlined from '@mui/icons-material/ParkOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
+import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SubscriptionsOutlined from '@mui/icons-material/SubscriptionsOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
@@ -51,6 +56,17 @@ const ENTRIES: MenuItem[] = [
   { icon: <HomeOutlined />, route: '/home', title: 'Acasă' },
   { icon: <NewspaperOutlined />, route: '/news', title: 'Știri și Noutăți' },
   { icon: <LaunchOutlined />, route: '/projects-calls', title: 'Apeluri de proiecte' },
+  {
+    icon: <MenuBookOutlined />,
+    route: '/guides-group',
+    title: 'Ghiduri',
+    submenuItems: [
+      { icon: <RateReviewOutlined />, route: '/guides', title: 'Ghiduri în consultare' },
+      { icon: <PublicOutlined />, route: '/guides/regional', title: 'Program Regional' },
+      { icon: <ParkOutlined />, route: '/guides/transition', title: 'Program Tranziția Justă' },
+      { icon: <LocalHospitalOutlined />, route: '/guides/health', title: 'Program Sănătate' },
+    ],
+  },
   { icon: <AssessmentOutlined />, route: '/implementation', title: 'Implementare' },
   { icon: <InfoOutlined />, route: '/beneficiary-info', title: 'Informații Beneficiari' },
   { icon: <PaletteOutlined />, route: '/visual-identity', title: 'Identitate Vizuală' },

@@ -1,6 +1,7 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import ArticleIcon from '@mui/icons-material/Article';
 import ClearIcon from '@mui/icons-material/Clear';
+import LaunchIcon from '@mui/icons-material/Launch';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SearchIcon from '@mui/icons-material/Search';
 import {
@@ -16,12 +17,16 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../core/NavigatorView';
 import { navigatorKey } from '../core/navigatorKey';
 import { showBottomSheet } from '../core/overlays';
 import { useService } from '../core/services';
+import type { ProjectCall } from '../models/ProjectCall';
 import { emptyResults, type SearchResult, type SearchResults } from '../models/SearchResult';
+import { GuideDetailScreen } from '../screens/guides/GuideDetailScreen';
+import { ProjectDetailScreen } from '../screens/ProjectDetailScreen';
+import { GuidesService } from '../services/GuidesService';
 import { SearchService } from '../services/SearchService';
 
 export const SEARCH_PAUSE_MS = 500;
@@ -35,7 +40,7 @@ export function showSearchOverlay(): Promise<unknown> {
   });
 }
 
-/** Finds guides and news as the user types, after a pause. */
+/** Finds guides, news and calls as the user types, after a pause. */
 export function SearchOverlay({ onClose }: { onClose: () => void }) {
   const searchService = useService(SearchService);
   const mounted = useMounted();
@@ -86,8 +91,17 @@ export function SearchOverlay({ onClose }: { onClose: () => void }) {
   const open = (result: SearchResult) => {
     onClose();
     const navigator = navigatorKey.current;
-    if (result.type === 'guide') void navigator?.pushNamed('/guide', { title: result.title });
-    else void navigator?.pushNamed('/news', { newsId: result.data.newsId });
+    if (!navigator) return;
+    if (result.type === 'guide') {
+      const guide = new GuidesService().findGuide(result.title);
+      if (guide) void navigator.push(() => <GuideDetailScreen guide={guide} />);
+      else void navigator.pushNamed('/guides');
+    } else if (result.type === 'call') {
+      const call = result.data.call as ProjectCall;
+      void navigator.push(() => <ProjectDetailScreen call={call} />);
+    } else {
+      void navigator.pushNamed('/news/details', result.data.item);
+    }
   };
 
   return (
@@ -145,6 +159,7 @@ function ResultList({
   const groups: Array<[string, SearchResult[]]> = [
     ['Ghiduri', results.guides],
     ['Știri', results.news],
+    ['Apeluri', results.calls],
   ];
   const shown = groups.filter(([, items]) => items.length > 0);
   if (shown.length === 0) {
@@ -179,6 +194,12 @@ function ResultList({
   );
 }
 
+const KINDS: Record<SearchResult['type'], { icon: ReactNode; label: string }> = {
+  guide: { icon: <MenuBookIcon />, label: 'Ghid' },
+  news: { icon: <ArticleIcon />, label: 'Știre' },
+  call: { icon: <LaunchIcon />, label: 'Apel de proiecte' },
+};
+
 function SearchResultItem({
   result,
   onOpen,
@@ -186,15 +207,13 @@ function SearchResultItem({
   result: SearchResult;
   onOpen: (result: SearchResult) => void;
 }) {
-  const guide = result.type === 'guide';
+  const { icon, label } = KINDS[result.type];
   return (
     <ListItemButton onClick={() => onOpen(result)} sx={{ px: 2 }}>
-      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
-        {guide ? <MenuBookIcon /> : <ArticleIcon />}
-      </ListItemIcon>
+      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>{icon}</ListItemIcon>
       <ListItemText
         primary={result.title}
-        secondary={guide ? 'Ghid' : 'Știre'}
+        secondary={label}
         slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }}
       />
       <ArrowForwardIos sx={{ fontSize: 14, color: 'text.secondary', ml: 1 }} />

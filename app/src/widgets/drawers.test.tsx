@@ -9,6 +9,7 @@ const USER_ENTRIES = [
   'Acasă',
   'Știri și Noutăți',
   'Apeluri de proiecte',
+  'Ghiduri',
   'Implementare',
   'Informații Beneficiari',
   'Identitate Vizuală',
@@ -83,6 +84,24 @@ describe('user drawer', () => {
     await userEvent.click(within(drawer).getByRole('button', { name: 'Help Desk' }));
     expect(within(drawer).getAllByRole('button', { current: 'page' })).toHaveLength(1);
     expect(within(drawer).getByRole('button', { name: 'Părerea ta contează' })).toBeVisible();
+  });
+
+  it('"Ghiduri" opens into its four guide screens', async () => {
+    const { shell, drawer } = await openHomeDrawer('user');
+    const group = within(drawer).getByRole('button', { name: 'Ghiduri' });
+    expect(group).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(group);
+    const children = [
+      'Ghiduri în consultare',
+      'Program Regional',
+      'Program Tranziția Justă',
+      'Program Sănătate',
+    ];
+    const titles = entryTitles(drawer);
+    expect(titles.slice(titles.indexOf('Ghiduri') + 1, titles.indexOf('Ghiduri') + 5)).toEqual(children);
+    await userEvent.click(within(drawer).getByRole('button', { name: 'Program Tranziția Justă' }));
+    expect(shell.names()).toEqual(['/home', '/guides/transition']);
+    expect(await screen.findByRole('heading', { name: 'Program Tranziția Justă' })).toBeVisible();
   });
 
   it('opens a route on top with the drawer still open beneath', async () => {

@@ -293,7 +293,9 @@ describe('searchNews', () => {
     ['DIGITALIZAREA', ['S-a lansat']],
     ['participarea', ['Sesiuni']],
     ['tva', ['Clarificări']],
-    ['agenţia', ['Consultare']],
+    // Diacritics are ignored: the cedilla form finds the comma-below "agenției" too.
+    ['agenţia', ['Sesiuni', 'Consultare']],
+    ['AGENTIA', ['Sesiuni', 'Consultare']],
     ['', ['S-a lansat', 'Sesiuni', 'Consultare', 'Clarificări']],
     ['mobilitate urbană', []],
   ])('"%s" finds titles or descriptions in listing order', async (query, starts) => {

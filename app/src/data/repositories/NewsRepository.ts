@@ -1,6 +1,7 @@
 import { settings } from '../../config/settings';
 import { textForm } from '../../core/exceptions';
 import { Logger } from '../../core/logging';
+import { matchesQuery } from '../../core/textSearch';
 import { ApiException } from '../exceptions/ApiException';
 import { NewsItem } from '../models/NewsItem';
 
@@ -115,11 +116,8 @@ export class NewsRepository {
   }
 
   async searchNews(query: string): Promise<NewsItem[]> {
-    const wanted = query.toLowerCase();
     const news = await this.getFromWebsite();
-    return news.filter(
-      (item) => item.title.toLowerCase().includes(wanted) || item.description.toLowerCase().includes(wanted),
-    );
+    return news.filter((item) => matchesQuery(query, item.title, item.description));
   }
 
   async _processNewsElement(element: Element): Promise<NewsItem | null> {

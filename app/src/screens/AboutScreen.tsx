@@ -1,0 +1,20 @@
+import { Box, Typography } from '@mui/material';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
+
+/** The app's name and version. */
+export default function AboutScreen() {
+  return (
+    <>
+      <ScreenAppBar title="Despre aplicație" />
+      <Box sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
+          Tindra
+        </Typography>
+        <Typography sx={{ color: 'text.secondary' }}>Versiunea 1.0.0</Typography>
+        <Typography sx={{ mt: 1, lineHeight: 1.5 }}>
+          Aplicație dezvoltată pentru gestionarea și monitorizarea proiectelor regionale.
+        </Typography>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { settings } from '../config/settings';
+import { useMounted } from '../core/NavigatorView';
+import { PRIMARY } from '../theme/theme';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { openPage } from './openAddress';
+
+/** The agency's contact text: address, telephones, e-mail and office hours, one per line. */
+export function contactText(): string {
+  return [
+    `Adresă: ${settings.agencyAddress}`,
+    `Telefon: ${settings.agencyPhones.join(', ')}`,
+    `Email: ${settings.agencyEmail}`,
+    'Program de lucru:',
+    `Luni - Joi: ${settings.officeHoursMondayToThursday}`,
+    `Vineri: ${settings.officeHoursFriday}`,
+  ].join('\n');
+}
+
+/** The map search for the agency's street, number and city ("+" for spaces in its "q"). */
+export function mapSearchAddress(): string {
+  const url = new URL(settings.mapSearchUrl);
+  url.searchParams.set('q', settings.mapSearchQuery);
+  return url.href;
+}
+
+/** The agency: what it does, the regional programme and how to reach it. */
+export default function ZelInfoScreen() {
+  const mounted = useMounted();
+  const _launchURL = (address: string) => openPage(address, mounted);
+
+  const _buildInfoCard = (button: string, text: string, action: () => void, title: string): ReactNode => (
+    <Card key={title} component="section" aria-label={title} elevation={1} sx={{ borderRadius: '16px' }}>
+      <CardContent sx={{ p: 2.5 }}>
+        <Typography component="h2" sx={{ color: PRIMARY, fontWeight: 700, fontSize: 18, mb: 1 }}>
+          {title}
+        </Typography>
+        <Typography
+          sx={{ color: 'text.secondary', fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-line', mb: 2 }}
+        >
+          {text}
+        </Typography>
+        <Button variant="contained" fullWidth onClick={action} sx={{ py: 1.25, borderRadius: '10px' }}>
+          {button}
+        </Button>
+      </CardContent>
+    </Card>
+  );
+
+  return (
+    <>
+      <ScreenAppBar title="Despre ZEL Dalmira Morvana" />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
+        <Box
+          sx={{
+            bgcolor: PRIMARY,
+            color: '#fff',
+            borderRadius: '0 0 28px 28px',
+            px: 2,
+            pt: 2,
+            pb: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          <Box
+            component="img"
+            src="/assets/images/kavra-logo.png"
+            alt="Sigla programului Kavra Morvana"
+            sx={{ height: 80, width: 'auto', borderRadius: '12px', bgcolor: '#fff', p: 0.5 }}
+          />
+          <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
+            Zelvara Dalmira Morvana
+          </Typography>
+        </Box>
+        <Stack sx={{ p: 2, gap: 2 }}>
+          {_buildInfoCard(
+            'Mai multe informații',
+            'Aflați mai multe despre activitatea și rolul ZEL în dezvoltarea regiunii Dalmira Morvana.',
+            () => _launchURL(`${settings.agencySiteUrl}/prezentare-zel-morvana/`),
+            'Despre ZEL Dalmira Morvana',
+          )}
+          {_buildInfoCard(
+            'Accesează programul',
+            'Programul REGIUNEA DALMIRA MORVANA 2021-2027',
+            () => _launchURL(`${settings.programmeSiteUrl}/`),
+            'Programul Regional',
+          )}
+          {_buildInfoCard('Vezi locația', contactText(), () => _launchURL(mapSearchAddress()), 'Contact')}
+        </Stack>
+      </Box>
+    </>
+  );
+}

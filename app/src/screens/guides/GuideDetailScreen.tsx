@@ -1,0 +1,66 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CodeOutlined from '@mui/icons-material/CodeOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Box, Button, Stack, Typography } from '@mui/material';
+import { useMounted } from '../../core/NavigatorView';
+import type { GuideItem } from '../../models/guides';
+import { PRIMARY } from '../../theme/theme';
+import { GeneralInfoPanel } from '../../widgets/GeneralInfoPanel';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { openAddress } from '../openAddress';
+
+const DARKER_BLUE = '#1565C0';
+
+/** One guide in consultation: its code, period and description, its archive and its call's page. */
+export function GuideDetailScreen({ guide }: { guide: GuideItem }) {
+  const mounted = useMounted();
+  const _launchUrl = (link: string) => openAddress(link, mounted);
+
+  return (
+    <>
+      <ScreenAppBar title={guide.title} />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
+        <GeneralInfoPanel
+          lines={[
+            { icon: <CodeOutlined />, label: 'Cod', value: guide.code },
+            {
+              icon: <CalendarMonthOutlined />,
+              label: 'Perioada de consultare',
+              value: guide.consultationPeriod,
+            },
+            { icon: <InfoOutlined />, label: 'Status', value: 'În consultare publică' },
+          ]}
+        />
+        <Box sx={{ px: 2 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: PRIMARY, mb: 0.5 }}>
+            Descriere:
+          </Typography>
+          <Typography sx={{ mb: 3, lineHeight: 1.5 }}>{guide.description}</Typography>
+          <Stack spacing={1.5}>
+            <Button
+              variant="contained"
+              fullWidth
+              size="large"
+              startIcon={<DescriptionOutlined />}
+              onClick={() => _launchUrl(guide.guideFileLink)}
+              sx={{ py: 1.5, borderRadius: '12px' }}
+            >
+              Deschide Ghidul
+            </Button>
+            <Button
+              variant="contained"
+              fullWidth
+              size="large"
+              startIcon={<InfoOutlined />}
+              onClick={() => _launchUrl(guide.callPageLink)}
+              sx={{ py: 1.5, borderRadius: '12px', bgcolor: DARKER_BLUE, '&:hover': { bgcolor: '#0D47A1' } }}
+            >
+              Alte informații utile
+            </Button>
+          </Stack>
+        </Box>
+      </Box>
+    </>
+  );
+}

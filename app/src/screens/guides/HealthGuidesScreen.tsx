@@ -1,0 +1,49 @@
+import { Box, Divider, Stack, Typography } from '@mui/material';
+import { Fragment } from 'react';
+import { settings } from '../../config/settings';
+import { useMounted } from '../../core/NavigatorView';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { openAddress } from '../openAddress';
+import { HEALTH_GUIDES, HEALTH_PRIORITY } from './programmeGuides';
+import { Badge, DownloadButton, ProgrammeCard } from './programmeWidgets';
+
+/** The health programme's guides of priority 1, found on the programme's page. */
+export default function HealthGuidesScreen() {
+  const mounted = useMounted();
+  const open = () => openAddress(settings.healthGuidesUrl, mounted);
+  return (
+    <>
+      <ScreenAppBar title="Program Sănătate" />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <ProgrammeCard
+          label="Prioritatea 1"
+          header={
+            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+              <Badge tone="solid">1</Badge>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.4 }}>
+                {HEALTH_PRIORITY}
+              </Typography>
+            </Stack>
+          }
+        >
+          {HEALTH_GUIDES.map((guide, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; two entries share a title
+            <Fragment key={index}>
+              {index > 0 ? <Divider /> : null}
+              <Box component="article" aria-label={guide.title} sx={{ px: 2, py: 1.5 }}>
+                <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary', mb: 0.5 }}>
+                  {guide.objective}
+                </Typography>
+                <Typography sx={{ fontSize: 15, lineHeight: 1.45, mb: 1 }}>{guide.title}</Typography>
+                <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+                  <Badge tone="orange">{guide.period}</Badge>
+                  <DownloadButton label="Descarcă ghid" plain onClick={open} />
+                </Stack>
+              </Box>
+            </Fragment>
+          ))}
+        </ProgrammeCard>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,42 @@
+import { Box, Divider, Stack, Typography } from '@mui/material';
+import { Fragment, useState } from 'react';
+import { useMounted } from '../../core/NavigatorView';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { openAddress } from '../openAddress';
+import { regionalGuides } from './programmeGuides';
+import { Badge, DownloadButton, ProgrammeCard } from './programmeWidgets';
+
+/** The regional programme's priority 1 guides; each download opens the guide's archive. */
+export default function RegionalGuidesScreen() {
+  const mounted = useMounted();
+  const [guides] = useState(() => regionalGuides());
+  return (
+    <>
+      <ScreenAppBar title="Program Regional Dalmira Morvana" />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <ProgrammeCard
+          label="Prioritatea 1"
+          header={
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.4 }}>
+              Prioritatea 1 – Competitivitate prin inovare și întreprinderi dinamice
+            </Typography>
+          }
+        >
+          {guides.map((guide, index) => (
+            <Fragment key={guide.guideName}>
+              {index > 0 ? <Divider /> : null}
+              <Box component="article" aria-label={guide.title} sx={{ px: 2, py: 1.5 }}>
+                <Stack direction="row" useFlexGap sx={{ gap: 1, flexWrap: 'wrap', mb: 1 }}>
+                  <Badge tone="blue">{guide.code}</Badge>
+                  <Badge tone="orange">{guide.period}</Badge>
+                </Stack>
+                <Typography sx={{ fontSize: 15, lineHeight: 1.45, mb: 0.5 }}>{guide.title}</Typography>
+                <DownloadButton label={guide.guideName} onClick={() => openAddress(guide.link, mounted)} />
+              </Box>
+            </Fragment>
+          ))}
+        </ProgrammeCard>
+      </Box>
+    </>
+  );
+}

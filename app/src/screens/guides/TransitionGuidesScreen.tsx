@@ -1,0 +1,53 @@
+import { Box, Stack, Typography } from '@mui/material';
+import { settings } from '../../config/settings';
+import { useMounted } from '../../core/NavigatorView';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { openAddress } from '../openAddress';
+import { TRANSITION_CALLS } from './programmeGuides';
+import { Badge, DownloadButton, ProgrammeCard } from './programmeWidgets';
+
+/** The just transition programme's calls and their documents, found on the programme's page. */
+export default function TransitionGuidesScreen() {
+  const mounted = useMounted();
+  const open = () => openAddress(settings.transitionGuidesUrl, mounted);
+  return (
+    <>
+      <ScreenAppBar title="Program Tranziția Justă" />
+      <Stack sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2 }}>
+        {TRANSITION_CALLS.map((call) => (
+          <ProgrammeCard
+            key={call.number}
+            label={call.title}
+            header={
+              <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+                <Badge tone="solid">{call.number}</Badge>
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.4 }}>
+                    {call.title}
+                  </Typography>
+                  <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }}>
+                    {call.subtitle}
+                  </Typography>
+                </Box>
+              </Stack>
+            }
+          >
+            <Box sx={{ px: 2, py: 1.5 }}>
+              <Badge tone="orange">{`Perioada: ${call.period}`}</Badge>
+              <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mt: 1.5, mb: 0.5 }}>
+                Documente:
+              </Typography>
+              <Stack component="ul" aria-label="Documente" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                {call.documents.map((document) => (
+                  <Box component="li" key={document.name}>
+                    <DownloadButton label={document.name} onClick={open} />
+                  </Box>
+                ))}
+              </Stack>
+            </Box>
+          </ProgrammeCard>
+        ))}
+      </Stack>
+    </>
+  );
+}
