@@ -73,7 +73,7 @@ test('a site that cannot be read gives the error and a retry', async ({ page, re
   await expect(page.getByRole('article')).toHaveCount(4);
 });
 
-test('the search sheet finds an article and leads to the news list', async ({ page }) => {
+test('the search sheet finds an article and opens it', async ({ page }) => {
   await signInAs(page, SUPER_ADMIN);
   await page.getByRole('button', { name: 'Caută' }).click();
   const sheet = page.getByRole('dialog');
@@ -91,8 +91,9 @@ test('the search sheet finds an article and leads to the news list', async ({ pa
   await sheet.getByRole('button', { name: new RegExp(FIRST) }).click();
 
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Știri și Noutăți' })).toBeVisible();
-  await expect(page.getByRole('article').first()).toContainText(FIRST);
+  await expect(page.getByRole('heading', { name: 'Detalii știre' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: FIRST })).toBeVisible();
+  await expect(page.getByText(/42 de milioane de euro/)).toBeVisible();
 });
 
 test('an article opened inside the app shows its picture, date and whole text', async ({ page }) => {

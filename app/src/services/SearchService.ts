@@ -4,36 +4,58 @@ import type { NewsRepository } from '../data/repositories/NewsRepository';
 import type { ProjectCall } from '../models/ProjectCall';
 import { emptyResults, SearchResult, type SearchResults } from '../models/SearchResult';
 
-/** Gives the calls of the built-in catalogue; loaded on the first search, outside the first screen's code. */
-export type CallsLoader = () => Promise<readonly ProjectCall[]>;
+/** Something search looks through, given as it is or loaded on the first search. */
+export type SearchSource<T> = readonly T[] | (() => Promise<readonly T[]>);
 
-/** Finds guide titles, news articles and catalogue calls by case- and diacritic-blind substring. */
+/** Loads a source once; a failed load is tried again on the next search. */
+function once<T>(source: SearchSource<T>): () => Promise<readonly T[]> {
+  if (typeof source !== 'function') return async () => source;
+  let loaded: Promise<readonly T[]> | null = null;
+  return () => {
+    loaded ??= source().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
+/**
+ * Finds guide titles, news articles and catalogue calls by case- and diacritic-blind substring. The
+ * guides and the calls may be loaders, so that their code stays out of the first screen's.
+ */
 export class SearchService {
-  private calls: Promise<readonly ProjectCall[]> | null = null;
+  private readonly guideTitles: () => Promise<readonly string[]>;
+  private readonly calls: () => Promise<readonly ProjectCall[]>;
 
   constructor(
-    private readonly guideTitles: readonly string[],
+    guideTitles: SearchSource<string>,
     private readonly newsRepository: NewsRepository,
-    private readonly loadCalls: CallsLoader = async () => [],
-  ) {}
+    calls: SearchSource<ProjectCall> = [],
+  ) {
+    this.guideTitles = once(guideTitles);
+    this.calls = once(calls);
+  }
 
   /**
    * Never fails: a source that fails (the website unreadable with nothing cached) gives no results,
-   * without hiding what the built-in guides and calls hold.
+   * without hiding what the others found.
    */
   async searchInApplication(query: string): Promise<SearchResults> {
     if (query.length === 0) return emptyResults();
-    const guides = this.guideTitles
-      .filter((title) => matchesQuery(query, title))
-      .map((title) => new SearchResult(title, { title }, 'guide'));
-    const [news, calls] = await Promise.all([
+    const [guides, news, calls] = await Promise.all([
+      this._safely(async () =>
+        (await this.guideTitles())
+          .filter((title) => matchesQuery(query, title))
+          .map((title) => new SearchResult(title, { title }, 'guide')),
+      ),
       this._safely(async () =>
         (await this.newsRepository.searchNews(query)).map(
           (item) => new SearchResult(item.title, { newsId: item.id, item }, 'news'),
         ),
       ),
       this._safely(async () =>
-        (await this._catalogueCalls())
+        (await this.calls())
           .filter((call) => matchesQuery(query, call.title, call.description))
           .map((call) => new SearchResult(call.title, { call }, 'call')),
       ),
@@ -48,14 +70,5 @@ export class SearchService {
       debugPrint(`Eroare la căutare: ${error}`);
       return [];
     }
-  }
-
-  private _catalogueCalls(): Promise<readonly ProjectCall[]> {
-    this.calls ??= this.loadCalls().catch((error: unknown) => {
-      // Tried again on the next search.
-      this.calls = null;
-      throw error;
-    });
-    return this.calls;
   }
 }

@@ -6,11 +6,16 @@ import { ApiClient } from '../data/api/ApiClient';
 import { NewsRepository } from '../data/repositories/NewsRepository';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { AuthService } from '../services/AuthService';
-import { GuidesService } from '../services/GuidesService';
 import { NewsManagementService } from '../services/NewsManagementService';
 import { NewsService } from '../services/NewsService';
 import { SearchService } from '../services/SearchService';
 import { registerServices, type SharedObjects } from './registerServices';
+
+/** The titles of the guides' catalogue. */
+async function loadGuideTitles() {
+  const { GuidesService } = await import('../services/GuidesService');
+  return GuidesService.guideTitles();
+}
 
 /** Every call of the built-in catalogue, in catalogue order. */
 async function loadCatalogueCalls() {
@@ -47,9 +52,9 @@ export async function startApp(options: StartupOptions): Promise<ServiceLocator>
   const newsRepository = NewsRepository.instance();
   // 9. A news service of its own for the statistics warm-up; screens never see it.
   const warmUpNewsService = new NewsService(newsRepository);
-  // 10. Search over the guides' titles, the news and the calls of the catalogue (whose code loads on
-  //     the first search, so the first screen does not carry it).
-  const searchService = new SearchService(GuidesService.guideTitles(), newsRepository, loadCatalogueCalls);
+  // 10. Search over the guides' titles, the news and the calls of the catalogue; the two catalogues
+  //     load on the first search, so the first screen does not carry them.
+  const searchService = new SearchService(loadGuideTitles, newsRepository, loadCatalogueCalls);
   // 11. Offered to every screen, empty.
   const newsManagementService = new NewsManagementService();
   const shared: SharedObjects = {

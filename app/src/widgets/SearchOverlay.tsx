@@ -1,7 +1,7 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import ArticleIcon from '@mui/icons-material/Article';
+import AssignmentIcon from '@mui/icons-material/Assignment';
 import ClearIcon from '@mui/icons-material/Clear';
-import LaunchIcon from '@mui/icons-material/Launch';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SearchIcon from '@mui/icons-material/Search';
 import {
@@ -197,7 +197,7 @@ function ResultList({
 const KINDS: Record<SearchResult['type'], { icon: ReactNode; label: string }> = {
   guide: { icon: <MenuBookIcon />, label: 'Ghid' },
   news: { icon: <ArticleIcon />, label: 'Știre' },
-  call: { icon: <LaunchIcon />, label: 'Apel de proiecte' },
+  call: { icon: <AssignmentIcon />, label: 'Apel de proiecte' },
 };
 
 function SearchResultItem({

@@ -1,7 +1,8 @@
 import { Box, Divider, Stack, Typography } from '@mui/material';
-import { Fragment } from 'react';
+import { Fragment, useId } from 'react';
 import { settings } from '../../config/settings';
 import { useMounted } from '../../core/NavigatorView';
+import type { HealthGuideItem } from '../../models/guides';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { openAddress } from '../openAddress';
 import { HEALTH_GUIDES, HEALTH_PRIORITY } from './programmeGuides';
@@ -30,20 +31,30 @@ export default function HealthGuidesScreen() {
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; two entries share a title
             <Fragment key={index}>
               {index > 0 ? <Divider /> : null}
-              <Box component="article" aria-label={guide.title} sx={{ px: 2, py: 1.5 }}>
-                <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary', mb: 0.5 }}>
-                  {guide.objective}
-                </Typography>
-                <Typography sx={{ fontSize: 15, lineHeight: 1.45, mb: 1 }}>{guide.title}</Typography>
-                <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-                  <Badge tone="orange">{guide.period}</Badge>
-                  <DownloadButton label="Descarcă ghid" plain onClick={open} />
-                </Stack>
-              </Box>
+              <HealthEntry guide={guide} onDownload={open} />
             </Fragment>
           ))}
         </ProgrammeCard>
       </Box>
     </>
+  );
+}
+
+function HealthEntry({ guide, onDownload }: { guide: HealthGuideItem; onDownload: () => void }) {
+  // Eight buttons say "Descarcă ghid": each is described by the title of its guide.
+  const titleId = useId();
+  return (
+    <Box component="article" aria-label={guide.title} sx={{ px: 2, py: 1.5 }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary', mb: 0.5 }}>
+        {guide.objective}
+      </Typography>
+      <Typography id={titleId} sx={{ fontSize: 15, lineHeight: 1.45, mb: 1 }}>
+        {guide.title}
+      </Typography>
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Badge tone="orange">{guide.period}</Badge>
+        <DownloadButton label="Descarcă ghid" plain describedBy={titleId} onClick={onDownload} />
+      </Stack>
+    </Box>
   );
 }

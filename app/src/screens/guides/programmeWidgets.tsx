@@ -55,13 +55,17 @@ export function DownloadButton({
   label,
   onClick,
   plain = false,
+  describedBy,
 }: {
   label: string;
   onClick: () => void;
   plain?: boolean;
+  /** The element that tells this button apart from others with the same label. */
+  describedBy?: string;
 }) {
   return (
     <Button
+      aria-describedby={describedBy}
       startIcon={<DownloadOutlined />}
       onClick={onClick}
       sx={{

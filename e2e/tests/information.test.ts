@@ -1,0 +1,109 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import type { MailBox } from '../support/mail.js';
+import { openMenuEntry } from '../support/menu.js';
+import { recordOpenedAddresses } from '../support/opened.js';
+import { shot } from '../support/screenshots.js';
+import { type Credentials, createVerifiedUser, signInAs } from '../support/signIn.js';
+
+// The app is built with its default settings.
+const PROGRAMME = 'https://www.kavra-morvana.ro';
+const AGENCY = 'https://www.zel-dalmira.ro';
+
+let user: Credentials | null = null;
+async function aUser(request: APIRequestContext, mail: MailBox): Promise<Credentials> {
+  user ??= await createVerifiedUser(request, mail, { prefix: 'info' });
+  return user;
+}
+
+/** The titles of the cards on the page on top. */
+const cards = (page: Page) => page.getByRole('region');
+
+test('each information screen shows its cards, and each card opens its page', async ({
+  page,
+  request,
+  mail,
+}) => {
+  const opened = await recordOpenedAddresses(page);
+  await signInAs(page, await aUser(request, mail));
+  const back = () => page.getByRole('button', { name: 'Înapoi' }).click();
+
+  await openMenuEntry(page, 'Despre ZEL Dalmira Morvana');
+  await expect(page.getByRole('heading', { name: 'Despre ZEL Dalmira Morvana', level: 1 })).toBeVisible();
+  await expect(page.getByText('Zelvara Dalmira Morvana')).toBeVisible();
+  await expect(cards(page)).toHaveText([/^Despre ZEL Dalmira Morvana/, /^Programul Regional/, /^Contact/]);
+  const contact = page.getByRole('region', { name: 'Contact' });
+  for (const line of [
+    'Adresă: Str. Unirii nr. 12, Dalmira 310130',
+    'Telefon: +40 257 000 100, +40 257 000 101',
+    'Email: contact@zel-dalmira.ro',
+    'Program de lucru:',
+    'Luni - Joi: 08:00 - 16:30',
+    'Vineri: 08:00 - 14:00',
+  ]) {
+    await expect(contact).toContainText(line);
+  }
+  await shot(page, 'info-zel');
+  for (const button of ['Mai multe informații', 'Accesează programul', 'Vezi locația']) {
+    await page.getByRole('button', { name: button }).click();
+  }
+  await expect
+    .poll(opened)
+    .toEqual([
+      `${AGENCY}/prezentare-zel-morvana/`,
+      `${PROGRAMME}/`,
+      'https://www.google.com/maps?q=Str.+Unirii+12%2C+Dalmira',
+    ]);
+  await back();
+
+  await openMenuEntry(page, 'Informații Beneficiari');
+  await expect(page.getByRole('heading', { name: 'Informații Beneficiari', level: 1 })).toBeVisible();
+  await expect(cards(page)).toHaveText([
+    /^Instrucțiuni AMPRDMM/,
+    /^Formulare și Ghiduri Utile/,
+    /^Scheme Ajutor de Stat\/Minimis/,
+    /^Plăți/,
+  ]);
+  await shot(page, 'info-beneficiary');
+  for (const card of await cards(page).all()) await card.getByRole('button', { name: 'Accesează' }).click();
+  await expect
+    .poll(async () => (await opened()).slice(3))
+    .toEqual([14, 15, 16, 40].map((id) => `${PROGRAMME}/page.php?id=${id}`));
+  await back();
+
+  await openMenuEntry(page, 'Implementare');
+  await expect(
+    page.getByRole('heading', { name: 'Situația implementării PR Dalmira Morvana' }),
+  ).toBeVisible();
+  await expect(cards(page)).toHaveText([
+    /^Situație contracte semnate/,
+    /^Situația proiectelor depuse și contractate/,
+  ]);
+  await shot(page, 'info-implementation');
+  await page.getByRole('button', { name: /^Situație contracte semnate/ }).click();
+  await page.getByRole('button', { name: /^Situația proiectelor depuse/ }).click();
+  await expect
+    .poll(async () => (await opened()).slice(7))
+    .toEqual([`${PROGRAMME}/page.php?id=25`, `${PROGRAMME}/page.php?id=24`]);
+  await back();
+
+  await openMenuEntry(page, 'Identitate Vizuală');
+  await expect(page.getByRole('heading', { name: 'Materiale de Identitate Vizuală' })).toBeVisible();
+  await expect(cards(page)).toHaveText([/^Machete MIV 2024/, /^Machete MIV 2023/]);
+  await shot(page, 'info-visual-identity');
+  for (const card of await cards(page).all())
+    await card.getByRole('button', { name: 'Descarcă materiale' }).click();
+  await expect
+    .poll(async () => (await opened()).slice(9))
+    .toEqual([`${PROGRAMME}/page.php?id=20`, `${PROGRAMME}/page.php?id=21`]);
+  await back();
+
+  await openMenuEntry(page, 'Despre aplicație');
+  await expect(page.getByRole('heading', { name: 'Despre aplicație', level: 1 })).toBeVisible();
+  await expect(page.getByText('Tindra', { exact: true })).toBeVisible();
+  await expect(page.getByText('Versiunea 1.0.0', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('Aplicație dezvoltată pentru gestionarea și monitorizarea proiectelor regionale.'),
+  ).toBeVisible();
+  await shot(page, 'info-about');
+});
