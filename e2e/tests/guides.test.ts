@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import type { MailBox } from '../support/mail.js';
 import { openMenuEntry } from '../support/menu.js';

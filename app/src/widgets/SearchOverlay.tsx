@@ -18,15 +18,13 @@ import {
   Typography,
 } from '@mui/material';
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { textForm } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { navigatorKey } from '../core/navigatorKey';
-import { showBottomSheet } from '../core/overlays';
+import { showBottomSheet, showMessageBar } from '../core/overlays';
 import { useService } from '../core/services';
 import type { ProjectCall } from '../models/ProjectCall';
 import { emptyResults, type SearchResult, type SearchResults } from '../models/SearchResult';
-import { GuideDetailScreen } from '../screens/guides/GuideDetailScreen';
-import { ProjectDetailScreen } from '../screens/ProjectDetailScreen';
-import { GuidesService } from '../services/GuidesService';
 import { SearchService } from '../services/SearchService';
 
 export const SEARCH_PAUSE_MS = 500;
@@ -88,16 +86,22 @@ export function SearchOverlay({ onClose }: { onClose: () => void }) {
     _onSearchChanged('');
   };
 
-  const open = (result: SearchResult) => {
+  const open = async (result: SearchResult) => {
     onClose();
     const navigator = navigatorKey.current;
     if (!navigator) return;
+    // The detail screens load with the result's first tap (usually prefetched already).
     if (result.type === 'guide') {
+      const [{ GuidesService }, { GuideDetailScreen }] = await Promise.all([
+        import('../services/GuidesService'),
+        import('../screens/guides/GuideDetailScreen'),
+      ]);
       const guide = new GuidesService().findGuide(result.title);
       if (guide) void navigator.push(() => <GuideDetailScreen guide={guide} />);
       else void navigator.pushNamed('/guides');
     } else if (result.type === 'call') {
       const call = result.data.call as ProjectCall;
+      const { ProjectDetailScreen } = await import('../screens/ProjectDetailScreen');
       void navigator.push(() => <ProjectDetailScreen call={call} />);
     } else {
       void navigator.pushNamed('/news/details', result.data.item);
@@ -139,7 +143,15 @@ export function SearchOverlay({ onClose }: { onClose: () => void }) {
             <CircularProgress aria-label="Se caută" />
           </Box>
         ) : (
-          <ResultList text={text} results={results} onOpen={open} />
+          <ResultList
+            text={text}
+            results={results}
+            onOpen={(result) =>
+              open(result).catch((error: unknown) =>
+                showMessageBar({ text: `Eroare la navigare: ${textForm(error)}`, tone: 'error' }),
+              )
+            }
+          />
         )}
       </Box>
     </Box>
