@@ -2,10 +2,10 @@ import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EuroSymbolOutlined from '@mui/icons-material/EuroSymbolOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import { Stack } from '@mui/material';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScrollingColumn } from '../widgets/ScrollingColumn';
 import { AccessCard } from './InfoCard';
 import { openPage } from './openAddress';
 
@@ -43,7 +43,7 @@ export default function BeneficiaryInfoScreen() {
   return (
     <>
       <ScreenAppBar title="Informații Beneficiari" />
-      <Stack sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2.5 }}>
+      <ScrollingColumn gap={2.5}>
         {BENEFICIARY_CARDS.map((card) => (
           <AccessCard
             key={card.title}
@@ -53,7 +53,7 @@ export default function BeneficiaryInfoScreen() {
             onOpen={() => _launchUrl(`${settings.programmeSiteUrl}${card.path}`)}
           />
         ))}
-      </Stack>
+      </ScrollingColumn>
     </>
   );
 }

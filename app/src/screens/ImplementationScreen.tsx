@@ -1,9 +1,9 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import { Stack } from '@mui/material';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScrollingColumn } from '../widgets/ScrollingColumn';
 import { ScreenHeading, TappableCard } from './InfoCard';
 import { openPage } from './openAddress';
 
@@ -14,7 +14,7 @@ export default function ImplementationScreen() {
   return (
     <>
       <ScreenAppBar title="Implementare" />
-      <Stack sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2 }}>
+      <ScrollingColumn>
         <ScreenHeading>Situația implementării PR Dalmira Morvana</ScreenHeading>
         <TappableCard
           icon={<DescriptionOutlined />}
@@ -28,7 +28,7 @@ export default function ImplementationScreen() {
           text="Vizualizați situația proiectelor depuse și contractate în cadrul programului regional."
           onOpen={() => _launchUrl(`${settings.programmeSiteUrl}/page.php?id=24`)}
         />
-      </Stack>
+      </ScrollingColumn>
     </>
   );
 }

@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
 import { PRIMARY } from '../theme/theme';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScrollingColumn } from '../widgets/ScrollingColumn';
 import { ScreenHeading } from './InfoCard';
 import { openPage } from './openAddress';
 
@@ -32,7 +33,7 @@ export default function VisualIdentityScreen() {
   return (
     <>
       <ScreenAppBar title="Identitate Vizuală" />
-      <Stack sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2 }}>
+      <ScrollingColumn>
         <ScreenHeading>Materiale de Identitate Vizuală</ScreenHeading>
         {MATERIALS.map((material) => (
           <Card
@@ -80,7 +81,7 @@ export default function VisualIdentityScreen() {
             </CardContent>
           </Card>
         ))}
-      </Stack>
+      </ScrollingColumn>
     </>
   );
 }

@@ -17,6 +17,7 @@ import { useNavigator } from '../../core/NavigatorView';
 import type { GuideItem } from '../../models/guides';
 import { GuidesService } from '../../services/GuidesService';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { ScrollingColumn } from '../../widgets/ScrollingColumn';
 import { GuideDetailScreen } from './GuideDetailScreen';
 
 /** The guides in public consultation, one closed section per priority. */
@@ -27,7 +28,7 @@ export default function GuidesScreen() {
   return (
     <>
       <ScreenAppBar title="Căutare Ghiduri în consultare" />
-      <Stack sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2 }}>
+      <ScrollingColumn>
         {categories.map((category) => (
           <Accordion
             key={category.priority}
@@ -57,7 +58,7 @@ export default function GuidesScreen() {
             </AccordionDetails>
           </Accordion>
         ))}
-      </Stack>
+      </ScrollingColumn>
     </>
   );
 }

@@ -2,6 +2,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import { settings } from '../../config/settings';
 import { useMounted } from '../../core/NavigatorView';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { ScrollingColumn } from '../../widgets/ScrollingColumn';
 import { openAddress } from '../openAddress';
 import { TRANSITION_CALLS } from './programmeGuides';
 import { Badge, DownloadButton, ProgrammeCard } from './programmeWidgets';
@@ -13,7 +14,7 @@ export default function TransitionGuidesScreen() {
   return (
     <>
       <ScreenAppBar title="Program Tranziția Justă" />
-      <Stack sx={{ flex: 1, overflowY: 'auto', p: 2, gap: 2 }}>
+      <ScrollingColumn>
         {TRANSITION_CALLS.map((call) => (
           <ProgrammeCard
             key={call.number}
@@ -47,7 +48,7 @@ export default function TransitionGuidesScreen() {
             </Box>
           </ProgrammeCard>
         ))}
-      </Stack>
+      </ScrollingColumn>
     </>
   );
 }
