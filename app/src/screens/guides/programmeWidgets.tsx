@@ -70,8 +70,11 @@ export function DownloadButton({
       onClick={onClick}
       sx={{
         justifyContent: 'flex-start',
+        alignItems: 'flex-start',
         textAlign: 'left',
+        lineHeight: 1.45,
         px: 1,
+        '& .MuiButton-startIcon': { mt: '1px' },
         color: PRIMARY,
         textDecoration: plain ? 'none' : 'underline',
         '&:hover': { textDecoration: plain ? 'none' : 'underline' },
