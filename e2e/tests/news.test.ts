@@ -73,7 +73,7 @@ test('a site that cannot be read gives the error and a retry', async ({ page, re
   await expect(page.getByRole('article')).toHaveCount(4);
 });
 
-test('the search sheet finds an article and opens it', async ({ page }) => {
+test('the search sheet finds an article and leads to it in the news list', async ({ page }) => {
   await signInAs(page, SUPER_ADMIN);
   await page.getByRole('button', { name: 'Caută' }).click();
   const sheet = page.getByRole('dialog');
@@ -87,13 +87,17 @@ test('the search sheet finds an article and opens it', async ({ page }) => {
 
   await sheet.getByRole('textbox', { name: 'Caută' }).fill('autostradă');
   await expect(sheet.getByText('Nu s-au găsit rezultate')).toBeVisible();
-  await sheet.getByRole('textbox', { name: 'Caută' }).fill('digitalizarea');
-  await sheet.getByRole('button', { name: new RegExp(FIRST) }).click();
+  // The last article of the list, typed without diacritics.
+  await sheet.getByRole('textbox', { name: 'Caută' }).fill('clarificari privind');
+  await sheet.getByRole('button', { name: new RegExp(NO_PICTURE) }).click();
 
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Detalii știre' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: FIRST })).toBeVisible();
-  await expect(page.getByText(/42 de milioane de euro/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Știri și Noutăți' })).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(4);
+  const shown = page.getByRole('article').filter({ hasText: NO_PICTURE });
+  await expect(shown).toBeInViewport();
+  await expect(page.getByRole('article').first()).not.toBeInViewport();
+  await shot(page, 'search-news-result');
 });
 
 test('an article opened inside the app shows its picture, date and whole text', async ({ page }) => {

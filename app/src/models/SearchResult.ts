@@ -5,8 +5,8 @@ export class SearchResult {
   constructor(
     readonly title: string,
     /**
-     * {"title": guide title} for a guide; {"newsId": article id, "item": the article} for an
-     * article; {"call": the call} for a call of the catalogue.
+     * {"title": guide title} for a guide; {"newsId": article id, "url": its page} for an
+     * article (ids may repeat, pages do not); {"call": the call} for a call of the catalogue.
      */
     readonly data: Readonly<Record<string, unknown>>,
     readonly type: SearchResultType,

@@ -3,8 +3,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { Logger } from '../core/logging';
-import { useMounted } from '../core/NavigatorView';
+import { useMounted, useRouteArgs } from '../core/NavigatorView';
 import { useService, useWatchedService } from '../core/services';
+import type { NewsItem } from '../data/models/NewsItem';
 import { NewsService } from '../services/NewsService';
 import { NewsCard } from '../widgets/NewsCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -48,14 +49,34 @@ export default function NewsScreen() {
           </IconButton>
         }
       />
-      <NewsBody />
+      <NewsBody shown={useRouteArgs<ShownArticle>()} />
     </>
   );
 }
 
-function NewsBody() {
+/** The article a search result leads to: by its page, or by its id when no page is given. */
+interface ShownArticle {
+  newsId?: unknown;
+  url?: unknown;
+}
+
+function isShown(item: NewsItem, shown: ShownArticle | undefined): boolean {
+  if (typeof shown?.url === 'string') return item.url === shown.url;
+  return shown?.newsId !== undefined && item.id === shown.newsId;
+}
+
+function NewsBody({ shown }: { shown?: ShownArticle }) {
   const newsService = useWatchedService(NewsService);
   const { news, isLoading, error } = newsService;
+  const target = news.find((item) => isShown(item, shown));
+  const targetCard = useRef<HTMLElement>(null);
+  const scrolled = useRef(false);
+  // Brought into view once, when the list first holds it.
+  useEffect(() => {
+    if (scrolled.current || !targetCard.current) return;
+    scrolled.current = true;
+    targetCard.current.scrollIntoView({ block: 'center' });
+  });
   logger.fine(`Building NewsScreen with ${news.length} items`);
 
   if (isLoading) {
@@ -92,7 +113,12 @@ function NewsBody() {
       <Stack component="section" aria-label="Știri" sx={{ gap: 2, p: 2 }}>
         {news.map((item) => (
           // Ids are processing times, shared by articles read in the same millisecond; pages are not.
-          <NewsCard key={item.url} item={item} />
+          <NewsCard
+            key={item.url}
+            item={item}
+            highlighted={item === target}
+            ref={item === target ? targetCard : undefined}
+          />
         ))}
       </Stack>
     </PullToRefresh>

@@ -122,7 +122,10 @@ describe('searching the whole app', () => {
     expect(found.calls.map((result) => result.type)).toEqual(['call']);
     expect(found.calls[0].data.call).toMatchObject({ title: 'OS 1.2 - Digitalizare în folosul IMM-urilor' });
     const news = (await appSearch().searchInApplication('42 de milioane')).news[0];
-    expect(news.data.item).toMatchObject({ id: news.data.newsId, title: news.title });
+    expect(news.data).toEqual({
+      newsId: expect.stringMatching(/^\d+$/),
+      url: expect.stringMatching(/news\.php\?id=1$/),
+    });
   });
 
   it('an empty query finds nothing and reads nothing; blanks match like any text', async () => {

@@ -51,7 +51,7 @@ export class SearchService {
       ),
       this._safely(async () =>
         (await this.newsRepository.searchNews(query)).map(
-          (item) => new SearchResult(item.title, { newsId: item.id, item }, 'news'),
+          (item) => new SearchResult(item.title, { newsId: item.id, url: item.url }, 'news'),
         ),
       ),
       this._safely(async () =>

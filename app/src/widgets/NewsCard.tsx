@@ -1,9 +1,11 @@
 import { Box, Card, CardActionArea, CardContent, Typography } from '@mui/material';
+import type { Ref } from 'react';
 import { formatDay } from '../core/dateFormats';
 import { useMounted } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import type { NewsItem } from '../data/models/NewsItem';
 import { openUrl } from '../platform/urlLauncher';
+import { PRIMARY } from '../theme/theme';
 import { NewsImage } from './NewsImage';
 
 const clamp = (lines: number) => ({
@@ -14,7 +16,16 @@ const clamp = (lines: number) => ({
 });
 
 /** One article of the list; a tap opens it on the programme website. */
-export function NewsCard({ item }: { item: NewsItem }) {
+export function NewsCard({
+  item,
+  highlighted = false,
+  ref,
+}: {
+  item: NewsItem;
+  /** The article a search result led to: outlined in blue. */
+  highlighted?: boolean;
+  ref?: Ref<HTMLElement>;
+}) {
   const mounted = useMounted();
 
   const _handleTap = async () => {
@@ -31,7 +42,17 @@ export function NewsCard({ item }: { item: NewsItem }) {
   };
 
   return (
-    <Card component="article" elevation={2} sx={{ borderRadius: '16px', overflow: 'hidden' }}>
+    <Card
+      ref={ref}
+      component="article"
+      elevation={2}
+      sx={{
+        borderRadius: '16px',
+        overflow: 'hidden',
+        outline: highlighted ? `3px solid ${PRIMARY}` : 'none',
+        outlineOffset: 2,
+      }}
+    >
       <CardActionArea onClick={_handleTap}>
         {item.imageUrl ? <NewsImage url={item.imageUrl} /> : null}
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>

@@ -104,7 +104,7 @@ export function SearchOverlay({ onClose }: { onClose: () => void }) {
       const { ProjectDetailScreen } = await import('../screens/ProjectDetailScreen');
       void navigator.push(() => <ProjectDetailScreen call={call} />);
     } else {
-      void navigator.pushNamed('/news/details', result.data.item);
+      void navigator.pushNamed('/news', { newsId: result.data.newsId, url: result.data.url });
     }
   };
 
