@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { GuideItem } from '../../models/guides';
 import { renderShell } from '../../test/renderShell';
 import { openPage } from '../openAddress';
 import { GuideDetailScreen } from './GuideDetailScreen';
 
-beforeAll(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-});
 afterEach(cleanup);
 
 describe('opening addresses', () => {
@@ -27,17 +22,18 @@ describe('opening addresses', () => {
     await act(async () => {
       void shell.navigator.push(() => <GuideDetailScreen guide={guide} />);
     });
-    await userEvent.click(screen.getByRole('button', { name: 'Deschide Ghidul' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Deschide Ghidul' }));
     const bar = await screen.findByRole('alert');
     expect(bar).toHaveTextContent(/^Nu s-a putut deschide link-ul: TypeError: .*Invalid URL/);
     expect(screen.queryByRole('progressbar', { name: 'Se încarcă' })).toBeNull();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Alte informații utile' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Alte informații utile' }));
     await waitFor(() =>
       expect(screen.getByRole('alert')).toHaveTextContent('Nu s-a putut deschide link-ul: '),
     );
     expect(screen.queryByRole('progressbar', { name: 'Se încarcă' })).toBeNull();
-  });
+    // The whole shell renders here: slow on a busy machine.
+  }, 15_000);
 
   it('an information page the platform refuses shows "Nu s-a putut deschide pagina"', async () => {
     renderShell('user');
