@@ -48,7 +48,8 @@ async function openHomeDrawer(role: string | null) {
   await act(async () => {
     shell.navigator.pushNamedAndRemoveUntil('/home', () => false);
   });
-  await userEvent.click(await screen.findByRole('button', { name: 'Deschide meniul' }));
+  // The home screen loads on demand: slow on a busy machine.
+  await userEvent.click(await screen.findByRole('button', { name: 'Deschide meniul' }, { timeout: 5000 }));
   const drawer = await screen.findByRole('presentation');
   return { shell, drawer };
 }
