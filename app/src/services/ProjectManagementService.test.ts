@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // East of Greenwich, where a calendar day's local midnight is the evening before in UTC.
@@ -357,5 +360,36 @@ describe('ProjectManagementService against the real server', () => {
       expect(failure).toContain(`Exception: Nu s-a putut șterge proiectul: Exception: ${reason}`);
       expect(service.projects).toHaveLength(27);
     });
+  });
+});
+
+describe('an edit across a restart of the server', () => {
+  it("is in a user's list and the administrators' catalogue after the server starts again", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-app-restart-'));
+    try {
+      const before = await startRealServer({ DATA_DIR: dataDir });
+      const token = await before.tokenFor(REAL_ADMIN);
+      const editor = new ProjectManagementService(new ApiClient({ token }), REAL_ADMIN.email, {
+        userRole: 'super_admin',
+      });
+      await editor.fetchProjects();
+      const edited = (editor.projects[8] as ProjectCall).copyWith({ title: 'Mobilitate - după repornire' });
+      expect(await editor.updateProject(edited)).toBe(true);
+      await before.close();
+
+      const after = await startRealServer({ DATA_DIR: dataDir });
+      try {
+        const reader = new ProjectManagementService(new ApiClient(), 'unknown', { userRole: 'user' });
+        await reader.fetchProjects();
+        expect(reader.projects[8]).toMatchObject({ id: 9, title: 'Mobilitate - după repornire' });
+        const admin = new ProjectManagementService(new ApiClient(), REAL_ADMIN.email, { userRole: 'admin' });
+        await admin.fetchProjects();
+        expect(admin.projects[8]).toMatchObject({ id: 8, title: 'Mobilitate - după repornire' });
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
