@@ -172,11 +172,11 @@ describe('server basics', () => {
   it('has no global limit with RATE_LIMIT_PER_MINUTE=0; the accounts keep their own', async () => {
     const { app } = await build({ env: { RATE_LIMIT_PER_MINUTE: '0' } });
     expect(await statuses(app, '/api/users/me', 1100)).toEqual([401]);
-    // Sign-in tries stay limited: ten refusals, then 429.
+    // Sign-in tries stay limited: after five refusals at one address the next one has to wait.
     expect(await statuses(app, '/api/auth/login', 10, 'POST')).toEqual([400]);
     const login = (password: string) =>
       app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'x@example.com', password } });
-    for (let i = 0; i < 10; i++) expect((await login('wrong-password')).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++) expect((await login('wrong-password')).statusCode).toBe(401);
     expect((await login('wrong-password')).statusCode).toBe(429);
   });
 });

@@ -94,6 +94,8 @@ export class MailQueue implements Mailer {
 
   inBackground(task: () => Promise<unknown>): void {
     const run = (async () => {
+      // Not before the answer has gone: SQLite's queries would otherwise run ahead of it.
+      await new Promise((resolve) => setImmediate(resolve));
       try {
         await task();
       } catch (error) {

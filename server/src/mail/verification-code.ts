@@ -1,6 +1,7 @@
 import type { MailMessage } from './mailer.js';
 
-export function verificationCodeMail(to: string, code: string, minutes: number): MailMessage {
+/** `again`: the address registered once more before it was verified; the first password holds. */
+export function verificationCodeMail(to: string, code: string, minutes: number, again = false): MailMessage {
   return {
     to,
     subject: 'Codul de verificare a contului',
@@ -12,6 +13,12 @@ export function verificationCodeMail(to: string, code: string, minutes: number):
       `    ${code}`,
       '',
       `Codul este valabil ${minutes} minute și poate fi folosit o singură dată.`,
+      ...(again
+        ? [
+            'Contul păstrează parola aleasă la prima înregistrare. Dacă nu o mai știți, după verificare',
+            'folosiți „Ai uitat parola?” pe ecranul de autentificare.',
+          ]
+        : []),
       'Dacă nu v-ați creat un cont, ignorați acest mesaj.',
     ].join('\n'),
   };

@@ -11,7 +11,7 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   exhausted: ACCOUNT_MESSAGES.codeExhausted,
 };
 
-/** E-mailed 6-digit codes: random, kept hashed, 15 minutes, single use, five wrong tries. */
+/** E-mailed 6-digit codes: random, kept hashed, 15 minutes, single use. */
 export class AccountCodes {
   constructor(
     private readonly repository: AccountsRepository,
@@ -24,6 +24,12 @@ export class AccountCodes {
     const expiresAt = new Date(Date.now() + CODE_LIFETIME_MS);
     await this.repository.saveCode(userId, purpose, hashCode(this.key, userId, purpose, code), expiresAt);
     return code;
+  }
+
+  /** Whether a code for the user and purpose was issued after that instant. */
+  async issuedSince(userId: number, purpose: CodePurpose, since: number): Promise<boolean> {
+    const stored = await this.repository.findCode(userId, purpose);
+    return stored !== undefined && stored.createdAt.getTime() > since;
   }
 
   /** Checks a typed code and uses it up when it is right. */

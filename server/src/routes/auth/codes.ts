@@ -2,7 +2,11 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { CodePurpose } from '../../db/types.js';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const CODE_MAX_ATTEMPTS = 5;
+/**
+ * A backstop only: the growing wait between wrong tries at one address lets fewer than this through
+ * in a code's lifetime, so an attacker cannot use up the owner's code.
+ */
+export const CODE_MAX_ATTEMPTS = 30;
 export const RESET_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
 
 /** A uniformly random 6-digit code, leading zeros kept. */

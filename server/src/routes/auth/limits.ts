@@ -1,69 +1,105 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalizeEmail } from '../../lib/email.js';
 import { HttpError, MESSAGES } from '../../lib/errors.js';
+import { Counters, FREE_TRIES } from './counters.js';
 
 export interface Window {
   max: number;
-  timeWindow: string;
+  windowMs: number;
 }
 
-/** Tries of a password, a code or a reset link: about ten per quarter hour. */
-export const TRIES: Window = { max: 10, timeWindow: '15 minutes' };
+const MINUTE = 60_000;
+
+/** Tries of a password, a code or a reset link from one client: ten per quarter hour. */
+export const TRIES: Window = { max: 10, windowMs: 15 * MINUTE };
+/** A run of failed tries at one address is forgotten after this long without one. */
+export const ADDRESS_QUIET_MS = 15 * MINUTE;
 
 /** The e-mail address a request is about, as stored. */
 export function addressOf(request: FastifyRequest): string {
   const body = request.body as { email?: unknown } | undefined;
-  return typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
+  return typeof body?.email === 'string' ? (normalizeEmail(body.email) ?? '') : '';
 }
 
 export interface Limiter {
-  /** Counts the request; refuses it with 429 when the address or the client is over its limit. */
+  /** Counts the request; refuses it with 429 when the client or the address must wait. */
   take(request: FastifyRequest): Promise<void>;
-  /** The try succeeded: it does not count against the person. */
+  /** The try succeeded: it does not count against the address. */
   succeeded(request: FastifyRequest): Promise<void>;
   /** The try failed: it counts against the client too. */
   failed(request: FastifyRequest): Promise<void>;
 }
 
-interface LimiterOptions {
-  perAddress?: Window;
-  perClient: Window;
-  /** "failures": only failed tries count (sign-in, codes); "all": every request (mail sending). */
-  counts: 'failures' | 'all';
-  message?: string;
+export type LimiterOptions =
+  | {
+      /** Sign-in and code entry: only failed tries count. */
+      counts: 'failures';
+      perClient: Window;
+      /** Failed tries at one address make the next ones wait, longer and longer. */
+      spacedPerAddress: boolean;
+      /** Failures at the address have reached the point where tries wait. */
+      onAttack?: (address: string) => void;
+    }
+  | {
+      /** Mail sending and look-ups: every request counts. */
+      counts: 'all';
+      perClient: Window;
+      perAddress?: Window;
+      message?: string;
+    };
+
+/** "peste 30 de secunde": Romanian puts "de" after numbers from 20 on. */
+export function waitMessage(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const unit =
+    seconds === 1 ? 'secundă' : seconds % 100 >= 20 || seconds % 100 === 0 ? 'de secunde' : 'secunde';
+  return `Prea multe încercări. Încercați din nou peste ${seconds} ${unit}.`;
 }
 
 /**
- * Limits per address (from the body) and per client, each with its own counter. When only failures
- * count, a try at an address is reserved up front and given back on success, so parallel guesses at
- * one account cannot overrun it; the client's counter is only read up front and raised on failure,
- * so many people behind one address can sign in at the same moment.
+ * A client that fails too often is held back for the window; an address is never closed, but once
+ * it has seen a few failures each further try waits longer (up to a minute), so that an attacker
+ * spread over many clients can guess only slowly and the owner gets in after that wait at most.
  */
 export function limiter(app: FastifyInstance, name: string, options: LimiterOptions): Limiter {
-  const byClient = app.createRateLimit({
-    ...options.perClient,
-    keyGenerator: (request) => `${name}:ip:${request.ip}`,
-  });
-  const byAddress = options.perAddress
-    ? app.createRateLimit({
-        ...options.perAddress,
-        keyGenerator: (request) => `${name}:address:${addressOf(request)}`,
-      })
-    : null;
-  const failuresOnly = options.counts === 'failures';
-  const over = (result: Awaited<ReturnType<typeof byClient>>) => !result.isAllowed && result.isExceeded;
+  const counters = new Counters(app.db);
+  const clientKey = (request: FastifyRequest) => `${name}:ip:${request.ip}`;
+  const addressKey = (request: FastifyRequest) => `${name}:address:${addressOf(request)}`;
+
+  if (options.counts === 'all') {
+    const refuse = () => new HttpError(429, options.message ?? MESSAGES.tooManyRequests);
+    const { perClient, perAddress } = options;
+    return {
+      async take(request) {
+        if ((await counters.hit(clientKey(request), perClient.windowMs)) > perClient.max) throw refuse();
+        if (perAddress && (await counters.hit(addressKey(request), perAddress.windowMs)) > perAddress.max) {
+          throw refuse();
+        }
+      },
+      async succeeded() {},
+      async failed() {},
+    };
+  }
+
+  const { perClient, spacedPerAddress, onAttack } = options;
   return {
     async take(request) {
-      const client = await byClient(request, { increment: !failuresOnly });
-      const address = byAddress ? await byAddress(request) : null;
-      if (over(client) || (address && over(address))) {
-        throw new HttpError(429, options.message ?? MESSAGES.tooManyRequests);
+      // The client first: one that is held back spends none of the address's tries.
+      if ((await counters.peek(clientKey(request))) >= perClient.max) {
+        throw new HttpError(429, MESSAGES.tooManyRequests);
       }
+      if (!spacedPerAddress) return;
+      const wait = await counters.takeSpaced(addressKey(request), ADDRESS_QUIET_MS);
+      if (wait > 0) throw new HttpError(429, waitMessage(wait));
     },
     async succeeded(request) {
-      if (failuresOnly && byAddress) await byAddress(request, { refund: true });
+      if (spacedPerAddress) await counters.giveBack(addressKey(request));
     },
     async failed(request) {
-      if (failuresOnly) await byClient(request);
+      await counters.hit(clientKey(request), perClient.windowMs);
+      if (spacedPerAddress && onAttack && (await counters.peek(addressKey(request))) >= FREE_TRIES) {
+        onAttack(addressOf(request));
+      }
     },
   };
 }
@@ -79,7 +115,9 @@ export async function limited<T>(
   try {
     result = await work();
   } catch (error) {
+    // Our own failure is not the person's: it does not count.
     if (error instanceof HttpError && error.statusCode < 500) await limit.failed(request);
+    else await limit.succeeded(request);
     throw error;
   }
   await limit.succeeded(request);

@@ -17,6 +17,22 @@ export interface StoredCode {
   codeHash: string;
   attempts: number;
   expiresAt: Date;
+  createdAt: Date;
+}
+
+function newRow(account: NewAccount) {
+  const now = new Date();
+  return {
+    email: account.email,
+    password_hash: account.passwordHash,
+    first_name: account.firstName,
+    last_name: account.lastName,
+    is_verified: account.isVerified,
+    google_id: account.googleId ?? null,
+    role: 'user' as const,
+    created_at: now,
+    updated_at: now,
+  };
 }
 
 /** Queries of the accounts area: users as sign-in sees them, e-mailed codes, reset tokens. */
@@ -36,37 +52,20 @@ export class AccountsRepository {
   }
 
   createUser(account: NewAccount): Promise<UserRow> {
-    const now = new Date();
-    return this.db
-      .insertInto('users')
-      .values({
-        email: account.email,
-        password_hash: account.passwordHash,
-        first_name: account.firstName,
-        last_name: account.lastName,
-        is_verified: account.isVerified,
-        google_id: account.googleId ?? null,
-        role: 'user',
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return this.db.insertInto('users').values(newRow(account)).returningAll().executeTakeFirstOrThrow();
   }
 
-  /** A new registration of an address that was never verified takes over the account. */
-  async replaceUnverified(id: number, account: Pick<NewAccount, 'passwordHash' | 'firstName' | 'lastName'>) {
-    await this.db
-      .updateTable('users')
-      .set({
-        password_hash: account.passwordHash,
-        first_name: account.firstName,
-        last_name: account.lastName,
-        updated_at: new Date(),
-      })
-      .where('id', '=', id)
-      .where('is_verified', '=', false)
-      .execute();
+  /**
+   * Creates the account unless the address is taken (say, by a registration at the same moment);
+   * undefined then.
+   */
+  createIfAbsent(account: NewAccount): Promise<UserRow | undefined> {
+    return this.db
+      .insertInto('users')
+      .values(newRow(account))
+      .onConflict((conflict) => conflict.column('email').doNothing())
+      .returningAll()
+      .executeTakeFirst();
   }
 
   async markVerified(id: number): Promise<void> {
@@ -134,12 +133,18 @@ export class AccountsRepository {
   async findCode(userId: number, purpose: CodePurpose): Promise<StoredCode | undefined> {
     const row = await this.db
       .selectFrom('email_codes')
-      .select(['id', 'code_hash', 'attempts', 'expires_at'])
+      .select(['id', 'code_hash', 'attempts', 'expires_at', 'created_at'])
       .where('user_id', '=', userId)
       .where('purpose', '=', purpose)
       .executeTakeFirst();
     if (!row) return undefined;
-    return { id: row.id, codeHash: row.code_hash, attempts: row.attempts, expiresAt: asDate(row.expires_at) };
+    return {
+      id: row.id,
+      codeHash: row.code_hash,
+      attempts: row.attempts,
+      expiresAt: asDate(row.expires_at),
+      createdAt: asDate(row.created_at),
+    };
   }
 
   /** Counts a wrong try; the number of tries so far, or null when the code is gone or used up. */

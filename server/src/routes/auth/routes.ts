@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { asBool } from '../../db/convert.js';
+import { asBool, asDate } from '../../db/convert.js';
 import type { CodePurpose, UserRow } from '../../db/types.js';
 import { normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { clip } from '../../lib/schemas.js';
+import { type AttackKind, attackWarningMail } from '../../mail/attack-warning.js';
 import { resetCodeMail } from '../../mail/reset-code.js';
 import { resetLinkMail } from '../../mail/reset-link.js';
 import { verificationCodeMail } from '../../mail/verification-code.js';
@@ -15,6 +16,7 @@ import { recordActivitySafely } from '../logs/repository.js';
 import { fitsProfile, PROFILE_LIMITS, splitName, userJson } from '../users/user-json.js';
 import { AccountCodes, CODE_REFUSALS } from './account-codes.js';
 import { CODE_LIFETIME_MS, hashResetToken, newResetToken, RESET_TOKEN_LIFETIME_MS } from './codes.js';
+import { Counters } from './counters.js';
 import { googleVerifier } from './google.js';
 import { limited, limiter, TRIES } from './limits.js';
 import { ACCOUNT_MESSAGES as M } from './messages.js';
@@ -37,7 +39,14 @@ export const MIN_LINK_RESET_PASSWORD = 8;
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MINUTES = (ms: number) => Math.round(ms / 60_000);
-const MAIL_PER_CLIENT = { max: 20, timeWindow: '15 minutes' };
+const MINUTE = 60_000;
+const MAIL_PER_CLIENT = { max: 20, windowMs: 15 * MINUTE };
+const ONCE_A_MINUTE = { max: 1, windowMs: MINUTE };
+const LOOKUPS_PER_CLIENT = { max: 30, windowMs: 15 * MINUTE };
+/** A second registration within this of the first (a double tap) mails no second code. */
+const REGISTER_PAUSE_MS = MINUTE;
+/** The owner of an attacked account hears of it at most this often. */
+const WARN_EVERY_MS = 60 * MINUTE;
 
 const normalize = (raw: string) => {
   const email = normalizeEmail(raw);
@@ -52,34 +61,55 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   // Checked when the address has no password, so that a refusal takes as long either way.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
 
+  const counters = new Counters(app.db);
+
+  /** Mails the account's owner that someone keeps failing at it, at most once an hour. */
+  const warnOwner = (kind: AttackKind) => (address: string) =>
+    app.mailer.inBackground(async () => {
+      if ((await counters.hit(`attack-warning:${address}`, WARN_EVERY_MS)) !== 1) return;
+      const user = await repository.findByEmail(address);
+      if (!user) return;
+      await app.mailer.send(attackWarningMail(user.email, kind));
+      app.log.warn({ userId: user.id, kind }, 'repeated failed tries at an account; its owner was warned');
+    });
+
+  const tries = (name: string, kind: AttackKind) =>
+    limiter(app, name, {
+      counts: 'failures',
+      perClient: TRIES,
+      spacedPerAddress: true,
+      onAttack: warnOwner(kind),
+    });
   const limits = {
-    login: limiter(app, 'login', { perAddress: TRIES, perClient: TRIES, counts: 'failures' }),
-    verify: limiter(app, 'verify', { perAddress: TRIES, perClient: TRIES, counts: 'failures' }),
-    resetCode: limiter(app, 'reset-code', { perAddress: TRIES, perClient: TRIES, counts: 'failures' }),
-    resetLink: limiter(app, 'reset-link', { perClient: TRIES, counts: 'failures' }),
+    login: tries('login', 'password'),
+    verify: tries('verify', 'code'),
+    resetCode: tries('reset-code', 'code'),
+    resetLink: limiter(app, 'reset-link', { counts: 'failures', perClient: TRIES, spacedPerAddress: false }),
     register: limiter(app, 'register', {
       counts: 'all',
-      perAddress: { max: 3, timeWindow: '15 minutes' },
+      perAddress: { max: 3, windowMs: 15 * MINUTE },
       perClient: MAIL_PER_CLIENT,
     }),
     resend: limiter(app, 'resend', {
       counts: 'all',
-      perAddress: { max: 1, timeWindow: '1 minute' },
+      perAddress: ONCE_A_MINUTE,
       perClient: MAIL_PER_CLIENT,
       message: M.mailCooldown,
     }),
     mailLink: limiter(app, 'mail-link', {
       counts: 'all',
-      perAddress: { max: 1, timeWindow: '1 minute' },
+      perAddress: ONCE_A_MINUTE,
       perClient: MAIL_PER_CLIENT,
       message: M.mailCooldown,
     }),
     mailCode: limiter(app, 'mail-code', {
       counts: 'all',
-      perAddress: { max: 1, timeWindow: '1 minute' },
+      perAddress: ONCE_A_MINUTE,
       perClient: MAIL_PER_CLIENT,
       message: M.mailCooldown,
     }),
+    checkEmail: limiter(app, 'check-email', { counts: 'all', perClient: LOOKUPS_PER_CLIENT }),
+    google: limiter(app, 'google', { counts: 'all', perClient: LOOKUPS_PER_CLIENT }),
   };
 
   /** Every successful sign-in (password or Google) ends here. */
@@ -94,12 +124,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true, token, user: userJson(user) };
   }
 
-  async function mailCode(user: UserRow, purpose: CodePurpose) {
+  async function mailCode(user: UserRow, purpose: CodePurpose, again = false) {
     const code = await codes.issue(user.id, purpose);
     const minutes = MINUTES(CODE_LIFETIME_MS);
     await app.mailer.send(
       purpose === 'verify'
-        ? verificationCodeMail(user.email, code, minutes)
+        ? verificationCodeMail(user.email, code, minutes, again)
         : resetCodeMail(user.email, code, minutes),
     );
   }
@@ -111,6 +141,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (result !== 'ok') throw new HttpError(400, CODE_REFUSALS[result]);
     return user;
   }
+
+  /**
+   * Whether an address has an account must show neither in the answer nor in its timing, nor in a
+   * failure of that work: the requests that mail an address do that part after answering.
+   */
+  const afterAnswer = (work: () => Promise<void>) => app.mailer.inBackground(work);
 
   async function setNewPassword(userId: number, password: string) {
     await repository.setPassword(userId, await hashPassword(password));
@@ -128,39 +164,35 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return completeSignIn(request, user);
   });
 
-  app.post(
-    '/api/auth/google-login',
-    { schema: { body: GoogleLoginBody }, config: { rateLimit: { max: 30, timeWindow: '15 minutes' } } },
-    async (request, reply) => {
-      if (!verifyGoogle) {
-        return reply.status(503).send({ success: false, error: M.googleNotConfigured });
-      }
-      const identity = request.body.idToken ? await verifyGoogle(request.body.idToken) : null;
-      if (!identity) throw new HttpError(401, M.googleTokenInvalid);
+  app.post('/api/auth/google-login', { schema: { body: GoogleLoginBody } }, async (request, reply) => {
+    await limits.google.take(request);
+    if (!verifyGoogle) {
+      return reply.status(503).send({ success: false, error: M.googleNotConfigured });
+    }
+    const identity = request.body.idToken ? await verifyGoogle(request.body.idToken) : null;
+    if (!identity) throw new HttpError(401, M.googleTokenInvalid);
 
-      let user =
-        (await repository.findByGoogleId(identity.googleId)) ??
-        (await repository.findByEmail(identity.email));
-      if (user?.google_id && user.google_id !== identity.googleId) {
-        throw new HttpError(401, M.googleOtherAccount);
-      }
-      if (!user) {
-        const split = splitName(identity.name);
-        // Google's names are taken as they come, cut to what the profile holds.
-        user = await repository.createUser({
-          email: identity.email,
-          passwordHash: null,
-          firstName: clip(identity.givenName || split.firstName, PROFILE_LIMITS.first_name),
-          lastName: clip(identity.familyName || split.lastName, PROFILE_LIMITS.last_name),
-          isVerified: true,
-          googleId: identity.googleId,
-        });
-      } else if (!user.google_id || !asBool(user.is_verified)) {
-        user = await repository.linkGoogle(user, identity.googleId, asBool(user.is_verified));
-      }
-      return completeSignIn(request, user);
-    },
-  );
+    let user =
+      (await repository.findByGoogleId(identity.googleId)) ?? (await repository.findByEmail(identity.email));
+    if (user?.google_id && user.google_id !== identity.googleId) {
+      throw new HttpError(401, M.googleOtherAccount);
+    }
+    if (!user) {
+      const split = splitName(identity.name);
+      // Google's names are taken as they come, cut to what the profile holds.
+      user = await repository.createUser({
+        email: identity.email,
+        passwordHash: null,
+        firstName: clip(identity.givenName || split.firstName, PROFILE_LIMITS.first_name),
+        lastName: clip(identity.familyName || split.lastName, PROFILE_LIMITS.last_name),
+        isVerified: true,
+        googleId: identity.googleId,
+      });
+    } else if (!user.google_id || !asBool(user.is_verified)) {
+      user = await repository.linkGoogle(user, identity.googleId, asBool(user.is_verified));
+    }
+    return completeSignIn(request, user);
+  });
 
   app.get('/api/auth/verify', { preHandler: app.authenticate }, async (request) => {
     const user = await repository.findById((request.user as AuthUser).id);
@@ -168,15 +200,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true, user: userJson(user) };
   });
 
-  app.post(
-    '/api/auth/check-email',
-    { schema: { body: EmailBody }, config: { rateLimit: { max: 30, timeWindow: '15 minutes' } } },
-    async (request) => {
-      const user = await repository.findByEmail(normalize(request.body.email));
-      // An address that was never verified can be registered again.
-      return { success: true, exists: Boolean(user && asBool(user.is_verified)) };
-    },
-  );
+  app.post('/api/auth/check-email', { schema: { body: EmailBody } }, async (request) => {
+    await limits.checkEmail.take(request);
+    const user = await repository.findByEmail(normalize(request.body.email));
+    // An address that was never verified can be registered again.
+    return { success: true, exists: Boolean(user && asBool(user.is_verified)) };
+  });
 
   app.post('/api/auth/register', { schema: { body: RegisterBody } }, async (request) => {
     const email = normalize(request.body.email);
@@ -189,23 +218,36 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (password.length < MIN_PASSWORD) throw new HttpError(400, M.passwordTooShort(MIN_PASSWORD));
     await limits.register.take(request);
 
-    const existing = await repository.findByEmail(email);
-    if (existing && asBool(existing.is_verified)) throw new HttpError(400, M.alreadyRegistered);
     const passwordHash = await hashPassword(password);
-    let user: UserRow;
-    if (existing) {
-      await repository.replaceUnverified(existing.id, { passwordHash, firstName, lastName });
-      user = existing;
-    } else {
-      user = await repository.createUser({ email, passwordHash, firstName, lastName, isVerified: false });
-    }
-    await mailCode(user, 'verify');
-    await recordActivitySafely(app.db, request.log, {
-      action: 'register',
-      details: 'Utilizator înregistrat',
-      userEmail: user.email,
-      userRole: user.role,
+    // One statement decides, so that registrations at the same moment make one account.
+    const created = await repository.createIfAbsent({
+      email,
+      passwordHash,
+      firstName,
+      lastName,
+      isVerified: false,
     });
+    if (created) {
+      await mailCode(created, 'verify');
+      await recordActivitySafely(app.db, request.log, {
+        action: 'register',
+        details: 'Utilizator înregistrat',
+        userEmail: created.email,
+        userRole: created.role,
+      });
+      return { success: true, message: M.registered };
+    }
+    const existing = await repository.findByEmail(email);
+    if (!existing) throw new Error('the account went away during its registration');
+    if (asBool(existing.is_verified)) throw new HttpError(400, M.alreadyRegistered);
+    // Not yet verified: the account keeps the password and name it was registered with, or anyone
+    // could register the address again and have the owner's code confirm their password. The code
+    // goes again, unless one has just gone (a double tap, or the registration a moment ago).
+    const since = Date.now() - REGISTER_PAUSE_MS;
+    const justMade = asDate(existing.created_at).getTime() > since;
+    if (!justMade && !(await codes.issuedSince(existing.id, 'verify', since))) {
+      await mailCode(existing, 'verify', true);
+    }
     return { success: true, message: M.registered };
   });
 
@@ -220,9 +262,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/auth/resend-verification', { schema: { body: EmailBody } }, async (request) => {
+    const email = normalize(request.body.email);
     await limits.resend.take(request);
-    const user = await repository.findByEmail(normalize(request.body.email));
-    if (user && !asBool(user.is_verified)) await mailCode(user, 'verify');
+    afterAnswer(async () => {
+      const user = await repository.findByEmail(email);
+      if (user && !asBool(user.is_verified)) await mailCode(user, 'verify');
+    });
     return { success: true, message: M.codeResent };
   });
 
@@ -230,9 +275,11 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const { publicAppUrl } = app.settings;
     const base = allowedResetUrl(request.body.resetUrl ?? APP_RESET_URL, publicAppUrl);
     if (!base) throw new HttpError(400, M.resetUrlRefused);
+    const email = normalize(request.body.email);
     await limits.mailLink.take(request);
-    const user = await repository.findByEmail(normalize(request.body.email));
-    if (user) {
+    afterAnswer(async () => {
+      const user = await repository.findByEmail(email);
+      if (!user) return;
       const token = newResetToken();
       await repository.saveResetToken(
         user.id,
@@ -249,14 +296,17 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
           MINUTES(RESET_TOKEN_LIFETIME_MS),
         ),
       );
-    }
+    });
     return { success: true, message: M.resetLinkSent };
   });
 
   app.post('/api/request-password-reset', { schema: { body: EmailBody } }, async (request) => {
+    const email = normalize(request.body.email);
     await limits.mailCode.take(request);
-    const user = await repository.findByEmail(normalize(request.body.email));
-    if (user) await mailCode(user, 'reset');
+    afterAnswer(async () => {
+      const user = await repository.findByEmail(email);
+      if (user) await mailCode(user, 'reset');
+    });
     return { success: true, message: M.resetCodeSent };
   });
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../../src/lib/passwords.js';
-import { ADMIN, build } from '../../helper.js';
+import { ADMIN, build, buildInstances } from '../../helper.js';
+import { pairedMedians } from '../../timing.js';
+import { readOutbox } from './outbox.js';
 
 const WRONG = { success: false, error: 'Email sau parolă incorectă' };
 
@@ -29,15 +31,13 @@ async function addUser(app: FastifyInstance, email: string, password: string | n
     .execute();
 }
 
-async function medianMs(run: () => Promise<unknown>, times = 5): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  return samples.sort((a, b) => a - b)[Math.floor(times / 2)] ?? 0;
-}
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('login', () => {
   it('signs in with the right password and answers the token and the user', async () => {
@@ -65,37 +65,60 @@ describe('login', () => {
   it('takes about as long for an unknown address as for a wrong password', async () => {
     const { app } = await build();
     await login(app, ADMIN.email, 'warm-up');
-    const known = await medianMs(() => login(app, ADMIN.email, 'wrong-password', '10.0.0.1'));
-    const unknown = await medianMs(() => login(app, 'nobody@example.com', 'wrong-password', '10.0.0.2'));
+    const [known, unknown] = await pairedMedians(
+      (i) => login(app, ADMIN.email, 'wrong-password', `10.0.1.${i}`),
+      (i) => login(app, 'nobody@example.com', 'wrong-password', `10.0.2.${i}`),
+      5,
+      // Past the wait that failures at one address bring.
+      async () => vi.setSystemTime(Date.now() + 61_000),
+    );
     // Both check a full Argon2id hash; without the stand-in hash the unknown address answers at once.
-    expect(unknown).toBeGreaterThan(known / 3);
-    expect(unknown).toBeLessThan(known * 3);
+    expect(unknown / known).toBeGreaterThan(1 / 3);
+    expect(unknown / known).toBeLessThan(3);
   });
 
-  it('limits wrong tries per address and per client, with a clean JSON refusal', async () => {
+  it('makes tries at one address wait longer and longer, never more than a minute', async () => {
     const { app } = await build();
-    await addUser(app, 'ion@example.com', 'parola-ion-1');
-
-    // Ten wrong tries at one address from different clients: the address is then closed...
-    for (let i = 0; i < 10; i++) {
-      expect((await login(app, 'ion@example.com', 'wrong', `10.1.0.${i}`)).statusCode).toBe(401);
+    const waits: number[] = [];
+    // An attacker spread over many clients goes on trying the super administrator's password.
+    for (let i = 0; i < 14; i++) {
+      const answer = await login(app, ADMIN.email, 'wrong', `10.1.${i}.1`);
+      if (answer.statusCode === 401) continue;
+      expect(answer.statusCode).toBe(429);
+      expect(answer.headers['content-type']).toContain('application/json');
+      const seconds = Number(/peste (\d+) /.exec(answer.json().error)?.[1]);
+      waits.push(seconds);
+      vi.setSystemTime(Date.now() + seconds * 1000);
+      i--; // the refused try did not count: try again after the wait
     }
-    const closed = await login(app, 'ion@example.com', 'parola-ion-1', '10.1.0.99');
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60]);
+
+    // The owner gets in after that wait at most; other accounts were never held back.
+    expect((await login(app, 'ion@example.com', 'parola-ion-1', '10.1.99.1')).statusCode).not.toBe(429);
+    const held = await login(app, ADMIN.email, ADMIN.password, '10.1.99.1');
+    expect(held.statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await login(app, ADMIN.email, ADMIN.password, '10.1.99.1')).statusCode).toBe(200);
+
+    // The owner was told, once.
+    const warnings = (await readOutbox(app)).filter((mail) => mail.text.includes('parolă greșită'));
+    expect(warnings.map((mail) => mail.to)).toEqual([ADMIN.email]);
+  });
+
+  it('holds back a client after ten wrong tries, whatever the addresses, and no one else', async () => {
+    const { app } = await build();
+    for (let i = 0; i < 10; i++) {
+      expect((await login(app, `guess${i}@example.com`, 'wrong', '10.2.0.1')).statusCode).toBe(401);
+    }
+    const closed = await login(app, ADMIN.email, ADMIN.password, '10.2.0.1');
     expect(closed.statusCode).toBe(429);
-    expect(closed.headers['content-type']).toContain('application/json');
     expect(closed.json()).toEqual({
       success: false,
       error: 'Prea multe încercări. Încercați din nou mai târziu.',
     });
-    // ...while other addresses still sign in.
-    expect((await login(app, ADMIN.email, ADMIN.password, '10.1.0.99')).statusCode).toBe(200);
-
-    // Ten wrong tries from one client at different addresses: the client is then closed.
-    for (let i = 0; i < 10; i++) {
-      expect((await login(app, `guess${i}@example.com`, 'wrong', '10.2.0.1')).statusCode).toBe(401);
-    }
-    expect((await login(app, ADMIN.email, ADMIN.password, '10.2.0.1')).statusCode).toBe(429);
     expect((await login(app, ADMIN.email, ADMIN.password, '10.2.0.2')).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+    expect((await login(app, ADMIN.email, ADMIN.password, '10.2.0.1')).statusCode).toBe(200);
   });
 
   it('lets sixteen people behind one address sign in at the same moment', async () => {
@@ -121,5 +144,34 @@ describe('login', () => {
     const answer = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'x@y.ro' } });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().success).toBe(false);
+  });
+});
+
+describe.runIf(process.env.TEST_POSTGRES_URL)('two instances on one PostgreSQL database', () => {
+  it('share the account limits', async () => {
+    const [a, b] = (await buildInstances(2)).map((instance) => instance.app);
+    if (!a || !b) throw new Error('two instances expected');
+    const instance = (i: number) => (i % 2 ? b : a) as FastifyInstance;
+
+    // Fifteen wrong passwords for one address, from many clients, half on each instance.
+    const statuses: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      statuses.push((await login(instance(i), ADMIN.email, 'wrong', `10.5.${i}.1`)).statusCode);
+    }
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(10).fill(429)]);
+
+    // Ten wrong tries from one client, half on each instance: the client is held back on both.
+    for (let i = 0; i < 10; i++) {
+      expect((await login(instance(i), `guess${i}@example.com`, 'wrong', '10.6.0.1')).statusCode).toBe(401);
+    }
+    for (const app of [a, b]) {
+      expect((await login(app, 'other@example.com', 'wrong', '10.6.0.1')).statusCode).toBe(429);
+    }
+
+    // One mail a minute per address, whichever instance is asked.
+    const reset = (app: FastifyInstance) =>
+      app.inject({ method: 'POST', url: '/api/request-password-reset', payload: { email: ADMIN.email } });
+    expect((await reset(a)).statusCode).toBe(200);
+    expect((await reset(b)).statusCode).toBe(429);
   });
 });

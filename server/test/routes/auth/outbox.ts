@@ -27,7 +27,9 @@ function decodeQuotedPrintable(body: string): string {
 function textPart(eml: string): string {
   // The first text/plain part (or the whole body of a one-part message).
   const start = eml.search(/Content-Type: text\/plain/i);
-  const from = start >= 0 ? eml.slice(start) : eml;
+  // From the start of the header block that holds it (its encoding may come before it).
+  const blockStart = start >= 0 ? eml.lastIndexOf('\n\n', start) : -1;
+  const from = start >= 0 ? eml.slice(blockStart < 0 ? 0 : blockStart + 2) : eml;
   const headerEnd = from.search(/\r?\n\r?\n/);
   const headers = from.slice(0, headerEnd);
   let body = from.slice(headerEnd).replace(/^\r?\n\r?\n/, '');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { build } from '../../helper.js';
-import { codeIn, lastMailTo, post, readOutbox } from './outbox.js';
+import { build, dialects } from '../../helper.js';
+import { codeIn, lastMailTo, type Mail, post, readOutbox } from './outbox.js';
 
 const ANA = { email: 'ana.pop@example.com', password: 'parola-ana-1', name: 'Ana Maria Pop' };
 
@@ -55,22 +55,33 @@ describe('registration and e-mail verification', () => {
     for (const secret of [ANA.password, code, token]) expect(logText).not.toContain(secret);
   });
 
-  it('refuses a verified address and lets an unverified one register again, replacing all', async () => {
-    const { app, code: firstCode } = await registered();
+  it('keeps a pending account to its first password: registering it again cannot take it over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app } = await registered();
     const checkEmail = async () => (await post(app, '/api/auth/check-email', { email: ANA.email })).json();
     expect(await checkEmail()).toMatchObject({ exists: false });
 
-    const again = { ...ANA, name: 'Ana Ionescu', password: 'alta-parola-2' };
-    expect((await post(app, '/api/auth/register', again)).json().success).toBe(true);
-    const secondCode = codeIn(await lastMailTo(app, ANA.email));
-    if (secondCode !== firstCode) expect((await verify(app, firstCode)).statusCode).toBe(400);
-    expect((await verify(app, secondCode)).json().success).toBe(true);
+    const intruder = { ...ANA, name: 'Ion Intrus', password: 'parola-intrusului' };
+    // At once (an attacker, or a double tap): the same answer and no second code.
+    const soon = await post(app, '/api/auth/register', intruder);
+    expect(soon.json()).toEqual({ success: true, message: expect.any(String) });
+    expect(await readOutbox(app)).toHaveLength(1);
 
-    expect((await post(app, '/api/auth/login', ANA)).statusCode).toBe(401);
-    const login = await post(app, '/api/auth/login', { email: ANA.email, password: again.password });
-    expect(login.json().user.name).toBe('Ana Ionescu');
+    // Later the code goes again; it still confirms the password of the first registration.
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await post(app, '/api/auth/register', intruder)).json().success).toBe(true);
+    expect(await readOutbox(app)).toHaveLength(2);
+    const again = await lastMailTo(app, ANA.email);
+    expect(again.text).toContain('Ai uitat parola?');
+    expect((await verify(app, codeIn(again))).json().success).toBe(true);
+
+    expect((await post(app, '/api/auth/login', intruder)).statusCode).toBe(401);
+    const login = await post(app, '/api/auth/login', ANA);
+    expect(login.statusCode).toBe(200);
+    expect(login.json().user.name).toBe('Ana Maria Pop');
 
     expect(await checkEmail()).toMatchObject({ exists: true });
+    vi.setSystemTime(Date.now() + 15 * 60_000); // past the limit of registrations per address
     const refused = await post(app, '/api/auth/register', ANA);
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({
@@ -110,27 +121,45 @@ describe('registration and e-mail verification', () => {
     expect((await verify(app, code)).statusCode).toBe(400);
   });
 
-  it('ends a code after five wrong tries', async () => {
+  it('slows wrong codes from many clients down, and the genuine code still works', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const { app, code } = await registered();
     const wrong = code === '000000' ? '111111' : '000000';
-    const errors: string[] = [];
-    for (let i = 0; i < 5; i++) errors.push((await verify(app, wrong)).json().error);
-    expect(errors).toEqual([
-      ...Array(4).fill('Cod invalid'),
-      'Prea multe încercări greșite. Vă rugăm solicitați un cod nou.',
-    ]);
-    const late = await verify(app, code);
-    expect(late.statusCode).toBe(400);
-    expect(late.json().error).toBe('Cod invalid');
-  });
+    const attempt = (typed: string, client: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/verify',
+        payload: { email: ANA.email, code: typed },
+        remoteAddress: client,
+      });
 
-  it('limits code entry to ten wrong tries per address', async () => {
-    const { app, code } = await registered();
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 10; i++) expect((await verify(app, wrong)).statusCode).toBe(400);
-    const limited = await verify(app, code);
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().success).toBe(false);
+    // Ten minutes of one wrong code every two seconds, each from another client.
+    const statuses: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      vi.setSystemTime(Date.now() + 2000);
+      statuses.push((await attempt(wrong, `10.9.${i >> 8}.${i & 255}`)).statusCode);
+    }
+    const counted = statuses.filter((status) => status === 400).length;
+    expect(statuses.filter((status) => status === 429).length).toBe(300 - counted);
+    // Five free tries, the growing waits, then one a minute.
+    expect(counted).toBeGreaterThan(10);
+    expect(counted).toBeLessThan(25);
+
+    // The owner waits a minute at most, and the code is still good.
+    const held = await attempt(code, '10.8.0.1');
+    if (held.statusCode === 429) {
+      const seconds = Number(/peste (\d+)/.exec(held.json().error)?.[1]);
+      expect(seconds).toBeLessThanOrEqual(60);
+      vi.setSystemTime(Date.now() + seconds * 1000);
+      expect((await attempt(code, '10.8.0.1')).json()).toMatchObject({ success: true });
+    } else {
+      expect(held.json()).toMatchObject({ success: true });
+    }
+
+    // The owner heard of it once.
+    const warnings = (await readOutbox(app)).filter((mail) => mail.text.includes('contul nu este blocat'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]?.to).toContain(ANA.email);
   });
 
   it('resends a new code that replaces the old, at most once a minute', async () => {
@@ -183,5 +212,18 @@ describe('registration and e-mail verification', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json().success).toBe(true);
     expect(await readOutbox(app)).toHaveLength(0);
+  });
+});
+
+describe.each(dialects())('registrations at the same moment on %s', (dialect) => {
+  it('make one pending account and one code, and every one answers 200', async () => {
+    const { app } = await build({ dialect });
+    const answers = await Promise.all([1, 2, 3].map(() => post(app, '/api/auth/register', ANA)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+    const accounts = await app.db.selectFrom('users').select('id').where('email', '=', ANA.email).execute();
+    expect(accounts).toHaveLength(1);
+    const mails = await readOutbox(app);
+    expect(mails).toHaveLength(1);
+    expect((await verify(app, codeIn(mails[0] as Mail))).json().success).toBe(true);
   });
 });

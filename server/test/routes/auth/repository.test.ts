@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asBool } from '../../../src/db/convert.js';
+import { CODE_MAX_ATTEMPTS } from '../../../src/routes/auth/codes.js';
 import { AccountsRepository } from '../../../src/routes/auth/repository.js';
 import { build, dialects } from '../../helper.js';
 
@@ -31,13 +32,13 @@ describe.each(dialects())('accounts storage on %s', (dialect) => {
     expect((await repository.findCode(user.id, 'reset'))?.codeHash).toBe('bb');
   });
 
-  it('counts wrong tries up to five and uses a code only once', async () => {
+  it('counts wrong tries up to the backstop and uses a code only once', async () => {
     const { repository, user } = await setup();
     await repository.saveCode(user.id, 'verify', 'aa', new Date(Date.now() + 60_000));
     const id = (await repository.findCode(user.id, 'verify'))?.id ?? 0;
     const counts = [];
-    for (let i = 0; i < 6; i++) counts.push(await repository.countWrongAttempt(id));
-    expect(counts).toEqual([1, 2, 3, 4, 5, null]);
+    for (let i = 0; i <= CODE_MAX_ATTEMPTS; i++) counts.push(await repository.countWrongAttempt(id));
+    expect(counts).toEqual([...Array.from({ length: CODE_MAX_ATTEMPTS }, (_, i) => i + 1), null]);
     expect(await repository.consumeCode(id)).toBe(false);
 
     await repository.saveCode(user.id, 'verify', 'dd', new Date(Date.now() + 60_000));

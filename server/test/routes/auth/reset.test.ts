@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN, build } from '../../helper.js';
+import { deadSmtpUrl } from '../../mail/smtp-sink.js';
+import { pairedMedians } from '../../timing.js';
 import { codeIn, lastMailTo, linksIn, post, readOutbox } from './outbox.js';
 
 const APP_URL = 'https://zel.example.ro/app';
@@ -210,4 +212,50 @@ describe('password reset by code', () => {
     });
     expect(answer.statusCode).toBe(400);
   });
+});
+
+describe('requests that mail an address', () => {
+  const PENDING = { email: 'pending@example.com', password: 'parola-pending', name: 'Dan Pop' };
+
+  it.each([
+    ['a reset link', '/api/auth/reset-password', { platform: 'mobile', resetUrl: 'zelapp://reset-password' }],
+    ['a reset code', '/api/request-password-reset', {}],
+    ['a new verification code', '/api/auth/resend-verification', {}],
+  ])(
+    'answer %s for a known and an unknown address alike and as fast, the mail server down too',
+    async (_what, url, extra) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { app } = await build({ env: { SMTP_URL: await deadSmtpUrl() } });
+      expect((await post(app, '/api/auth/register', PENDING)).statusCode).toBe(200);
+      const ask = (email: string, client: string) =>
+        app.inject({ method: 'POST', url, payload: { email, ...extra }, remoteAddress: client });
+      const nextMinute = async () => {
+        await app.mailer.flush();
+        vi.setSystemTime(Date.now() + 61_000);
+      };
+
+      await nextMinute();
+      const known = await ask(PENDING.email, '10.7.0.1');
+      const unknown = await ask('nobody@example.com', '10.7.0.2');
+      expect(known.statusCode).toBe(200);
+      expect(unknown.statusCode).toBe(200);
+      expect(unknown.json()).toEqual(known.json());
+
+      const [knownMs, unknownMs] = await pairedMedians(
+        (i) => ask(PENDING.email, `10.7.${i + 1}.1`),
+        (i) => ask('nobody@example.com', `10.7.${i + 1}.2`),
+        15,
+        nextMinute,
+      );
+      expect(knownMs / unknownMs).toBeGreaterThan(0.5);
+      expect(knownMs / unknownMs).toBeLessThan(2);
+      // The known address's mail waits in the queue for the mail server.
+      const queued = await app.db
+        .selectFrom('mail_queue')
+        .select('status')
+        .where('status', '=', 'pending')
+        .execute();
+      expect(queued.length).toBeGreaterThan(15);
+    },
+  );
 });
