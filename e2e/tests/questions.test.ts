@@ -77,6 +77,7 @@ test('a signed-out visit to the question form asks for a sign-in', async ({ page
   await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
   await openRoute(page, '/questions');
   await expect(page.getByText('Trebuie să fiți autentificat pentru a trimite întrebări')).toBeVisible();
+  await shot(page, 'questions-signed-out');
   await expect(button(page, 'Trimite întrebarea')).toHaveCount(0);
 });
 
@@ -111,8 +112,10 @@ test('an administrator finds requests on their tabs and processes one', async ({
 
   await page.getByRole('tab', { name: 'Feedback' }).click();
   await expect(card(subjects.feedback)).toBeVisible();
+  await shot(page, 'questions-management-feedback');
   await page.getByRole('tab', { name: 'Alerte' }).click();
   await expect(card(subjects.alert)).toBeVisible();
+  await shot(page, 'questions-management-alerts');
   await card(subjects.alert).click();
   await expect(page.getByRole('dialog').getByText('Telefon: 0733 000 111')).toBeVisible();
   await page.getByRole('button', { name: 'Închide' }).click();
