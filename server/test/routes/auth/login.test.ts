@@ -160,6 +160,12 @@ describe.runIf(process.env.TEST_POSTGRES_URL)('two instances on one PostgreSQL d
     }
     expect(statuses).toEqual([...Array(5).fill(401), ...Array(10).fill(429)]);
 
+    // Twenty guesses at once at another address, spread over both: only the free five are tried.
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(instance(i), 'burst@example.com', 'wrong', `10.7.${i}.1`)),
+    );
+    expect(burst.filter((answer) => answer.statusCode === 401)).toHaveLength(5);
+
     // Ten wrong tries from one client, half on each instance: the client is held back on both.
     for (let i = 0; i < 10; i++) {
       expect((await login(instance(i), `guess${i}@example.com`, 'wrong', '10.6.0.1')).statusCode).toBe(401);
