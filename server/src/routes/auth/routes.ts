@@ -18,7 +18,7 @@ import { AccountCodes, CODE_REFUSALS } from './account-codes.js';
 import { CODE_LIFETIME_MS, hashResetToken, newResetToken, RESET_TOKEN_LIFETIME_MS } from './codes.js';
 import { Counters } from './counters.js';
 import { googleVerifier } from './google.js';
-import { limited, limiter, TRIES } from './limits.js';
+import { type Limiter, limited, limiter, TRIES } from './limits.js';
 import { ACCOUNT_MESSAGES as M } from './messages.js';
 import { AccountsRepository } from './repository.js';
 import { APP_RESET_URL, allowedResetUrl, browserResetLink, linkWithToken } from './reset-url.js';
@@ -144,9 +144,21 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   /**
    * Whether an address has an account must show neither in the answer nor in its timing, nor in a
-   * failure of that work: the requests that mail an address do that part after answering.
+   * failure of the work: a request that mails an address takes its limit, answers, and only then
+   * looks the account up and does the work.
    */
-  const afterAnswer = (work: () => Promise<void>) => app.mailer.inBackground(work);
+  async function afterAnswerForAccount(
+    request: FastifyRequest<{ Body: { email: string } }>,
+    limit: Limiter,
+    work: (user: UserRow) => Promise<void>,
+  ) {
+    const email = normalize(request.body.email);
+    await limit.take(request);
+    app.mailer.inBackground(async () => {
+      const user = await repository.findByEmail(email);
+      if (user) await work(user);
+    });
+  }
 
   async function setNewPassword(userId: number, password: string) {
     await repository.setPassword(userId, await hashPassword(password));
@@ -262,11 +274,8 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/auth/resend-verification', { schema: { body: EmailBody } }, async (request) => {
-    const email = normalize(request.body.email);
-    await limits.resend.take(request);
-    afterAnswer(async () => {
-      const user = await repository.findByEmail(email);
-      if (user && !asBool(user.is_verified)) await mailCode(user, 'verify');
+    await afterAnswerForAccount(request, limits.resend, async (user) => {
+      if (!asBool(user.is_verified)) await mailCode(user, 'verify');
     });
     return { success: true, message: M.codeResent };
   });
@@ -275,11 +284,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const { publicAppUrl } = app.settings;
     const base = allowedResetUrl(request.body.resetUrl ?? APP_RESET_URL, publicAppUrl);
     if (!base) throw new HttpError(400, M.resetUrlRefused);
-    const email = normalize(request.body.email);
-    await limits.mailLink.take(request);
-    afterAnswer(async () => {
-      const user = await repository.findByEmail(email);
-      if (!user) return;
+    await afterAnswerForAccount(request, limits.mailLink, async (user) => {
       const token = newResetToken();
       await repository.saveResetToken(
         user.id,
@@ -301,12 +306,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/request-password-reset', { schema: { body: EmailBody } }, async (request) => {
-    const email = normalize(request.body.email);
-    await limits.mailCode.take(request);
-    afterAnswer(async () => {
-      const user = await repository.findByEmail(email);
-      if (user) await mailCode(user, 'reset');
-    });
+    await afterAnswerForAccount(request, limits.mailCode, (user) => mailCode(user, 'reset'));
     return { success: true, message: M.resetCodeSent };
   });
 
