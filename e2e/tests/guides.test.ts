@@ -1,5 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
+import { expectAccessible } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
+import { expectScrollsToLast } from '../support/gestures.js';
 import type { MailBox } from '../support/mail.js';
 import { openMenuEntry } from '../support/menu.js';
 import { recordOpenedAddresses } from '../support/opened.js';
@@ -23,6 +25,10 @@ test('the guides list opens a guide, whose buttons open its archive and its call
 }) => {
   const opened = await recordOpenedAddresses(page);
   await signInAs(page, await aUser(request, mail));
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: 'Ghiduri', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Program Sănătate' })).toBeVisible();
+  await shot(page, 'drawer-guides');
   await openMenuEntry(page, 'Ghiduri în consultare', 'Ghiduri');
   await expect(page.getByRole('heading', { name: 'Căutare Ghiduri în consultare' })).toBeVisible();
 
@@ -42,6 +48,7 @@ test('the guides list opens a guide, whose buttons open its archive and its call
   await expect(priority7.getByText('OS 5.2, B')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Detalii' })).toHaveCount(2);
   await shot(page, 'guides-priority-7');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: /^Prioritatea 1/ }).click();
   const second = page.getByRole('listitem', { name: 'Acțiunea 1.3 - Transfer tehnologic și inovare' });
@@ -62,6 +69,7 @@ test('the guides list opens a guide, whose buttons open its archive and its call
   }
   await expect(page.getByText('Ghid pentru transfer tehnologic și inovare')).toBeVisible();
   await shot(page, 'guide-detail');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Deschide Ghidul' }).click();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -92,6 +100,12 @@ test('the three programme screens list their guides and open where each is publi
   ).toBeVisible();
   await expect(page.getByRole('article')).toHaveCount(5);
   await shot(page, 'guides-regional');
+  await expectAccessible(page);
+  await expectScrollsToLast(
+    page,
+    page.getByRole('article').first(),
+    page.getByRole('button', { name: 'Ghidul Solicitantului - Parcuri industriale' }),
+  );
   await page.getByRole('button', { name: 'Ghidul Solicitantului - Parcuri industriale' }).click();
   await expect
     .poll(opened)
@@ -107,6 +121,12 @@ test('the three programme screens list their guides and open where each is publi
   await expect(calls.nth(1).getByText('Perioada: 12.11.2024 – 29.11.2024')).toBeVisible();
   await expect(calls.nth(1).getByRole('listitem')).toHaveCount(1);
   await shot(page, 'guides-transition');
+  await expectAccessible(page);
+  await expectScrollsToLast(
+    page,
+    calls.nth(0),
+    calls.nth(1).getByRole('button', { name: 'Ghidul solicitantului' }),
+  );
   await calls.nth(0).getByRole('button', { name: 'Lista codurilor CAEN neeligibile' }).click();
   await page.getByRole('button', { name: 'Înapoi' }).click();
 
@@ -115,6 +135,8 @@ test('the three programme screens list their guides and open where each is publi
   await expect(page.getByRole('article')).toHaveCount(8);
   await expect(page.getByText('Obiectivului specific: RSO4.5')).toBeVisible();
   await shot(page, 'guides-health');
+  await expectAccessible(page);
+  await expectScrollsToLast(page, page.getByRole('article').first(), page.getByRole('article').last());
   await page
     .getByRole('button', { name: /^Descarcă ghid/ })
     .nth(1)

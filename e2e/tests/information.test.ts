@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
+import { expectScrollsToLast } from '../support/gestures.js';
 import type { MailBox } from '../support/mail.js';
 import { openMenuEntry } from '../support/menu.js';
 import { recordOpenedAddresses } from '../support/opened.js';
@@ -44,6 +46,7 @@ test('each information screen shows its cards, and each card opens its page', as
     await expect(contact).toContainText(line);
   }
   await shot(page, 'info-zel');
+  await expectAccessible(page);
   for (const button of ['Mai multe informații', 'Accesează programul', 'Vezi locația']) {
     await page.getByRole('button', { name: button }).click();
   }
@@ -65,6 +68,12 @@ test('each information screen shows its cards, and each card opens its page', as
     /^Plăți/,
   ]);
   await shot(page, 'info-beneficiary');
+  await expectAccessible(page);
+  await expectScrollsToLast(
+    page,
+    cards(page).first(),
+    cards(page).last().getByRole('button', { name: 'Accesează' }),
+  );
   for (const card of await cards(page).all()) await card.getByRole('button', { name: 'Accesează' }).click();
   await expect
     .poll(async () => (await opened()).slice(3))
@@ -80,6 +89,7 @@ test('each information screen shows its cards, and each card opens its page', as
     /^Situația proiectelor depuse și contractate/,
   ]);
   await shot(page, 'info-implementation');
+  await expectAccessible(page);
   await page.getByRole('button', { name: /^Situație contracte semnate/ }).click();
   await page.getByRole('button', { name: /^Situația proiectelor depuse/ }).click();
   await expect
@@ -91,6 +101,7 @@ test('each information screen shows its cards, and each card opens its page', as
   await expect(page.getByRole('heading', { name: 'Materiale de Identitate Vizuală' })).toBeVisible();
   await expect(cards(page)).toHaveText([/^Machete MIV 2024/, /^Machete MIV 2023/]);
   await shot(page, 'info-visual-identity');
+  await expectAccessible(page);
   for (const card of await cards(page).all())
     await card.getByRole('button', { name: 'Descarcă materiale' }).click();
   await expect
@@ -106,4 +117,5 @@ test('each information screen shows its cards, and each card opens its page', as
     page.getByText('Aplicație dezvoltată pentru gestionarea și monitorizarea proiectelor regionale.'),
   ).toBeVisible();
   await shot(page, 'info-about');
+  await expectAccessible(page);
 });
