@@ -20,3 +20,9 @@ export async function recordOpenedAddresses(page: Page): Promise<() => Promise<s
   });
   return () => page.evaluate(() => (window as unknown as Recorder).__openedAddresses);
 }
+
+/** The two websites of the app as the tests build it (its default settings). */
+export const SITES = {
+  programme: 'https://www.kavra-morvana.ro',
+  agency: 'https://www.zel-dalmira.ro',
+} as const;

@@ -59,3 +59,17 @@ export async function createVerifiedUser(
   expect(verified.status(), await verified.text()).toBe(200);
   return { email, password };
 }
+
+/**
+ * One verified "user" account for the calling test file, registered on first use and shared by its
+ * tests: registrations are limited per run.
+ */
+export function accountPerFile(
+  prefix: string,
+): (request: APIRequestContext, mail: MailBox) => Promise<Credentials> {
+  let account: Promise<Credentials> | null = null;
+  return (request, mail) => {
+    account ??= createVerifiedUser(request, mail, { prefix });
+    return account;
+  };
+}

@@ -1,22 +1,15 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
 import { expectScrollsToLast } from '../support/gestures.js';
-import type { MailBox } from '../support/mail.js';
 import { openMenuEntry } from '../support/menu.js';
-import { recordOpenedAddresses } from '../support/opened.js';
+import { recordOpenedAddresses, SITES } from '../support/opened.js';
 import { shot } from '../support/screenshots.js';
-import { type Credentials, createVerifiedUser, signInAs } from '../support/signIn.js';
+import { accountPerFile, signInAs } from '../support/signIn.js';
 
-// The app is built with its default settings.
-const PROGRAMME = 'https://www.kavra-morvana.ro';
-const AGENCY = 'https://www.zel-dalmira.ro';
-
-let user: Credentials | null = null;
-async function aUser(request: APIRequestContext, mail: MailBox): Promise<Credentials> {
-  user ??= await createVerifiedUser(request, mail, { prefix: 'info' });
-  return user;
-}
+const PROGRAMME = SITES.programme;
+const AGENCY = SITES.agency;
+const aUser = accountPerFile('info');
 
 /** The titles of the cards on the page on top. */
 const cards = (page: Page) => page.getByRole('region');

@@ -3,18 +3,16 @@ import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } fro
 import type { ReactNode } from 'react';
 import { PRIMARY } from '../theme/theme';
 
-/** A card of the beneficiaries' screen: icon, title, text and the blue "Accesează" button. */
-export function AccessCard({
-  icon,
-  title,
-  text,
-  onOpen,
-}: {
+interface InfoCardProps {
   icon: ReactNode;
   title: string;
   text: string;
+  /** Opens the card's page. */
   onOpen: () => void;
-}) {
+}
+
+/** A card of the beneficiaries' screen: icon, title, text and the blue "Accesează" button. */
+export function AccessCard({ icon, title, text, onOpen }: InfoCardProps) {
   return (
     <Card component="section" aria-label={title} elevation={1} sx={{ borderRadius: '16px' }}>
       <CardContent sx={{ p: 2.5 }}>
@@ -39,17 +37,7 @@ export function AccessCard({
 }
 
 /** A card that opens its page when tapped anywhere (the implementation screen). */
-export function TappableCard({
-  icon,
-  title,
-  text,
-  onOpen,
-}: {
-  icon: ReactNode;
-  title: string;
-  text: string;
-  onOpen: () => void;
-}) {
+export function TappableCard({ icon, title, text, onOpen }: InfoCardProps) {
   return (
     <Card component="section" aria-label={title} elevation={1} sx={{ borderRadius: '16px' }}>
       <CardActionArea onClick={onOpen} sx={{ p: 2.5 }}>
