@@ -25,6 +25,7 @@ import logs from './routes/logs/routes.js';
 import projectCalls from './routes/project-calls/routes.js';
 import questions from './routes/questions/routes.js';
 import site from './routes/site/routes.js';
+import statistics from './routes/statistics/routes.js';
 import users from './routes/users/routes.js';
 import type { Settings } from './settings.js';
 
@@ -64,6 +65,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(logs);
   await instance.register(site);
   await instance.register(questions);
+  await instance.register(statistics);
 };
 
 export default app;

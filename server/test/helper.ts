@@ -94,6 +94,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   return { app, settings, logs };
 }
 
+<<<<<<< HEAD
 /** Several instances of the server over one fresh PostgreSQL database, as a deployment runs them. */
 export async function buildInstances(count: number, options: Omit<BuildOptions, 'dialect'> = {}) {
   const env = {
@@ -105,6 +106,23 @@ export async function buildInstances(count: number, options: Omit<BuildOptions, 
   // One after the other, so that only the first one migrates.
   for (let i = 0; i < count; i++) instances.push(await build({ ...options, env }));
   return instances;
+=======
+/** A bearer token for the account with that e-mail; with a role, the account is made first. */
+export async function tokenFor(app: FastifyInstance, email: string, role?: Role): Promise<string> {
+  if (role) {
+    const now = new Date();
+    await app.db
+      .insertInto('users')
+      .values({ email, password_hash: null, role, is_verified: true, created_at: now, updated_at: now })
+      .execute();
+  }
+  const row = await app.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return app.issueToken(row);
+>>>>>>> 12bf40c (Server: statistics tiles and their activities, public reads, administrators' writes in the activity log)
 }
 
 /** A bearer token of the account with this address, made first with the role when one is given. */

@@ -141,6 +141,32 @@ export interface RateCountersTable {
   next_ms: ColumnType<number | string, number | undefined, number>;
 }
 
+export interface StatisticsTable {
+  /** Text, also when it looks like a number. */
+  id: string;
+  /** Display order. */
+  position: number;
+  title: string;
+  value: string;
+  trend: string;
+  icon: string;
+  color: string;
+  /** JSON text of the list of detail lines. */
+  details: string;
+  updated_at: DbDate;
+}
+
+export interface StatisticActivitiesTable {
+  id: Generated<number>;
+  title: string;
+  description: ColumnType<string, string | undefined, string>;
+  /** "new", "in_progress", "completed", ... */
+  status: string;
+  /** When it happened, as the administrator gave it (or when it was added). */
+  timestamp: DbDate;
+  created_at: DbDate;
+}
+
 export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
@@ -151,6 +177,8 @@ export interface Database {
   cache_versions: CacheVersionsTable;
   mail_queue: MailQueueTable;
   rate_counters: RateCountersTable;
+  statistics: StatisticsTable;
+  statistic_activities: StatisticActivitiesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -6,6 +6,7 @@ import { mailQueueAndLimitsMigration } from './004_mail_queue_and_limits.js';
 import { questionsMigration } from './006_questions.js';
 import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
+import { statisticsMigration } from './005_statistics.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, KitMigration> = {
   '010_call_edits': callEditsMigration,
   '011_cache_versions': cacheVersionsMigration,
   '004_mail_queue_and_limits': mailQueueAndLimitsMigration,
+  '005_statistics': statisticsMigration,
 };

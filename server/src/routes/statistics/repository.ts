@@ -1,0 +1,129 @@
+import type { Kysely, Selectable } from 'kysely';
+import { asIso } from '../../db/convert.js';
+import type { Database, StatisticActivitiesTable, StatisticsTable } from '../../db/types.js';
+
+/** Longest texts a tile and an activity keep. */
+export const STATISTIC_LIMITS = { value: 100, trend: 100, detail: 200, details: 20 };
+export const ACTIVITY_LIMITS = { title: 200, description: 2000, status: 40 };
+
+/** One tile as the app reads it: every field text. */
+export interface StatisticJson {
+  id: string;
+  title: string;
+  value: string;
+  trend: string;
+  icon: string;
+  color: string;
+  details: string[];
+}
+
+export interface StatisticChange {
+  value?: string;
+  trend?: string;
+  details?: string[];
+}
+
+/** One activity of the statistics: the id as decimal text, the time as ISO-8601 text. */
+export interface StatisticActivityJson {
+  id: string;
+  title: string;
+  description: string;
+  status: string;
+  timestamp: string;
+}
+
+export interface ActivityChange {
+  title?: string;
+  description?: string;
+  status?: string;
+}
+
+function readDetails(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((line): line is string => typeof line === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const tileJson = (row: Selectable<StatisticsTable>): StatisticJson => ({
+  id: row.id,
+  title: row.title,
+  value: row.value,
+  trend: row.trend,
+  icon: row.icon,
+  color: row.color,
+  details: readDetails(row.details),
+});
+
+const activityJson = (row: Selectable<StatisticActivitiesTable>): StatisticActivityJson => ({
+  id: String(row.id),
+  title: row.title,
+  description: row.description,
+  status: row.status,
+  timestamp: asIso(row.timestamp) as string,
+});
+
+export async function listStatistics(db: Kysely<Database>): Promise<StatisticJson[]> {
+  const rows = await db.selectFrom('statistics').selectAll().orderBy('position').orderBy('id').execute();
+  return rows.map(tileJson);
+}
+
+/** Changes the given fields of a tile; null when there is no tile with that id. */
+export async function updateStatistic(
+  db: Kysely<Database>,
+  id: string,
+  change: StatisticChange,
+): Promise<StatisticJson | null> {
+  const values: Partial<Record<'value' | 'trend' | 'details', string>> = {};
+  if (change.value !== undefined) values.value = change.value;
+  if (change.trend !== undefined) values.trend = change.trend;
+  if (change.details !== undefined) values.details = JSON.stringify(change.details);
+  const updated = await db
+    .updateTable('statistics')
+    .set({ ...values, updated_at: new Date() })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) return null;
+  const row = await db.selectFrom('statistics').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  return tileJson(row);
+}
+
+/** The activities, newest added first. */
+export async function listActivities(db: Kysely<Database>): Promise<StatisticActivityJson[]> {
+  const rows = await db.selectFrom('statistic_activities').selectAll().orderBy('id', 'desc').execute();
+  return rows.map(activityJson);
+}
+
+export async function addActivity(
+  db: Kysely<Database>,
+  activity: { title: string; description: string; status: string; timestamp: Date },
+): Promise<StatisticActivityJson> {
+  const row = await db
+    .insertInto('statistic_activities')
+    .values({ ...activity, created_at: new Date() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return activityJson(row);
+}
+
+/** Changes the given fields of an activity; null when there is none with that id. */
+export async function updateActivity(
+  db: Kysely<Database>,
+  id: number,
+  change: ActivityChange,
+): Promise<StatisticActivityJson | null> {
+  const values = Object.fromEntries(Object.entries(change).filter(([, value]) => value !== undefined));
+  if (Object.keys(values).length > 0) {
+    await db.updateTable('statistic_activities').set(values).where('id', '=', id).execute();
+  }
+  const row = await db.selectFrom('statistic_activities').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? activityJson(row) : null;
+}
+
+/** Whether there was an activity with that id. */
+export async function deleteActivity(db: Kysely<Database>, id: number): Promise<boolean> {
+  const deleted = await db.deleteFrom('statistic_activities').where('id', '=', id).executeTakeFirst();
+  return Number(deleted.numDeletedRows) > 0;
+}

@@ -1,0 +1,180 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HttpError } from '../../lib/errors.js';
+import { strictBodyValidator } from '../../lib/strict-validator.js';
+import type { AuthUser } from '../../plugins/auth.js';
+import { sendApp } from '../../plugins/static.js';
+import { recordActivitySafely } from '../logs/repository.js';
+import {
+  ACTIVITY_LIMITS,
+  addActivity,
+  deleteActivity,
+  listActivities,
+  listStatistics,
+  STATISTIC_LIMITS,
+  updateActivity,
+  updateStatistic,
+} from './repository.js';
+
+export const STATISTICS_MESSAGES = {
+  unknownTile: 'Statistica nu a fost găsită',
+  unknownActivity: 'Activitatea nu a fost găsită',
+} as const;
+
+const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+
+const Tile = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  value: Type.String(),
+  trend: Type.String(),
+  icon: Type.String(),
+  color: Type.String(),
+  details: Type.Array(Type.String()),
+});
+
+const TileChange = Type.Object(
+  {
+    value: Type.Optional(Text(STATISTIC_LIMITS.value)),
+    trend: Type.Optional(Text(STATISTIC_LIMITS.trend)),
+    details: Type.Optional(Type.Array(Text(STATISTIC_LIMITS.detail), { maxItems: STATISTIC_LIMITS.details })),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+
+const Activity = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  status: Type.String(),
+  timestamp: Type.String(),
+});
+
+const NewActivity = Type.Object(
+  {
+    title: Text(ACTIVITY_LIMITS.title, 1),
+    description: Type.Optional(Text(ACTIVITY_LIMITS.description)),
+    status: Type.Optional(Text(ACTIVITY_LIMITS.status, 1)),
+    timestamp: Type.Optional(Type.String({ format: 'date-time' })),
+  },
+  { additionalProperties: false },
+);
+
+const ActivityChange = Type.Object(
+  {
+    title: Type.Optional(Text(ACTIVITY_LIMITS.title, 1)),
+    description: Type.Optional(Text(ACTIVITY_LIMITS.description)),
+    status: Type.Optional(Text(ACTIVITY_LIMITS.status, 1)),
+  },
+  { additionalProperties: false },
+);
+
+const TileId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 40 }) });
+const ActivityId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+
+/**
+ * The statistics tiles and their activities: anyone reads them, administrators change them, and
+ * every change goes into the activity log under the administrator of the token.
+ */
+const statistics: FastifyPluginAsyncTypebox = async (app) => {
+  const adminsOnly = app.requireRole('admin', 'super_admin');
+  app.setValidatorCompiler(strictBodyValidator);
+  const log = (user: AuthUser, action: string, details: string, entityId: string) =>
+    recordActivitySafely(app.db, app.log, {
+      action,
+      details,
+      userEmail: user.email,
+      userRole: user.role,
+      entityType: 'statistic',
+      entityId,
+    });
+
+  app.get('/statistics', { schema: { response: { 200: Type.Array(Tile) } } }, async (request, reply) => {
+    // The app's page of the same name, opened or reloaded in a browser, is the app itself.
+    const accept = request.headers.accept ?? '';
+    if (accept.startsWith('text/html') && sendApp(app, reply)) return reply;
+    return listStatistics(app.db);
+  });
+
+  app.put(
+    '/api/statistics/:id',
+    {
+      preHandler: adminsOnly,
+      schema: { params: TileId, body: TileChange, response: { 200: Tile } },
+    },
+    async (request) => {
+      const tile = await updateStatistic(app.db, request.params.id, request.body);
+      if (!tile) throw new HttpError(404, STATISTICS_MESSAGES.unknownTile);
+      await log(
+        request.user as AuthUser,
+        'statistic_update',
+        `Updated statistic: ${tile.title} = ${tile.value} (${tile.trend})`,
+        tile.id,
+      );
+      return tile;
+    },
+  );
+
+  app.get('/statistics/activities', { schema: { response: { 200: Type.Array(Activity) } } }, async () =>
+    listActivities(app.db),
+  );
+
+  app.post(
+    '/api/statistics/activities',
+    {
+      preHandler: adminsOnly,
+      schema: { body: NewActivity, response: { 200: Activity } },
+    },
+    async (request) => {
+      const { body } = request;
+      const activity = await addActivity(app.db, {
+        title: body.title,
+        description: body.description ?? '',
+        status: body.status ?? 'new',
+        timestamp: body.timestamp ? new Date(body.timestamp) : new Date(),
+      });
+      await log(
+        request.user as AuthUser,
+        'statistic_activity_create',
+        `Added activity: ${activity.title}`,
+        activity.id,
+      );
+      return activity;
+    },
+  );
+
+  app.put(
+    '/api/statistics/activities/:id',
+    {
+      preHandler: adminsOnly,
+      schema: { params: ActivityId, body: ActivityChange, response: { 200: Activity } },
+    },
+    async (request) => {
+      const activity = await updateActivity(app.db, request.params.id, request.body);
+      if (!activity) throw new HttpError(404, STATISTICS_MESSAGES.unknownActivity);
+      await log(
+        request.user as AuthUser,
+        'statistic_activity_update',
+        `Updated activity: ${activity.title}`,
+        activity.id,
+      );
+      return activity;
+    },
+  );
+
+  app.delete(
+    '/api/statistics/activities/:id',
+    {
+      preHandler: adminsOnly,
+      schema: { params: ActivityId, response: { 200: Type.Object({ success: Type.Boolean() }) } },
+    },
+    async (request) => {
+      const id = request.params.id;
+      if (!(await deleteActivity(app.db, id))) throw new HttpError(404, STATISTICS_MESSAGES.unknownActivity);
+      await log(request.user as AuthUser, 'statistic_activity_delete', `Deleted activity ${id}`, String(id));
+      return { success: true };
+    },
+  );
+};
+
+export default statistics;
