@@ -1,3 +1,4 @@
+import { parseIsoDate } from '../core/dateFormats';
 import { localIsoString } from '../data/models/NewsItem';
 
 export interface ActivityJson {
@@ -23,6 +24,19 @@ export class Activity {
     this.description = fields.description;
     this.status = fields.status;
     this.timestamp = fields.timestamp;
+  }
+
+  /** Reads an activity as the server and the device's copy keep it; the id is decimal text. */
+  static fromJson(json: unknown): Activity {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError(`Activity: expected an object, got ${JSON.stringify(json)}`);
+    }
+    const record = json as Record<string, unknown>;
+    for (const key of ['id', 'title', 'description', 'status', 'timestamp']) {
+      if (typeof record[key] !== 'string') throw new TypeError(`Activity: "${key}" must be text`);
+    }
+    const text = record as unknown as ActivityJson;
+    return new Activity({ ...text, timestamp: parseIsoDate(text.timestamp).date });
   }
 
   copyWith(changes: { title?: string; description?: string; status?: string } = {}): Activity {

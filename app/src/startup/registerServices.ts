@@ -12,6 +12,7 @@ import { ProjectManagementService } from '../services/ProjectManagementService';
 import { ProjectService } from '../services/ProjectService';
 import { QuestionService } from '../services/QuestionService';
 import { SearchService } from '../services/SearchService';
+import { StatisticsService } from '../services/StatisticsService';
 import { UserService } from '../services/UserService';
 
 /** What start-up makes once and keeps for the whole run. */
@@ -53,4 +54,8 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   locator.registerFactory(NewsService, () => new NewsService(shared.newsRepository));
   locator.registerFactory(ActivityService, (services) => new ActivityService(services.get(NewsService)));
   locator.registerFactory(QuestionService, (services) => new QuestionService(services.get(ApiClient)));
+  locator.registerFactory(
+    StatisticsService,
+    (services) => new StatisticsService(services.get(NewsService), { auth: shared.auth }),
+  );
 }

@@ -12,7 +12,7 @@ import { AuthService } from '../services/AuthService';
 import { memoryStore } from '../test/memoryStore';
 import { startRecordingServer, unreachableUrl } from '../test/recordingServer';
 import { noLinks } from '../test/renderShell';
-import { startApp } from './startApp';
+import { startApp, WARM_UP_WAIT_MS } from './startApp';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 
@@ -107,5 +107,19 @@ describe('start-up', () => {
     await act(async () => {});
     expect(screen.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
     expect(window.location.pathname).toBe('/login');
+  });
+
+  it('does not hold the first screen while the statistics server does not answer', async () => {
+    await memoryStore();
+    const { createServer } = await import('node:net');
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    ApiConfig.setBaseUrl(`http://127.0.0.1:${(silent.address() as { port: number }).port}`);
+    const started = Date.now();
+    let shownAfter = -1;
+    await startApp({ showRoot: () => void (shownAfter = Date.now() - started) });
+    expect(shownAfter).toBeGreaterThanOrEqual(WARM_UP_WAIT_MS - 20);
+    expect(shownAfter).toBeLessThan(WARM_UP_WAIT_MS + 1500);
+    silent.close();
   });
 });

@@ -9,6 +9,7 @@ import { AuthService } from '../services/AuthService';
 import { NewsManagementService } from '../services/NewsManagementService';
 import { NewsService } from '../services/NewsService';
 import { SearchService } from '../services/SearchService';
+import { StatisticsService } from '../services/StatisticsService';
 import { registerServices, type SharedObjects } from './registerServices';
 
 /** The titles of the guides' catalogue. */
@@ -26,10 +27,21 @@ async function loadCatalogueCalls() {
 export interface StartupOptions {
   /** Step 4: the authentication service over the opened store. */
   createAuth?: (prefs: PreferenceStore) => AuthState;
-  /** Steps 9-12: the statistics warm-up; the first screen waits for it (step 14). Never raises. */
+  /** Step 12: the statistics warm-up; the first screen waits for it at most `WARM_UP_WAIT_MS` (step 14). */
   warmUp?: (shared: SharedObjects) => Promise<void>;
   /** Step 16: shows the root under the filled locator. */
   showRoot: (locator: ServiceLocator) => void | Promise<void>;
+}
+
+/**
+ * How long the first screen waits for the statistics warm-up. The warm-up goes on in the background
+ * after that: a server that does not answer must not hold the first screen for its time-outs.
+ */
+export const WARM_UP_WAIT_MS = 300;
+
+/** Fills the device's copy of the statistics for the screens' own service, made later. */
+function warmUpStatistics({ warmUpNewsService, auth }: SharedObjects): Promise<void> {
+  return new StatisticsService(warmUpNewsService, { auth }).initializeApp();
 }
 
 /** Start-up, step by step; each step finishes before the next begins unless it says otherwise. */
@@ -68,9 +80,14 @@ export async function startApp(options: StartupOptions): Promise<ServiceLocator>
   };
   // 12-13. The statistics warm-up (over `warmUpNewsService`) and the project repository join `shared`
   //        as they are built; 12 starts the warm-up without waiting for it.
-  const warmUp = options.warmUp?.(shared) ?? Promise.resolve();
-  // 14. The first screen never comes before the warm-up has finished.
-  await warmUp;
+  const warmUp = (options.warmUp ?? warmUpStatistics)(shared).catch(() => undefined);
+  // 14. The first screen waits for the warm-up, but only briefly.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    warmUp,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, WARM_UP_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
   // 15. The locator: shared objects and the factories of the services made on first request.
   const locator = new ServiceLocator();
   locator.registerInstance(AuthStateKey, auth);

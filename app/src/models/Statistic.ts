@@ -1,0 +1,101 @@
+export interface StatisticJson {
+  id: string;
+  title: string;
+  value: string;
+  trend: string;
+  icon: string;
+  color: string;
+  details: string[];
+}
+
+const TEXT_KEYS = ['id', 'title', 'value', 'trend', 'icon', 'color'] as const;
+
+/** One statistics tile; every field is text as shown ("156.4M", "+12%"). */
+export class Statistic {
+  readonly id: string;
+  readonly title: string;
+  readonly value: string;
+  readonly trend: string;
+  /** Icon name ("work_outline", "euro_outlined", ...). */
+  readonly icon: string;
+  /** Colour name ("blue", "orange", ...). */
+  readonly color: string;
+  /** Breakdown lines, each "label: figure". */
+  readonly details: readonly string[];
+
+  constructor(fields: StatisticJson) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.value = fields.value;
+    this.trend = fields.trend;
+    this.icon = fields.icon;
+    this.color = fields.color;
+    this.details = [...fields.details];
+  }
+
+  /** Every key must be there with its type: a number or null where text belongs fails the parse. */
+  static fromJson(json: unknown): Statistic {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError(`Statistic: expected an object, got ${JSON.stringify(json)}`);
+    }
+    const record = json as Record<string, unknown>;
+    for (const key of TEXT_KEYS) {
+      if (typeof record[key] !== 'string') {
+        throw new TypeError(`Statistic: "${key}" must be text, got ${JSON.stringify(record[key])}`);
+      }
+    }
+    const details = record.details;
+    if (!Array.isArray(details) || !details.every((line) => typeof line === 'string')) {
+      throw new TypeError(`Statistic: "details" must be a list of text, got ${JSON.stringify(details)}`);
+    }
+    return new Statistic({ ...(record as unknown as StatisticJson), details });
+  }
+
+  toJson(): StatisticJson {
+    return {
+      id: this.id,
+      title: this.title,
+      value: this.value,
+      trend: this.trend,
+      icon: this.icon,
+      color: this.color,
+      details: [...this.details],
+    };
+  }
+}
+
+/** The tiles shown when neither the server nor the device has any. */
+export const DEFAULT_STATISTICS: readonly Statistic[] = [
+  {
+    id: '1',
+    title: 'Număr proiecte depuse',
+    value: '24',
+    icon: 'work_outline',
+    color: 'blue',
+    details: ['În evaluare: 15', 'Respinse: 4', 'În clarificări: 5'],
+  },
+  {
+    id: '2',
+    title: 'Valoare totală proiecte depuse (lei)',
+    value: '156.4M',
+    icon: 'euro_outlined',
+    color: 'orange',
+    details: ['Fonduri UE: 132.8M', 'Cofinanțare: 15.6M', 'Alte surse: 8M'],
+  },
+  {
+    id: '3',
+    title: 'Număr proiecte contractate',
+    value: '18',
+    icon: 'check_circle_outline',
+    color: 'green',
+    details: ['2024: 8', '2023: 6', 'În implementare: 4'],
+  },
+  {
+    id: '4',
+    title: 'Valoare totală proiecte contractate (lei)',
+    value: '98.6M',
+    icon: 'euro_outlined',
+    color: 'purple',
+    details: ['Fonduri UE: 83.8M', 'Cofinanțare: 9.8M', 'Alte surse: 5M'],
+  },
+].map((tile) => new Statistic({ ...tile, trend: '+12%' }));
