@@ -117,7 +117,11 @@ describe('start-up', () => {
     ApiConfig.setBaseUrl(`http://127.0.0.1:${(silent.address() as { port: number }).port}`);
     const started = Date.now();
     let shownAfter = -1;
-    await startApp({ showRoot: () => void (shownAfter = Date.now() - started) });
+    await startApp({
+      showRoot: () => {
+        shownAfter = Date.now() - started;
+      },
+    });
     expect(shownAfter).toBeGreaterThanOrEqual(WARM_UP_WAIT_MS - 20);
     expect(shownAfter).toBeLessThan(WARM_UP_WAIT_MS + 1500);
     silent.close();
