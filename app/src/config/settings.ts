@@ -30,7 +30,8 @@ export const settings = {
     return isNative() ? this.programmeSiteUrl : `${this.backendBaseUrl}/site`;
   },
   agencySiteUrl: withoutTrailingSlash(read('VITE_AGENCY_SITE_URL', 'https://www.zel-dalmira.ro')),
-  headerTextureUrl: read('VITE_HEADER_TEXTURE_URL', 'https://www.transparenttextures.com/patterns/cubes.png'),
+  /** Tiled over the home header; bundled, so the app fetches nothing from other sites unless told to. */
+  headerTextureUrl: read('VITE_HEADER_TEXTURE_URL', '/assets/images/patterns/cubes.svg'),
   agencyAddress: read('VITE_AGENCY_ADDRESS', 'Str. Unirii nr. 12, Dalmira 310130'),
   agencyPhones: read('VITE_AGENCY_PHONES', '+40 257 000 100, +40 257 000 101')
     .split(',')

@@ -35,6 +35,8 @@ export interface StatisticsServiceOptions {
   openStore?: () => Promise<PreferenceStore>;
   now?: () => Date;
   timeoutMs?: number;
+  /** The backend's address; the app's setting unless told otherwise. */
+  baseUrl?: () => string;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -58,6 +60,7 @@ export class StatisticsService extends ChangeNotifier {
   private readonly openStore: () => Promise<PreferenceStore>;
   private readonly now: () => Date;
   private readonly timeoutMs: number;
+  private readonly baseUrl: () => string;
   private readonly onNews = () => this._handleNews();
 
   constructor(
@@ -69,6 +72,7 @@ export class StatisticsService extends ChangeNotifier {
     this.openStore = options.openStore ?? (() => PreferenceStore.getInstance());
     this.now = options.now ?? (() => new Date());
     this.timeoutMs = options.timeoutMs ?? FETCH_TIMEOUT_MS;
+    this.baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);
     void this._loadData().catch((error) => debugPrint(`Error loading statistics: ${textForm(error)}`));
     this._subscribeToNews();
   }
@@ -159,7 +163,7 @@ export class StatisticsService extends ChangeNotifier {
         Accept: 'application/json',
         'Content-Type': 'application/json',
       };
-      const response = await this._fetchWithTimeout(`${ApiConfig.baseUrl}/statistics`, { headers });
+      const response = await this._fetchWithTimeout(`${this.baseUrl()}/statistics`, { headers });
       const body = await response.text();
       if (response.status !== 200) {
         throw new GeneralException(`Failed to fetch statistics: ${response.status} ${body}`);
@@ -182,7 +186,7 @@ export class StatisticsService extends ChangeNotifier {
 
   private async _fetchActivitiesFromServer(): Promise<void> {
     try {
-      const response = await this._fetchWithTimeout(`${ApiConfig.baseUrl}/statistics/activities`, {
+      const response = await this._fetchWithTimeout(`${this.baseUrl()}/statistics/activities`, {
         headers: { Accept: 'application/json' },
       });
       const body = await response.text();
@@ -416,7 +420,7 @@ export class StatisticsService extends ChangeNotifier {
   ): Promise<unknown> {
     const token = this.auth?.token;
     if (!token) throw new GeneralException('Nu sunteți autentificat');
-    const response = await fetch(`${ApiConfig.baseUrl}${path}`, {
+    const response = await fetch(`${this.baseUrl()}${path}`, {
       method,
       headers: {
         ...(body == null ? {} : { 'Content-Type': 'application/json' }),

@@ -7,7 +7,9 @@ import { ServiceLocator } from '../core/ServiceLocator';
 import { NewsRepository } from '../data/repositories/NewsRepository';
 import { MyApp } from '../MyApp';
 import type { DeepLinkSource } from '../platform/DeepLinkSource';
+import { ActivityService } from '../services/ActivityService';
 import { NewsService } from '../services/NewsService';
+import { StatisticsService } from '../services/StatisticsService';
 import { TestAuth } from './TestAuth';
 
 export const noLinks: DeepLinkSource = { getInitialLink: async () => null, listen: () => () => {} };
@@ -24,6 +26,11 @@ export function renderShell(role: string | null, deepLinks: DeepLinkSource = noL
   locator.registerFactory(
     NewsService,
     () => new NewsService(new NewsRepository({ baseUrl: site, siteUrl: site })),
+  );
+  locator.registerFactory(ActivityService, (services) => new ActivityService(services.get(NewsService)));
+  locator.registerFactory(
+    StatisticsService,
+    (services) => new StatisticsService(services.get(NewsService), { auth, baseUrl: () => site }),
   );
   const view = render(<MyApp locator={locator} deepLinks={deepLinks} />);
   const navigator = navigatorKey.current as AppNavigator;

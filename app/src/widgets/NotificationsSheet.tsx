@@ -1,0 +1,182 @@
+import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import { Box, Button, ButtonBase, CircularProgress, Divider, Stack, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { useMounted } from '../core/NavigatorView';
+import { navigatorKey } from '../core/navigatorKey';
+import { useWatchedService } from '../core/services';
+import { PreferenceStore } from '../platform/PreferenceStore';
+import { openAddress } from '../screens/openAddress';
+import { NewsService } from '../services/NewsService';
+import {
+  buildNotificationEntries,
+  type CallStatusChange,
+  type CallWithStatus,
+  type NotificationEntry,
+  relativeTime,
+  trackStatusChanges,
+} from '../services/notificationEntries';
+import { ProjectCallsService } from '../services/ProjectCallsService';
+import { PRIMARY } from '../theme/theme';
+
+/** Preference keys of the sheet. */
+export const NOTIFICATION_KEYS = {
+  read: 'notificationsRead',
+  statuses: 'notificationCallStatuses',
+  changes: 'notificationStatusChanges',
+} as const;
+/** Read marks kept at most; older ones name entries long gone. */
+const READ_LIMIT = 300;
+
+function readJson<T>(store: PreferenceStore, key: string, fallback: T): T {
+  try {
+    const text = store.getString(key);
+    return text == null ? fallback : (JSON.parse(text) as T);
+  } catch {
+    return fallback;
+  }
+}
+
+interface SheetState {
+  store: PreferenceStore;
+  calls: CallWithStatus[];
+  changes: CallStatusChange[];
+  readIds: Set<string>;
+}
+
+/** Reads the read marks, and notes which calls changed status since the last look. */
+async function loadState(now: Date): Promise<SheetState> {
+  const store = await PreferenceStore.getInstance();
+  const catalogue = new ProjectCallsService({ now: () => now });
+  const calls = catalogue.categories
+    .flatMap((category) => category.calls)
+    .map((call) => ({ call, status: catalogue.determineStatus(call) }));
+  const previous = readJson<Record<string, string> | null>(store, NOTIFICATION_KEYS.statuses, null);
+  const known = readJson<CallStatusChange[]>(store, NOTIFICATION_KEYS.changes, []);
+  const { snapshot, changes } = trackStatusChanges(previous, calls, Array.isArray(known) ? known : [], now);
+  await store.setString(NOTIFICATION_KEYS.statuses, JSON.stringify(snapshot));
+  await store.setString(NOTIFICATION_KEYS.changes, JSON.stringify(changes));
+  const read = readJson<unknown>(store, NOTIFICATION_KEYS.read, []);
+  const readIds = new Set(
+    Array.isArray(read) ? read.filter((id): id is string => typeof id === 'string') : [],
+  );
+  return { store, calls, changes, readIds };
+}
+
+/** What the app knows that is new: upcoming openings and deadlines, status changes, the latest news. */
+export function NotificationsSheet({ onClose }: { onClose: () => void }) {
+  const newsService = useWatchedService(NewsService);
+  const mounted = useMounted();
+  const [now] = useState(() => new Date());
+  const [state, setState] = useState<SheetState | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void loadState(now).then((loaded) => {
+      if (live) setState(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [now]);
+
+  const entries = useMemo(
+    () =>
+      state
+        ? buildNotificationEntries({
+            calls: state.calls,
+            news: newsService.news,
+            statusChanges: state.changes,
+            readIds: state.readIds,
+            now,
+          })
+        : [],
+    [state, newsService.news, now],
+  );
+
+  const markRead = (ids: string[]) => {
+    if (!state) return;
+    const readIds = new Set([...state.readIds, ...ids]);
+    setState({ ...state, readIds });
+    void state.store.setString(NOTIFICATION_KEYS.read, JSON.stringify([...readIds].slice(-READ_LIMIT)));
+  };
+
+  const open = (entry: NotificationEntry) => {
+    markRead([entry.id]);
+    if (entry.news) {
+      void openAddress(entry.news.url, mounted);
+      return;
+    }
+    onClose();
+    void navigatorKey.current?.pushNamed('/projects-calls');
+  };
+
+  const unread = entries.filter((entry) => entry.unread);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Stack direction="row" sx={{ alignItems: 'center', px: 2, pb: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+          Notificări
+        </Typography>
+        <Button disabled={unread.length === 0} onClick={() => markRead(unread.map((entry) => entry.id))}>
+          Marchează ca citite
+        </Button>
+      </Stack>
+      <Divider />
+      {state === null || (newsService.isLoading && entries.length === 0) ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress aria-label="Se încarcă" />
+        </Box>
+      ) : entries.length === 0 ? (
+        <Stack spacing={1} sx={{ alignItems: 'center', py: 8, color: 'text.secondary' }}>
+          <NotificationsNoneOutlined sx={{ fontSize: 48, color: 'grey.400' }} />
+          <Typography>Nu aveți notificări</Typography>
+        </Stack>
+      ) : (
+        <Box component="ul" aria-label="Notificări" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {entries.map((entry) => (
+            <Box component="li" key={entry.id} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
+              <NotificationItem entry={entry} now={now} onOpen={() => open(entry)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function NotificationItem({
+  entry,
+  now,
+  onOpen,
+}: {
+  entry: NotificationEntry;
+  now: Date;
+  onOpen: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={`${entry.unread ? 'Necitită: ' : ''}${entry.title}. ${entry.text}`}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        px: 2,
+        py: 1.5,
+        bgcolor: entry.unread ? alpha(PRIMARY, 0.05) : '#FFFFFF',
+      }}
+    >
+      <Stack sx={{ alignItems: 'baseline' }} direction="row" spacing={1}>
+        <Typography sx={{ flex: 1, fontWeight: entry.unread ? 700 : 400, fontSize: 15 }}>
+          {entry.title}
+        </Typography>
+        <Typography sx={{ color: '#718096', fontSize: 12, flexShrink: 0 }}>
+          {relativeTime(entry.time, now)}
+        </Typography>
+      </Stack>
+      <Typography sx={{ color: 'text.secondary', fontSize: 14, mt: 0.5 }}>{entry.text}</Typography>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,151 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  Paper,
+  Stack,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { Fragment } from 'react';
+import { useNavigator } from '../../core/NavigatorView';
+import { useWatchedService } from '../../core/services';
+import type { Activity } from '../../models/Activity';
+import { ActivityService } from '../../services/ActivityService';
+import { StatisticsService } from '../../services/StatisticsService';
+import { InteractiveCard } from './InteractiveCard';
+import {
+  _getTimeAgo,
+  activityLook,
+  PALETTE,
+  sectionColor,
+  sectionIcon,
+  TILE_ICONS,
+} from './statisticsDisplay';
+
+const FEED_SIZE = 3;
+
+/** The feed's articles and the administrators' activities together, newest first. */
+export function recentActivities(feed: readonly Activity[], managed: readonly Activity[]): Activity[] {
+  const ids = new Set(feed.map((activity) => activity.id));
+  return [...feed, ...managed.filter((activity) => activity.status !== 'news' && !ids.has(activity.id))]
+    .sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime())
+    .slice(0, FEED_SIZE);
+}
+
+const clamp = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+});
+
+/** The home screen's statistics: the tiles, then the recent activity. */
+export function StatsSection() {
+  const statistics = useWatchedService(StatisticsService);
+  const feed = useWatchedService(ActivityService);
+  const navigator = useNavigator();
+  const wide = useMediaQuery('(min-width:600.02px)');
+  const narrow = useMediaQuery('(max-width:359.98px)');
+  const tiles = statistics.statistics;
+  const activities = recentActivities(feed.activities, statistics.activities);
+
+  return (
+    <Box component="section" aria-labelledby="stats-heading">
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+        <Typography id="stats-heading" variant={wide ? 'h5' : 'h6'} component="h2" sx={{ fontWeight: 700 }}>
+          Statistici
+        </Typography>
+        <Button size="small" onClick={() => void navigator.pushNamed('/statistics')}>
+          Vezi toate
+        </Button>
+      </Stack>
+      {tiles.length === 0 && statistics.isLoading ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+          <CircularProgress aria-label="Se încarcă statisticile" />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: '6px',
+          }}
+        >
+          {tiles.map((tile) => (
+            <Box key={tile.id} sx={{ aspectRatio: narrow ? '0.85' : '1' }}>
+              <InteractiveCard
+                title={tile.title}
+                value={tile.value}
+                trend={tile.trend}
+                icon={TILE_ICONS[sectionIcon(tile.icon)]}
+                color={PALETTE[sectionColor(tile.color)].main}
+                details={tile.details}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 3, mb: 1 }}>
+        Activitate Recentă
+      </Typography>
+      <Paper
+        elevation={0}
+        sx={{ borderRadius: '16px', boxShadow: '0 2px 12px rgba(0, 0, 0, 0.06)', overflow: 'hidden' }}
+      >
+        {activities.length === 0 ? (
+          <Typography sx={{ p: 2, color: 'text.secondary', textAlign: 'center' }}>
+            {feed.activities.length === 0 && statistics.isLoading
+              ? 'Se încarcă...'
+              : 'Nu există activități recente'}
+          </Typography>
+        ) : (
+          <Box component="ul" aria-label="Activitate recentă" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {activities.map((activity, index) => (
+              <Fragment key={activity.id}>
+                {index > 0 && <Divider component="li" aria-hidden="true" />}
+                <ActivityEntry activity={activity} />
+              </Fragment>
+            ))}
+          </Box>
+        )}
+      </Paper>
+    </Box>
+  );
+}
+
+function ActivityEntry({ activity }: { activity: Activity }) {
+  const { icon: Icon, color } = activityLook(activity.status);
+  const shade = PALETTE[color].main;
+  return (
+    <Stack component="li" direction="row" spacing={1.5} sx={{ p: 1.5 }}>
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          flexShrink: 0,
+          borderRadius: '10px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(shade, 0.1),
+        }}
+      >
+        <Icon sx={{ color: shade, fontSize: 20 }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, ...clamp(2) }}>{activity.title}</Typography>
+        {activity.description !== '' && (
+          <Typography sx={{ color: 'text.secondary', fontSize: 13, ...clamp(2) }}>
+            {activity.description}
+          </Typography>
+        )}
+        <Typography sx={{ color: 'text.secondary', fontSize: 11, mt: 0.25 }}>
+          {_getTimeAgo(activity.timestamp)}
+        </Typography>
+      </Box>
+    </Stack>
+  );
+}

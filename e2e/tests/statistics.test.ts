@@ -1,0 +1,198 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import { openRoute } from '../support/navigation.js';
+import { shot } from '../support/screenshots.js';
+import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+
+// The two newest articles of the fixture site (31/04 is read as 1 May).
+const NEWEST = 'Sesiuni de informare pentru beneficiarii din mediul rural';
+const SECOND = 'S-a lansat apelul pentru digitalizarea IMM-urilor';
+
+interface Tile {
+  id: string;
+  title: string;
+  value: string;
+  trend: string;
+  details: string[];
+}
+
+async function serverTiles(request: APIRequestContext): Promise<Tile[]> {
+  const answer = await request.get('/statistics', { headers: { accept: 'application/json' } });
+  expect(answer.status()).toBe(200);
+  return answer.json();
+}
+
+const tile = (page: Page, title: string) =>
+  page
+    .getByRole('region', { name: 'Statistici' })
+    .getByRole('button', { name: new RegExp(title.replace(/[()]/g, '\\$&')) });
+
+test("the home screen shows the server's tiles and the newest feed entries; a tap expands a tile", async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, SUPER_ADMIN);
+  const tiles = await serverTiles(request);
+  expect(tiles).toHaveLength(4);
+  for (const { title, value } of tiles) await expect(tile(page, title)).toContainText(value);
+
+  const feed = page.getByRole('list', { name: 'Activitate recentă' }).getByRole('listitem');
+  await expect(feed).toHaveCount(3);
+  // Another test may add an activity of its own meanwhile; the two newest articles stay listed.
+  await expect(feed.filter({ hasText: NEWEST })).toHaveCount(1);
+  await expect(feed.filter({ hasText: SECOND })).toHaveCount(1);
+  await shot(page, 'home');
+
+  const first = tile(page, tiles[0].title);
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  for (const line of tiles[0].details) await expect(first.getByText(line)).toBeVisible();
+  // Turned and shrunk once the 300 ms animation has run.
+  await expect
+    .poll(() => first.evaluate((element) => getComputedStyle(element).transform))
+    .toMatch(/^matrix\(0\.94/);
+  await shot(page, 'home-tile-expanded');
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(() => first.evaluate((element) => getComputedStyle(element).transform)).toBe('none');
+  await expect(first.getByText(tiles[0].details[0])).toBeHidden();
+});
+
+test('"Vezi toate" opens the public statistics with every tile and detail line', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, SUPER_ADMIN);
+  await page.getByRole('button', { name: 'Vezi toate' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Statistici' })).toBeVisible();
+  const tiles = await serverTiles(request);
+  const cards = page.getByRole('article');
+  await expect(cards).toHaveCount(4);
+  for (const [index, { title, value, details }] of tiles.entries()) {
+    await expect(cards.nth(index)).toContainText(title);
+    await expect(cards.nth(index)).toContainText(value);
+    for (const line of details) await expect(cards.nth(index)).toContainText(line);
+  }
+  await expect(page.getByRole('list', { name: 'Activitate recentă' }).getByRole('listitem')).toHaveCount(3);
+  await shot(page, 'statistics');
+  // An administrator's edit button leads to the management screen, where editing is saved.
+  await page.getByRole('button', { name: 'Editează statisticile' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Administrare Statistici' })).toBeVisible();
+});
+
+test('the notifications sheet lists what is new and remembers what was read', async ({ page }) => {
+  await signInAs(page, SUPER_ADMIN);
+  await page.getByRole('button', { name: 'Notificări' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: 'Notificări' })).toBeVisible();
+  const entries = sheet.getByRole('list', { name: 'Notificări' }).getByRole('button');
+  await expect(entries.first()).toContainText('Știre nouă');
+  await expect(sheet.getByText(NEWEST)).toBeVisible();
+  const unread = sheet.getByRole('button', { name: /^Necitită: / });
+  expect(await unread.count()).toBeGreaterThan(0);
+  await shot(page, 'notifications');
+
+  await sheet.getByRole('button', { name: 'Marchează ca citite' }).click();
+  await expect(unread).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Marchează ca citite' })).toBeDisabled();
+
+  await page.reload();
+  await signInAs(page, SUPER_ADMIN);
+  await page.getByRole('button', { name: 'Notificări' }).click();
+  await expect(page.getByRole('dialog').getByText(NEWEST)).toBeVisible();
+  await expect(page.getByRole('dialog').getByRole('button', { name: /^Necitită: / })).toHaveCount(0);
+});
+
+test("an administrator's new value reaches the public statistics of another browser", async ({
+  page,
+  browser,
+  request,
+}) => {
+  await signInAs(page, SUPER_ADMIN);
+  await openRoute(page, '/admin/statistics');
+  await expect(page.getByRole('heading', { level: 1, name: 'Administrare Statistici' })).toBeVisible();
+  const [before] = await serverTiles(request);
+  const fresh = `${Math.floor(Math.random() * 900) + 100}`;
+  await shot(page, 'statistics-management');
+
+  await page.getByRole('button', { name: `Editează ${before.title}` }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: `Editare ${before.title}` })).toBeVisible();
+  await expect(dialog.getByLabel('Detaliu 3')).toHaveValue(before.details[2]);
+  await dialog.getByLabel('Valoare').fill(fresh);
+  await shot(page, 'statistics-edit-dialog');
+  await dialog.getByRole('button', { name: 'Salvează' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Statistica a fost actualizată');
+  await expect(page.getByText(`Valoare: ${fresh}`)).toBeVisible();
+
+  const other = await browser.newContext();
+  const second = await other.newPage();
+  await signInAs(second, SUPER_ADMIN);
+  await expect(tile(second, before.title)).toContainText(fresh);
+  await openRoute(second, '/statistics');
+  await expect(second.getByRole('article').first()).toContainText(fresh);
+  await other.close();
+
+  // Put back as it was, for the other tests.
+  await page.getByRole('button', { name: `Editează ${before.title}` }).click();
+  await page.getByRole('dialog').getByLabel('Valoare').fill(before.value);
+  await page.getByRole('dialog').getByRole('button', { name: 'Salvează' }).click();
+  await expect(page.getByText(`Valoare: ${before.value}`)).toBeVisible();
+});
+
+test('a super administrator keeps the activities; the add dialog checks its fields', async ({ page }) => {
+  await signInAs(page, SUPER_ADMIN);
+  await openRoute(page, '/admin/statistics');
+  await page.getByRole('button', { name: 'Adaugă activitate' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Adaugă' }).click();
+  await expect(dialog.getByText('Introduceți titlul')).toBeVisible();
+  await expect(dialog.getByText('Introduceți descrierea')).toBeVisible();
+  const title = `Evaluare apel ${Date.now()}`;
+  await dialog.getByLabel('Titlu').fill(title);
+  await dialog.getByLabel('Descriere').fill('Evaluarea tehnică și financiară a început');
+  await dialog.getByRole('combobox', { name: 'Status' }).click();
+  await page.getByRole('option', { name: 'În progres' }).click();
+  await shot(page, 'statistics-activity-dialog');
+  await dialog.getByRole('button', { name: 'Adaugă' }).click();
+  const listed = page.getByRole('main').filter({ visible: true }).getByText(title);
+  await expect(listed).toBeVisible();
+
+  await page.reload();
+  await signInAs(page, SUPER_ADMIN);
+  await openRoute(page, '/admin/statistics');
+  await expect(listed).toBeVisible();
+  await page.getByRole('button', { name: `Șterge activitatea ${title}` }).click();
+  await expect(
+    page.getByRole('dialog').getByText('Sigur doriți să ștergeți această activitate?'),
+  ).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Șterge' }).click();
+  await expect(listed).toHaveCount(0);
+});
+
+test('a user sees no edit button and is refused at the management screen', async ({
+  page,
+  request,
+  mail,
+}) => {
+  const user = await createVerifiedUser(request, mail, { prefix: 'stats' });
+  await signInAs(page, user);
+  await page.getByRole('button', { name: 'Vezi toate' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Statistici' })).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(4);
+  await expect(page.getByRole('button', { name: 'Editează statisticile' })).toHaveCount(0);
+  await openRoute(page, '/admin/statistics');
+  await expect(page.getByRole('alert')).toHaveText('Acces interzis. Nu aveți permisiunile necesare.');
+  await expect(page.getByRole('heading', { name: 'Administrare Statistici' })).toHaveCount(0);
+});
+
+test('the first screen appears while the statistics server does not answer', async ({ page }) => {
+  // The request is held for far longer than the fetch's own time-out.
+  await page.route('**/statistics', () => new Promise(() => {}));
+  await page.route('**/statistics/activities', () => new Promise(() => {}));
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible({ timeout: 3000 });
+  expect(Date.now() - started).toBeLessThan(3000);
+});
