@@ -94,7 +94,6 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   return { app, settings, logs };
 }
 
-<<<<<<< HEAD
 /** Several instances of the server over one fresh PostgreSQL database, as a deployment runs them. */
 export async function buildInstances(count: number, options: Omit<BuildOptions, 'dialect'> = {}) {
   const env = {
@@ -106,7 +105,8 @@ export async function buildInstances(count: number, options: Omit<BuildOptions, 
   // One after the other, so that only the first one migrates.
   for (let i = 0; i < count; i++) instances.push(await build({ ...options, env }));
   return instances;
-=======
+}
+
 /** A bearer token for the account with that e-mail; with a role, the account is made first. */
 export async function tokenFor(app: FastifyInstance, email: string, role?: Role): Promise<string> {
   if (role) {
@@ -122,7 +122,6 @@ export async function tokenFor(app: FastifyInstance, email: string, role?: Role)
     .where('email', '=', email)
     .executeTakeFirstOrThrow();
   return app.issueToken(row);
->>>>>>> 12bf40c (Server: statistics tiles and their activities, public reads, administrators' writes in the activity log)
 }
 
 /** A bearer token of the account with this address, made first with the role when one is given. */

@@ -3,10 +3,10 @@ import { usersMigration } from './001_users.js';
 import { accountsMigration } from './002_accounts.js';
 import { callsAndLogsMigration } from './003_calls_and_logs.js';
 import { mailQueueAndLimitsMigration } from './004_mail_queue_and_limits.js';
+import { statisticsMigration } from './005_statistics.js';
 import { questionsMigration } from './006_questions.js';
 import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
-import { statisticsMigration } from './005_statistics.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {

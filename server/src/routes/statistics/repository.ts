@@ -1,6 +1,11 @@
 import type { Kysely, Selectable } from 'kysely';
 import { asIso } from '../../db/convert.js';
 import type { Database, StatisticActivitiesTable, StatisticsTable } from '../../db/types.js';
+import { markChanged } from '../../lib/answer-cache.js';
+
+/** Names of the cached public answers; every write below marks its own changed. */
+export const STATISTICS_CACHE = 'statistics';
+export const ACTIVITIES_CACHE = 'statistic_activities';
 
 /** Longest texts a tile and an activity keep. */
 export const STATISTIC_LIMITS = { value: 100, trend: 100, detail: 200, details: 20 };
@@ -80,14 +85,17 @@ export async function updateStatistic(
   if (change.value !== undefined) values.value = change.value;
   if (change.trend !== undefined) values.trend = change.trend;
   if (change.details !== undefined) values.details = JSON.stringify(change.details);
-  const updated = await db
-    .updateTable('statistics')
-    .set({ ...values, updated_at: new Date() })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 0) return null;
-  const row = await db.selectFrom('statistics').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  return tileJson(row);
+  return db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('statistics')
+      .set({ ...values, updated_at: new Date() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return null;
+    await markChanged(trx, STATISTICS_CACHE);
+    const row = await trx.selectFrom('statistics').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return tileJson(row);
+  });
 }
 
 /** The activities, newest added first. */
@@ -100,12 +108,15 @@ export async function addActivity(
   db: Kysely<Database>,
   activity: { title: string; description: string; status: string; timestamp: Date },
 ): Promise<StatisticActivityJson> {
-  const row = await db
-    .insertInto('statistic_activities')
-    .values({ ...activity, created_at: new Date() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  return activityJson(row);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('statistic_activities')
+      .values({ ...activity, created_at: new Date() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await markChanged(trx, ACTIVITIES_CACHE);
+    return activityJson(row);
+  });
 }
 
 /** Changes the given fields of an activity; null when there is none with that id. */
@@ -115,15 +126,30 @@ export async function updateActivity(
   change: ActivityChange,
 ): Promise<StatisticActivityJson | null> {
   const values = Object.fromEntries(Object.entries(change).filter(([, value]) => value !== undefined));
-  if (Object.keys(values).length > 0) {
-    await db.updateTable('statistic_activities').set(values).where('id', '=', id).execute();
-  }
-  const row = await db.selectFrom('statistic_activities').selectAll().where('id', '=', id).executeTakeFirst();
-  return row ? activityJson(row) : null;
+  return db.transaction().execute(async (trx) => {
+    if (Object.keys(values).length > 0) {
+      const updated = await trx
+        .updateTable('statistic_activities')
+        .set(values)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) > 0) await markChanged(trx, ACTIVITIES_CACHE);
+    }
+    const row = await trx
+      .selectFrom('statistic_activities')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? activityJson(row) : null;
+  });
 }
 
 /** Whether there was an activity with that id. */
 export async function deleteActivity(db: Kysely<Database>, id: number): Promise<boolean> {
-  const deleted = await db.deleteFrom('statistic_activities').where('id', '=', id).executeTakeFirst();
-  return Number(deleted.numDeletedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    const deleted = await trx.deleteFrom('statistic_activities').where('id', '=', id).executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return false;
+    await markChanged(trx, ACTIVITIES_CACHE);
+    return true;
+  });
 }

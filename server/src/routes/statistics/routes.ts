@@ -1,17 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { AnswerCache } from '../../lib/answer-cache.js';
 import { HttpError } from '../../lib/errors.js';
 import { strictBodyValidator } from '../../lib/strict-validator.js';
 import type { AuthUser } from '../../plugins/auth.js';
+import { UNLIMITED } from '../../plugins/security.js';
 import { sendApp } from '../../plugins/static.js';
 import { recordActivitySafely } from '../logs/repository.js';
 import {
+  ACTIVITIES_CACHE,
   ACTIVITY_LIMITS,
   addActivity,
   deleteActivity,
   listActivities,
   listStatistics,
   STATISTIC_LIMITS,
+  STATISTICS_CACHE,
   updateActivity,
   updateStatistic,
 } from './repository.js';
@@ -89,12 +93,20 @@ const statistics: FastifyPluginAsyncTypebox = async (app) => {
       entityId,
     });
 
-  app.get('/statistics', { schema: { response: { 200: Type.Array(Tile) } } }, async (request, reply) => {
-    // The app's page of the same name, opened or reloaded in a browser, is the app itself.
-    const accept = request.headers.accept ?? '';
-    if (accept.startsWith('text/html') && sendApp(app, reply)) return reply;
-    return listStatistics(app.db);
-  });
+  // The public lists are answered from memory until a write changes them.
+  const tiles = new AnswerCache(app.db, STATISTICS_CACHE, () => listStatistics(app.db));
+  const activities = new AnswerCache(app.db, ACTIVITIES_CACHE, () => listActivities(app.db));
+
+  app.get(
+    '/statistics',
+    { schema: { response: { 200: Type.Array(Tile) } }, config: UNLIMITED },
+    async (request, reply) => {
+      // The app's page of the same name, opened or reloaded in a browser, is the app itself.
+      const accept = request.headers.accept ?? '';
+      if (accept.startsWith('text/html') && sendApp(app, reply)) return reply;
+      return tiles.send(request, reply);
+    },
+  );
 
   app.put(
     '/api/statistics/:id',
@@ -115,8 +127,10 @@ const statistics: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/statistics/activities', { schema: { response: { 200: Type.Array(Activity) } } }, async () =>
-    listActivities(app.db),
+  app.get(
+    '/statistics/activities',
+    { schema: { response: { 200: Type.Array(Activity) } }, config: UNLIMITED },
+    (request, reply) => activities.send(request, reply),
   );
 
   app.post(

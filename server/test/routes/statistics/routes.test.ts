@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SEED_STATISTICS } from '../../../src/routes/statistics/seed.js';
-import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
+import { ADMIN, build, buildInstances, dialects, tokenFor } from '../../helper.js';
 
 async function roleHeaders(app: FastifyInstance): Promise<Record<string, Record<string, string>>> {
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -178,5 +178,35 @@ describe.each(dialects())('statistics on %s', (dialect) => {
     const answer = await app.inject({ method: 'POST', url: '/api/statistics/activities', headers, payload });
     expect(answer.statusCode).toBe(400);
     expect((await app.inject({ url: '/statistics/activities' })).json()).toEqual([]);
+  });
+});
+
+describe.runIf(process.env.TEST_POSTGRES_URL)('statistics answered from memory by two instances', () => {
+  it('serves a tile edit and a new activity on the next read of either instance', async () => {
+    const [a, b] = await buildInstances(2);
+    const headers = { authorization: `Bearer ${await tokenFor(a.app, ADMIN.email)}` };
+    // Both instances have answered (and kept) the lists before the writes.
+    for (const { app } of [a, b]) {
+      expect((await tiles(app))[0].value).toBe('24');
+      expect((await app.inject({ url: '/statistics/activities' })).json()).toEqual([]);
+    }
+    const edit = await a.app.inject({
+      method: 'PUT',
+      url: '/api/statistics/1',
+      headers,
+      payload: { value: '30' },
+    });
+    expect(edit.statusCode).toBe(200);
+    await a.app.inject({
+      method: 'POST',
+      url: '/api/statistics/activities',
+      headers,
+      payload: { title: 'Apel nou', status: 'new' },
+    });
+    for (const { app } of [a, b]) {
+      expect((await tiles(app))[0].value).toBe('30');
+      const list = (await app.inject({ url: '/statistics/activities' })).json();
+      expect(list.map((activity: { title: string }) => activity.title)).toEqual(['Apel nou']);
+    }
   });
 });
