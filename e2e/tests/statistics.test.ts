@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
@@ -22,10 +23,9 @@ async function serverTiles(request: APIRequestContext): Promise<Tile[]> {
   return answer.json();
 }
 
+const escaped = (text: string) => text.replace(/[()]/g, '\\$&');
 const tile = (page: Page, title: string) =>
-  page
-    .getByRole('region', { name: 'Statistici' })
-    .getByRole('button', { name: new RegExp(title.replace(/[()]/g, '\\$&')) });
+  page.getByRole('region', { name: 'Statistici' }).getByRole('button', { name: new RegExp(escaped(title)) });
 
 test("the home screen shows the server's tiles and the newest feed entries; a tap expands a tile", async ({
   page,
@@ -53,6 +53,7 @@ test("the home screen shows the server's tiles and the newest feed entries; a ta
     .poll(() => first.evaluate((element) => getComputedStyle(element).transform))
     .toMatch(/^matrix\(0\.94/);
   await shot(page, 'home-tile-expanded');
+  await expectAccessible(page);
   await first.click();
   await expect(first).toHaveAttribute('aria-expanded', 'false');
   await expect.poll(() => first.evaluate((element) => getComputedStyle(element).transform)).toBe('none');
@@ -76,6 +77,7 @@ test('"Vezi toate" opens the public statistics with every tile and detail line',
   }
   await expect(page.getByRole('list', { name: 'Activitate recentă' }).getByRole('listitem')).toHaveCount(3);
   await shot(page, 'statistics');
+  await expectAccessible(page);
   // An administrator's edit button leads to the management screen, where editing is saved.
   await page.getByRole('button', { name: 'Editează statisticile' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Administrare Statistici' })).toBeVisible();
@@ -89,9 +91,10 @@ test('the notifications sheet lists what is new and remembers what was read', as
   const entries = sheet.getByRole('list', { name: 'Notificări' }).getByRole('button');
   await expect(entries.first()).toContainText('Știre nouă');
   await expect(sheet.getByText(NEWEST)).toBeVisible();
-  const unread = sheet.getByRole('button', { name: /^Necitită: / });
+  const unread = sheet.getByRole('button', { name: /^Necitită:/ });
   expect(await unread.count()).toBeGreaterThan(0);
   await shot(page, 'notifications');
+  await expectAccessible(page);
 
   await sheet.getByRole('button', { name: 'Marchează ca citite' }).click();
   await expect(unread).toHaveCount(0);
@@ -101,7 +104,7 @@ test('the notifications sheet lists what is new and remembers what was read', as
   await signInAs(page, SUPER_ADMIN);
   await page.getByRole('button', { name: 'Notificări' }).click();
   await expect(page.getByRole('dialog').getByText(NEWEST)).toBeVisible();
-  await expect(page.getByRole('dialog').getByRole('button', { name: /^Necitită: / })).toHaveCount(0);
+  await expect(page.getByRole('dialog').getByRole('button', { name: /^Necitită:/ })).toHaveCount(0);
 });
 
 test("an administrator's new value reaches the public statistics of another browser", async ({
@@ -115,8 +118,9 @@ test("an administrator's new value reaches the public statistics of another brow
   const [before] = await serverTiles(request);
   const fresh = `${Math.floor(Math.random() * 900) + 100}`;
   await shot(page, 'statistics-management');
+  await expectAccessible(page);
 
-  await page.getByRole('button', { name: `Editează ${before.title}` }).click();
+  await page.getByRole('button', { name: new RegExp(`^${escaped(before.title)}`) }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: `Editare ${before.title}` })).toBeVisible();
   await expect(dialog.getByLabel('Detaliu 3')).toHaveValue(before.details[2]);
@@ -135,7 +139,7 @@ test("an administrator's new value reaches the public statistics of another brow
   await other.close();
 
   // Put back as it was, for the other tests.
-  await page.getByRole('button', { name: `Editează ${before.title}` }).click();
+  await page.getByRole('button', { name: new RegExp(`^${escaped(before.title)}`) }).click();
   await page.getByRole('dialog').getByLabel('Valoare').fill(before.value);
   await page.getByRole('dialog').getByRole('button', { name: 'Salvează' }).click();
   await expect(page.getByText(`Valoare: ${before.value}`)).toBeVisible();

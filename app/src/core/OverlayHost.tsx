@@ -108,6 +108,7 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
     <Modal open onClose={() => entry.close(undefined)}>
       <Paper
         role="dialog"
+        aria-label={entry.sheet?.label}
         sx={{
           position: 'fixed',
           left: 0,

@@ -15,6 +15,8 @@ export interface SheetOptions {
   initial: number;
   min: number;
   max: number;
+  /** The sheet's accessible name. */
+  label?: string;
 }
 
 export interface OverlayEntry {

@@ -75,7 +75,7 @@ export default function HomeScreen() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box component="main" sx={{ p: 2 }}>
         <StatsSection />
         <Button
           variant="contained"

@@ -74,8 +74,7 @@ export default function StatisticsScreen() {
       <Box
         component="main"
         sx={{
-          flex: 1,
-          overflowY: 'auto',
+          flex: '1 0 auto',
           p: 2,
           background: 'linear-gradient(180deg, #E3F2FD 0%, #F5F6FA 100%)',
         }}

@@ -25,6 +25,15 @@ export const NOTIFICATION_KEYS = {
   statuses: 'notificationCallStatuses',
   changes: 'notificationStatusChanges',
 } as const;
+/** Read by screen readers, not shown: the bold title and tint say it to the eye. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 /** Read marks kept at most; older ones name entries long gone. */
 const READ_LIMIT = 300;
 
@@ -158,7 +167,6 @@ function NotificationItem({
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${entry.unread ? 'Necitită: ' : ''}${entry.title}. ${entry.text}`}
       sx={{
         display: 'block',
         width: '100%',
@@ -168,6 +176,11 @@ function NotificationItem({
         bgcolor: entry.unread ? alpha(PRIMARY, 0.05) : '#FFFFFF',
       }}
     >
+      {entry.unread && (
+        <Box component="span" sx={VISUALLY_HIDDEN}>
+          Necitită:{' '}
+        </Box>
+      )}
       <Stack sx={{ alignItems: 'baseline' }} direction="row" spacing={1}>
         <Typography sx={{ flex: 1, fontWeight: entry.unread ? 700 : 400, fontSize: 15 }}>
           {entry.title}

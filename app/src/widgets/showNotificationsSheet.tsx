@@ -10,5 +10,6 @@ export async function showNotificationsSheet(): Promise<unknown> {
     initial: 0.9,
     min: 0.5,
     max: 0.95,
+    label: 'Notificări',
   });
 }

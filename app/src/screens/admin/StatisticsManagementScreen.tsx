@@ -125,7 +125,7 @@ export default function StatisticsManagementScreen() {
           <CircularProgress aria-label="Se încarcă" />
         </Box>
       ) : (
-        <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Box component="main" sx={{ p: 2 }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
             Statistici
           </Typography>
@@ -181,7 +181,7 @@ function StatisticRow({ statistic, onEdit }: { statistic: Statistic; onEdit: () 
   const Icon = TILE_ICONS[managementIcon(statistic.icon)];
   return (
     <Card sx={{ borderRadius: '12px' }}>
-      <CardActionArea onClick={onEdit} aria-label={`Editează ${statistic.title}`} sx={{ p: 2 }}>
+      <CardActionArea onClick={onEdit} sx={{ p: 2 }}>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
           <Icon sx={{ color: PALETTE[managementColor(statistic.color)].main, fontSize: 32 }} />
           <Box sx={{ minWidth: 0 }}>
