@@ -107,23 +107,6 @@ export async function buildInstances(count: number, options: Omit<BuildOptions, 
   return instances;
 }
 
-/** A bearer token for the account with that e-mail; with a role, the account is made first. */
-export async function tokenFor(app: FastifyInstance, email: string, role?: Role): Promise<string> {
-  if (role) {
-    const now = new Date();
-    await app.db
-      .insertInto('users')
-      .values({ email, password_hash: null, role, is_verified: true, created_at: now, updated_at: now })
-      .execute();
-  }
-  const row = await app.db
-    .selectFrom('users')
-    .selectAll()
-    .where('email', '=', email)
-    .executeTakeFirstOrThrow();
-  return app.issueToken(row);
-}
-
 /** A bearer token of the account with this address, made first with the role when one is given. */
 export async function tokenFor(app: FastifyInstance, email: string, role?: Role): Promise<string> {
   if (role) {
