@@ -75,7 +75,7 @@ describe('reading the listing', () => {
       image: '/uploads/turism.png',
       date: new Date(2024, 1, 12),
     },
-    { title: 'Clarificări', url: '/news.php?id=15', image: null, date: new Date(T0) },
+    { title: 'Clarificări', url: '/news.php?id=15', image: null, date: new Date(2024, 2, 5) },
   ])('resolves the addresses and the date of "$title..."', async ({ title, url, image, date }) => {
     const item = byTitle(await repository().getFromWebsite(), title);
 
@@ -246,7 +246,9 @@ describe('_parseDate', () => {
     ['Data: 05/03/2024', new Date(2024, 2, 5)],
     ['31/04/2024', new Date(2024, 4, 1)],
     ['1/1/2100', new Date(2100, 0, 1)],
-    ['05.03.2024', new Date(T0)],
+    ['05.03.2024', new Date(2024, 2, 5)],
+    ['Data: 5.3.2024.', new Date(2024, 2, 5)],
+    ['05.13.2024', new Date(T0)],
     ['12//2024', new Date(T0)],
     ['', new Date(T0)],
     ['05/13/2024', new Date(T0)],
@@ -272,9 +274,18 @@ describe('_parseDate', () => {
       '05.03.2024',
       [
         'INFO Încercare parsare dată: "05.03.2024"',
-        'INFO Dată curățată: "05032024"',
-        'INFO Părți dată: [05032024]',
-        'WARNING Format de dată invalid: "05.03.2024"',
+        'INFO Dată curățată: "05.03.2024"',
+        'INFO Părți dată: [05, 03, 2024]',
+        'INFO Dată parsată: zi=5, lună=3, an=2024',
+      ],
+    ],
+    [
+      '2024-03',
+      [
+        'INFO Încercare parsare dată: "2024-03"',
+        'INFO Dată curățată: "202403"',
+        'INFO Părți dată: [202403]',
+        'WARNING Format de dată invalid: "2024-03"',
       ],
     ],
   ])('logs each step for "%s"', (text, lines) => {

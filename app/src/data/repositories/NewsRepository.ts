@@ -169,9 +169,10 @@ export class NewsRepository {
       return new Date(this.now());
     }
     try {
-      const cleaned = text.replace(/[^0-9/]/g, '');
+      // Day, month and year parted by slashes, or by dots as the site also writes them.
+      const cleaned = text.replace(/[^0-9/.]/g, '').replace(/^\.+|\.+$/g, '');
       this.logger.info(`Dată curățată: "${cleaned}"`);
-      const parts = cleaned.split('/');
+      const parts = cleaned.split(/[/.]/);
       this.logger.info(`Părți dată: [${parts.join(', ')}]`);
       if (parts.length === 3) {
         const [day, month, year] = parts.map(parseDecimal);
