@@ -1,8 +1,21 @@
-// Starts the fixture programme website: `node --import tsx e2e/support/fixture-site-cli.ts [port]`.
-import { startFixtureSite } from './fixture-site.js';
+// Starts the fixture programme website for the demo: `node --import tsx e2e/support/fixture-site-cli.ts [port]`.
+// Prints its address; a port that is taken gives way to a free one, any other failure is one line.
+import { type FixtureSite, startFixtureSite } from './fixture-site.js';
 
-const port = Number(process.argv[2] ?? '0');
-const site = await startFixtureSite({ port: Number.isInteger(port) && port > 0 ? port : 0 });
+const wanted = Number(process.argv[2] ?? '0');
+const port = Number.isInteger(wanted) && wanted > 0 && wanted < 65536 ? wanted : 0;
+
+let site: FixtureSite;
+try {
+  site = await startFixtureSite({ port, ownLinks: true });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) {
+    console.error(`The demo's programme website could not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  site = await startFixtureSite({ ownLinks: true });
+  console.error(`Port ${port} is taken: the demo's programme website uses ${site.url} instead.`);
+}
 console.log(site.url);
 
 const stop = () => {

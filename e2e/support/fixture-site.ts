@@ -18,6 +18,8 @@ export interface FixtureSiteOptions {
   /** How many generated articles to list after the hand-written ones. */
   articleCount?: number;
   port?: number;
+  /** Absolute links name the site's own address instead of the public one (the demo opens them). */
+  ownLinks?: boolean;
 }
 
 /**
@@ -298,8 +300,8 @@ function png([r, g, b]: [number, number, number], width = 160, height = 90): Buf
 const pictureCache = new Map<string, Buffer>();
 
 export async function startFixtureSite(options: FixtureSiteOptions = {}): Promise<FixtureSite> {
-  const { articleDelayMs = 0, articleCount = 0, port = 0 } = options;
-  const allTeasers = [...teasers, ...Array.from({ length: articleCount }, (_, i) => generatedTeaser(i))];
+  const { articleDelayMs = 0, articleCount = 0, port = 0, ownLinks = false } = options;
+  let allTeasers = [...teasers, ...Array.from({ length: articleCount }, (_, i) => generatedTeaser(i))];
   const requests: string[] = [];
   let down = false;
 
@@ -386,6 +388,12 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
     server.listen(port, '127.0.0.1', () => resolve());
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  if (ownLinks) {
+    allTeasers = allTeasers.map((teaser) => ({
+      ...teaser,
+      href: teaser.href.replace(FIXTURE_PUBLIC_URL, url),
+    }));
+  }
 
   return {
     url,

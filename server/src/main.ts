@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { startedLine } from './started-line.js';
 
 async function main(): Promise<void> {
   // Settings already in the environment win over the file.
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  console.log(startedLine(settings, (app.server.address() as AddressInfo).port));
 }
 
 main().catch((error: unknown) => {

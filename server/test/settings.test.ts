@@ -1,5 +1,7 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -80,4 +82,41 @@ describe('server start-up', () => {
       'Invalid setting DATABASE_URL: must be empty (SQLite in DATA_DIR) or a postgres:// address',
     ]);
   });
+
+  it("prints one plain line with the address and where the first administrator's password is", async () => {
+    const main = path.resolve(import.meta.dirname, '../src/main.ts');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-start-'));
+    const server = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        ADMIN_EMAIL: 'sef@example.com',
+        ADMIN_PASSWORD: '',
+        LOG_LEVEL: 'silent',
+      },
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        server.stdout.on('data', (chunk) => {
+          out += String(chunk);
+          const found = out.split('\n').find((text) => text.startsWith('ZEL is running'));
+          if (found) resolve(found);
+        });
+        server.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
+      });
+      const file = path.join(dataDir, 'admin-password.txt');
+      const match = /^ZEL is running: open (http:\/\/127\.0\.0\.1:\d+) - (.*)$/.exec(line);
+      expect(match?.[2]).toBe(`the first administrator is sef@example.com (password in ${file})`);
+      expect(fs.readFileSync(file, 'utf8')).toMatch(/^sef@example\.com\n\S+\n$/);
+      const health = await fetch(`${match?.[1]}/health`);
+      expect(health.status).toBe(200);
+    } finally {
+      server.kill('SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 20_000);
 });
