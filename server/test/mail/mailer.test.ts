@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { build, buildInstances } from '../helper.js';
-import { codeIn, post } from '../routes/auth/outbox.js';
+import { codeIn, post, readOutbox } from '../routes/auth/outbox.js';
 import { deadSmtpUrl, eventually, startSmtpSink } from './smtp-sink.js';
 
 const SECRET_CODE = '493817';
@@ -35,6 +35,19 @@ describe('mail queue', () => {
     expect(logText).toContain(files[0]);
     expect(logs.map((line) => line.msg)).toEqual(expect.arrayContaining(['mail queued', 'mail sent']));
     expect(logText).not.toContain(SECRET_CODE);
+  });
+
+  it("queues a mail inside the caller's transaction only when that write commits", async () => {
+    const { app } = await build();
+    await app.db
+      .transaction()
+      .execute(async (trx) => {
+        await app.mailer.send({ ...message, to: 'rolled-back@example.com' }, { db: trx });
+        throw new Error('the write fails');
+      })
+      .catch(() => {});
+    await app.db.transaction().execute((trx) => app.mailer.send(message, { db: trx }));
+    expect((await readOutbox(app)).map((mail) => mail.to)).toEqual([message.to]);
   });
 
   it('answers a registration at once while SMTP is down, and delivers the code once it is back', async () => {

@@ -99,6 +99,15 @@ export class Counters {
     return Math.max(1, Number(row?.next_ms ?? 0) - now);
   }
 
+  /** Keeps a mark under the key for `ttlMs` from now (renewed by every call). */
+  async remember(key: string, ttlMs: number, now = Date.now()): Promise<void> {
+    await this.db
+      .insertInto('rate_counters')
+      .values({ key, count: 1, expires_ms: now + ttlMs, next_ms: 0 })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ count: 1, expires_ms: now + ttlMs }))
+      .execute();
+  }
+
   /** The taken try succeeded: it does not count, and the next one need not wait. */
   async giveBack(key: string): Promise<void> {
     await this.db

@@ -14,6 +14,8 @@ const MINUTE = 60_000;
 export const TRIES: Window = { max: 10, windowMs: 15 * MINUTE };
 /** A run of failed tries at one address is forgotten after this long without one. */
 export const ADDRESS_QUIET_MS = 15 * MINUTE;
+/** A client the account was signed in from stays known for this long. */
+export const KNOWN_CLIENT_MS = 30 * 24 * 60 * MINUTE;
 
 /** The e-mail address a request is about, as stored. */
 export function addressOf(request: FastifyRequest): string {
@@ -37,6 +39,11 @@ export type LimiterOptions =
       perClient: Window;
       /** Failed tries at one address make the next ones wait, longer and longer. */
       spacedPerAddress: boolean;
+      /**
+       * A client that succeeded at the address before need not wait for it (its own limit still
+       * holds), so that an attack from elsewhere does not keep the owner out.
+       */
+      trustKnownClients?: boolean;
       /** Failures at the address have reached the point where tries wait. */
       onAttack?: (address: string) => void;
     }
@@ -81,7 +88,10 @@ export function limiter(app: FastifyInstance, name: string, options: LimiterOpti
     };
   }
 
-  const { perClient, spacedPerAddress, onAttack } = options;
+  const { perClient, spacedPerAddress, trustKnownClients, onAttack } = options;
+  const knownKey = (request: FastifyRequest) => `${name}:known:${addressOf(request)}:${request.ip}`;
+  // Requests that took one of the address's tries (and give it back if they succeed).
+  const spaced = new WeakSet<FastifyRequest>();
   return {
     async take(request) {
       // The client first: one that is held back spends none of the address's tries.
@@ -90,10 +100,16 @@ export function limiter(app: FastifyInstance, name: string, options: LimiterOpti
       }
       if (!spacedPerAddress) return;
       const wait = await counters.takeSpaced(addressKey(request), ADDRESS_QUIET_MS);
-      if (wait > 0) throw new HttpError(429, waitMessage(wait));
+      if (wait === 0) {
+        spaced.add(request);
+        return;
+      }
+      if (trustKnownClients && (await counters.peek(knownKey(request))) > 0) return;
+      throw new HttpError(429, waitMessage(wait));
     },
     async succeeded(request) {
-      if (spacedPerAddress) await counters.giveBack(addressKey(request));
+      if (spaced.has(request)) await counters.giveBack(addressKey(request));
+      if (trustKnownClients) await counters.remember(knownKey(request), KNOWN_CLIENT_MS);
     },
     async failed(request) {
       await counters.hit(clientKey(request), perClient.windowMs);

@@ -73,15 +73,16 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       app.log.warn({ userId: user.id, kind }, 'repeated failed tries at an account; its owner was warned');
     });
 
-  const tries = (name: string, kind: AttackKind) =>
+  const tries = (name: string, kind: AttackKind, trustKnownClients = false) =>
     limiter(app, name, {
       counts: 'failures',
       perClient: TRIES,
       spacedPerAddress: true,
+      trustKnownClients,
       onAttack: warnOwner(kind),
     });
   const limits = {
-    login: tries('login', 'password'),
+    login: tries('login', 'password', true),
     verify: tries('verify', 'code'),
     resetCode: tries('reset-code', 'code'),
     resetLink: limiter(app, 'reset-link', { counts: 'failures', perClient: TRIES, spacedPerAddress: false }),

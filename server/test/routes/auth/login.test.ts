@@ -79,6 +79,8 @@ describe('login', () => {
 
   it('makes tries at one address wait longer and longer, never more than a minute', async () => {
     const { app } = await build();
+    // The owner signed in from this client before.
+    expect((await login(app, ADMIN.email, ADMIN.password, '10.1.98.1')).statusCode).toBe(200);
     const waits: number[] = [];
     // An attacker spread over many clients goes on trying the super administrator's password.
     for (let i = 0; i < 14; i++) {
@@ -93,8 +95,11 @@ describe('login', () => {
     }
     expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60]);
 
-    // The owner gets in after that wait at most; other accounts were never held back.
+    // The owner gets in at once from a client known to the account, and from any other after that
+    // wait at most; other accounts were never held back.
     expect((await login(app, 'ion@example.com', 'parola-ion-1', '10.1.99.1')).statusCode).not.toBe(429);
+    expect((await login(app, ADMIN.email, ADMIN.password, '10.1.98.1')).statusCode).toBe(200);
+    expect((await login(app, ADMIN.email, 'wrong', '10.1.98.1')).statusCode).toBe(401);
     const held = await login(app, ADMIN.email, ADMIN.password, '10.1.99.1');
     expect(held.statusCode).toBe(429);
     vi.setSystemTime(Date.now() + 60_000);
