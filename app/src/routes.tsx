@@ -1,7 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { NotFoundScreen } from './screens/NotFoundScreen';
 import { AdminRouteGuard } from './widgets/AdminRouteGuard';
 
 type Loader = () => Promise<{ default: ComponentType }>;
@@ -18,6 +17,9 @@ interface RouteDef {
 function onDemand(loader: Loader): Pick<RouteDef, 'screen' | 'preload'> {
   return { screen: lazy(loader), preload: loader };
 }
+
+// Only a mistyped deep link reaches it.
+const NotFoundScreen = lazy(() => import('./screens/NotFoundScreen'));
 
 const admins = { requireSuperAdmin: false };
 const superAdmins = { requireSuperAdmin: true };

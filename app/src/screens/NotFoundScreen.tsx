@@ -12,3 +12,5 @@ export function NotFoundScreen() {
     </>
   );
 }
+
+export default NotFoundScreen;

@@ -186,7 +186,13 @@ describe('ProjectManagementService against the real server', () => {
   });
 
   it('replaces only the first call with id 16 and records the edit under the e-mail it was made with', async () => {
-    const service = serviceFor('super_admin', adminToken, REAL_ADMIN.email);
+    const catalogue = new ProjectCallsService();
+    const service = new ProjectManagementService(
+      new ApiClient({ token: adminToken }),
+      REAL_ADMIN.email,
+      { userRole: 'super_admin' },
+      catalogue,
+    );
     await service.fetchProjects();
     const before = service.projects.filter((call) => call.id === 16).map((call) => call.title);
     const edited = (service.projects.find((call) => call.id === 16) as ProjectCall).copyWith({
@@ -200,10 +206,7 @@ describe('ProjectManagementService against the real server', () => {
       before[1],
       before[2],
     ]);
-    const groups = (
-      service as unknown as { catalogue: { categories: { id: number; calls: ProjectCall[] }[] } }
-    ).catalogue.categories;
-    const titlesOf16 = groups.flatMap((group) =>
+    const titlesOf16 = catalogue.categories.flatMap((group) =>
       group.calls.filter((call) => call.id === 16).map((call) => [group.id, call.title]),
     );
     expect(titlesOf16).toEqual([

@@ -5,7 +5,7 @@ import { debugPrint } from '../core/logging';
 import type { ApiClient, JsonObject } from '../data/api/ApiClient';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ActivityLogService } from './ActivityLogService';
-import { ProjectCallsService } from './ProjectCallsService';
+import type { ProjectCallsService } from './ProjectCallsService';
 import { isEditedOnServer, projectCallFromServer, serverEditOf, withServerEdit } from './serverProjectCall';
 
 /**
@@ -20,7 +20,9 @@ export class ProjectManagementService extends ChangeNotifier {
   error: string | null = null;
 
   private readonly activityLog: ActivityLogService;
-  private readonly catalogue: ProjectCallsService;
+  /** The service's own copy of the built-in catalogue, loaded on first use: the first screen never needs it. */
+  private catalogue: ProjectCallsService | null = null;
+  private catalogueLoad: Promise<void> | null = null;
   /**
    * The server's id of each catalogue call: the server was seeded with the catalogue, row after row,
    * so row n of the catalogue (from 1, group after group) is the server's call n. Catalogue ids
@@ -33,21 +35,33 @@ export class ProjectManagementService extends ChangeNotifier {
     /** The signed-in user's e-mail, or "unknown". */
     readonly userEmail: string,
     private readonly auth: Pick<AuthState, 'userRole'>,
-    catalogue: ProjectCallsService = new ProjectCallsService(),
+    catalogue?: ProjectCallsService,
   ) {
     super();
     this.activityLog = new ActivityLogService(apiClient);
+    if (catalogue) this.useCatalogue(catalogue);
+  }
+
+  private useCatalogue(catalogue: ProjectCallsService): void {
     this.catalogue = catalogue;
     for (const [index, call] of this.catalogueCalls().entries()) this.serverIds.set(call, index + 1);
   }
 
+  private catalogueReady(): Promise<void> {
+    if (this.catalogue) return Promise.resolve();
+    this.catalogueLoad ??= import('./ProjectCallsService').then(({ ProjectCallsService }) => {
+      if (!this.catalogue) this.useCatalogue(new ProjectCallsService());
+    });
+    return this.catalogueLoad;
+  }
+
   private catalogueCalls(): ProjectCall[] {
-    return this.catalogue.categories.flatMap((category) => category.calls);
+    return (this.catalogue?.categories ?? []).flatMap((category) => category.calls);
   }
 
   /** Puts `call` where `old` stands in the catalogue, keeping its server id; false when it is not there. */
   private replaceInCatalogue(old: ProjectCall, call: ProjectCall): boolean {
-    for (const category of this.catalogue.categories) {
+    for (const category of this.catalogue?.categories ?? []) {
       const place = category.calls.indexOf(old);
       if (place < 0) continue;
       category.calls[place] = call;
@@ -80,6 +94,7 @@ export class ProjectManagementService extends ChangeNotifier {
     this.notifyListeners();
     try {
       if (this.worksOnCatalogue) {
+        await this.catalogueReady();
         await this.applyServerEdits();
         this.projects = this.catalogueCalls();
       } else {
@@ -103,7 +118,7 @@ export class ProjectManagementService extends ChangeNotifier {
     if (!call) throw new GeneralException('Proiectul nu a fost găsit');
     await this.activityLog.logActivity(`Deleted project: ${call.title}`, this.userEmail, 'project_delete');
     this.projects = this.projects.filter((project) => project !== call);
-    for (const category of this.catalogue.categories) {
+    for (const category of this.catalogue?.categories ?? []) {
       const place = category.calls.indexOf(call);
       if (place >= 0) {
         category.calls.splice(place, 1);
@@ -123,6 +138,7 @@ export class ProjectManagementService extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
+      await this.catalogueReady();
       let serverId: number | undefined;
       const index = this.projects.findIndex((project) => project.id === call.id);
       if (index >= 0) {

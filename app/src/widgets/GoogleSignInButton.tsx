@@ -12,7 +12,14 @@ export function GoogleSignInButton({ onPressed, isLoading }: { onPressed: () => 
         isLoading ? (
           <CircularProgress size={20} aria-label="Se conectează cu Google" />
         ) : (
-          <Box component="img" src="/assets/images/google_logo.png" alt="" sx={{ height: 24, width: 24 }} />
+          <Box
+            component="img"
+            src="/assets/images/google_logo.png"
+            alt=""
+            width={24}
+            height={24}
+            sx={{ height: 24, width: 24 }}
+          />
         )
       }
       sx={{

@@ -25,13 +25,20 @@ function LogoCard() {
           <ImageOutlined sx={{ color: '#A0AEC0' }} />
         </Box>
       ) : (
-        <Box
-          component="img"
-          src="/assets/images/kavra-logo.png"
-          alt="Kavra Morvana"
-          onError={() => setFailed(true)}
-          sx={{ height: 80, width: 'auto', display: 'block' }}
-        />
+        // A small WebP where the browser takes it, the PNG elsewhere; sized, so nothing moves as it loads.
+        <picture>
+          <source srcSet="/assets/images/kavra-logo.webp" type="image/webp" />
+          <Box
+            component="img"
+            src="/assets/images/kavra-logo.png"
+            alt="Kavra Morvana"
+            width={80}
+            height={80}
+            decoding="async"
+            onError={() => setFailed(true)}
+            sx={{ width: 80, height: 80, display: 'block' }}
+          />
+        </picture>
       )}
     </Paper>
   );

@@ -52,7 +52,7 @@ export default function RequestPasswordResetScreen() {
           value={email}
           onChange={setEmail}
           error={error}
-          slotProps={{ inputLabel: { shrink: true } }}
+          shrinkLabel
         />
         <ProgressButton type="submit" busy={busy}>
           Resetează Parola

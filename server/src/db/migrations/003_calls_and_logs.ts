@@ -1,4 +1,4 @@
-import { SEED_CALLS, seedDay, seedDocuments } from '../../routes/project-calls/seed.js';
+import { SEED_CALLS, seedDay, seedDocuments } from '../seed/calls.js';
 import type { KitMigration } from '../schema.js';
 
 export const callsAndLogsMigration: KitMigration = {
@@ -41,9 +41,9 @@ export const callsAndLogsMigration: KitMigration = {
           title: call.title,
           description: call.description,
           status: call.status,
-          type_text: call.typeText,
+          type_text: call.type,
           documents: seedDocuments(call),
-          publish_date: seedDay(call.publishDate).toISOString(),
+          publish_date: seedDay(call.start).toISOString(),
           deadline: seedDay(call.deadline).toISOString(),
           created_at: now,
           updated_at: now,

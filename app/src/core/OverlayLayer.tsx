@@ -1,0 +1,140 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  Modal,
+  Paper,
+  Snackbar,
+  SnackbarContent,
+} from '@mui/material';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { OverlayController, type OverlayEntry } from './overlays';
+import { useListenable } from './useListenable';
+
+const TONE_COLOURS = { error: '#D32F2F', success: '#388E3C', default: '#323232' } as const;
+
+/** Dialogs, sheets, the loading veil and the message bar; loaded once the first of them is shown. */
+export default function OverlayLayer({ controller }: { controller: OverlayController }) {
+  useListenable(controller);
+  const message = controller.message;
+  return (
+    <>
+      {controller.entries.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} />
+      ))}
+      <Snackbar
+        key={message?.id}
+        open={message != null}
+        autoHideDuration={OverlayController.MESSAGE_DURATION_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') controller.hideMessageBar(message?.id);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          role="alert"
+          message={message?.text}
+          sx={{ bgcolor: TONE_COLOURS[message?.tone ?? 'default'], color: '#fff', width: '100%' }}
+          action={
+            message?.action ? (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  message.action?.onPress();
+                  controller.hideMessageBar(message.id);
+                }}
+              >
+                {message.action.label}
+              </Button>
+            ) : undefined
+          }
+        />
+      </Snackbar>
+    </>
+  );
+}
+
+function OverlayView({ entry }: { entry: OverlayEntry }) {
+  const dismiss = entry.dismissible ? () => entry.close(undefined) : undefined;
+  if (entry.kind === 'dialog') {
+    return (
+      <Dialog open onClose={dismiss}>
+        {entry.render(entry.close)}
+      </Dialog>
+    );
+  }
+  if (entry.kind === 'loading') {
+    return (
+      <Modal open aria-label="Se încarcă">
+        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', outline: 'none' }}>
+          <CircularProgress aria-label="Se încarcă" />
+        </Box>
+      </Modal>
+    );
+  }
+  return <SheetView entry={entry} />;
+}
+
+function SheetView({ entry }: { entry: OverlayEntry }) {
+  const { initial, min, max } = entry.sheet ?? { initial: 0.5, min: 0.25, max: 1 };
+  const [fraction, setFraction] = useState(initial);
+  const drag = useRef<{ startY: number; startFraction: number } | null>(null);
+  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
+
+  useEffect(() => {
+    const onResize = () => setViewport(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  const onPointerDown = (event: PointerEvent) => {
+    drag.current = { startY: event.clientY, startFraction: fraction };
+    (event.target as Element).setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (!drag.current) return;
+    const next = drag.current.startFraction + (drag.current.startY - event.clientY) / viewport;
+    setFraction(Math.min(max, Math.max(min * 0.6, next)));
+  };
+  const onPointerUp = () => {
+    drag.current = null;
+    // Let go well below the lowest height: the sheet goes away, as a modal sheet does.
+    if (fraction < min * 0.8) entry.close(undefined);
+    else setFraction((value) => Math.min(max, Math.max(min, value)));
+  };
+
+  return (
+    <Modal open onClose={() => entry.close(undefined)}>
+      <Paper
+        role="dialog"
+        aria-label={entry.sheet?.label}
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: `${fraction * 100}dvh`,
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          outline: 'none',
+          transition: drag.current ? 'none' : 'height 150ms ease-out',
+        }}
+      >
+        <Box
+          data-testid="sheet-handle"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          sx={{ py: 1.5, display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
+        >
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
+        </Box>
+        <Box sx={{ flex: 1, overflow: 'auto' }}>{entry.render(entry.close)}</Box>
+      </Paper>
+    </Modal>
+  );
+}
