@@ -10,6 +10,7 @@ export const BENCH_ADMIN = { email: 'admin@example.com', password: 'bench-admin-
 
 export interface RunningServer {
   base: string;
+  dataDir: string;
   process: ChildProcess;
   stop(): Promise<void>;
 }
@@ -60,6 +61,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   exited.catch(() => undefined);
   return {
     base,
+    dataDir,
     process: child,
     async stop() {
       if (child.exitCode === null) {
@@ -70,4 +72,23 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Registers an account and confirms it with the code from the server's outbox, as a person would. */
+export async function registerUser(server: RunningServer, email: string, password: string): Promise<void> {
+  const post = async (url: string, body: object) => {
+    const answer = await fetch(server.base + url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}: ${await answer.text()}`);
+  };
+  await post('/api/auth/register', { email, password, name: 'Ana Bench' });
+  const outbox = path.join(server.dataDir, 'outbox');
+  const mails = fs.readdirSync(outbox).map((name) => path.join(outbox, name));
+  const newest = mails.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0] ?? '';
+  const code = /\b(\d{6})\b/.exec(fs.readFileSync(newest, 'utf8'))?.[1];
+  if (!code) throw new Error('no verification code in the outbox');
+  await post('/api/auth/verify', { email, code });
 }

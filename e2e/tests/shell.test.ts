@@ -96,7 +96,7 @@ test('a reset link opened in the browser leads to the reset route with its token
   await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
 });
 
-test('the first screen loads at most 200 KB gzip of JavaScript', async ({ page }) => {
+test('the first screen loads at most 170 KB gzip of JavaScript', async ({ page }) => {
   const scripts = new Map<string, number>();
   page.on('response', async (response) => {
     if (!response.url().endsWith('.js')) return;
@@ -108,7 +108,7 @@ test('the first screen loads at most 200 KB gzip of JavaScript', async ({ page }
   const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
   console.log(`first screen JavaScript: ${(total / 1000).toFixed(1)} KB gzip in ${scripts.size} files`);
   expect(scripts.size).toBeGreaterThan(0);
-  expect(total).toBeLessThanOrEqual(200 * 1000);
+  expect(total).toBeLessThanOrEqual(170 * 1000);
 });
 
 test('an administrator signing out from the dashboard lands on sign-in, with no refusal', async ({
