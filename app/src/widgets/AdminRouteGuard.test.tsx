@@ -35,8 +35,8 @@ describe('AdminRouteGuard in the shell', () => {
     });
     expect(shell.names()).toEqual(refused ? ['/login', '/'] : ['/login', route]);
     if (refused) {
-      expect(screen.getByRole('alert')).toHaveTextContent(ACCESS_DENIED);
-      expect(screen.getByText('Pagina nu a fost găsită')).toBeVisible();
+      expect(await screen.findByRole('alert')).toHaveTextContent(ACCESS_DENIED);
+      expect(await screen.findByText('Pagina nu a fost găsită')).toBeVisible();
     } else {
       expect(screen.queryByText(ACCESS_DENIED)).toBeNull();
     }
@@ -68,7 +68,7 @@ describe('AdminRouteGuard in the shell', () => {
       shell.auth.notifyListeners();
     });
     expect(shell.names()).toEqual(['/login', '/']);
-    expect(screen.getByRole('alert')).toHaveTextContent(ACCESS_DENIED);
+    expect(await screen.findByRole('alert')).toHaveTextContent(ACCESS_DENIED);
   });
 
   it('a screen that wraps itself inside a guarded route is checked once', async () => {
