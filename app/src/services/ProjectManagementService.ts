@@ -39,10 +39,10 @@ export class ProjectManagementService extends ChangeNotifier {
   ) {
     super();
     this.activityLog = new ActivityLogService(apiClient);
-    if (catalogue) this.useCatalogue(catalogue);
+    if (catalogue) this.takeCatalogue(catalogue);
   }
 
-  private useCatalogue(catalogue: ProjectCallsService): void {
+  private takeCatalogue(catalogue: ProjectCallsService): void {
     this.catalogue = catalogue;
     for (const [index, call] of this.catalogueCalls().entries()) this.serverIds.set(call, index + 1);
   }
@@ -50,7 +50,7 @@ export class ProjectManagementService extends ChangeNotifier {
   private catalogueReady(): Promise<void> {
     if (this.catalogue) return Promise.resolve();
     this.catalogueLoad ??= import('./ProjectCallsService').then(({ ProjectCallsService }) => {
-      if (!this.catalogue) this.useCatalogue(new ProjectCallsService());
+      if (!this.catalogue) this.takeCatalogue(new ProjectCallsService());
     });
     return this.catalogueLoad;
   }
