@@ -1,10 +1,22 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
-import { build, dialects } from '../../helper.js';
+import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
 
-const EDITOR = { email: 'admin@example.com', role: 'super_admin' };
+const EDITOR = { email: ADMIN.email, role: 'super_admin' };
 
-const titleOf = async (app: Awaited<ReturnType<typeof build>>['app'], id: number) => {
+/** An administrator's edit of a call through the API. */
+const edit = async (app: FastifyInstance, id: number, payload: Record<string, unknown>) => {
+  const answer = await app.inject({
+    method: 'PUT',
+    url: `/api/project-calls/${id}`,
+    headers: { authorization: `Bearer ${await tokenFor(app, ADMIN.email)}` },
+    payload,
+  });
+  expect(answer.statusCode).toBe(200);
+};
+
+const titleOf = async (app: FastifyInstance, id: number) => {
   const answer = await app.inject({ url: '/api/project-calls' });
   expect(answer.statusCode).toBe(200);
   return (answer.json() as Array<{ id: number; title: string }>).find((call) => call.id === id)?.title;
@@ -28,9 +40,7 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
       (await first.app.inject({ url: '/api/project-calls', headers: { 'if-none-match': etag } })).statusCode,
     ).toBe(304);
 
-    expect(
-      await updateProjectCall(first.app.db, 4, { title: 'Parcuri industriale - apelul II' }, EDITOR, ''),
-    ).not.toBeNull();
+    await edit(first.app, 4, { title: 'Parcuri industriale - apelul II' });
     expect(await titleOf(first.app, 4)).toBe('Parcuri industriale - apelul II');
     expect(await titleOf(second.app, 4)).toBe('Parcuri industriale - apelul II');
     // The old copy is no longer the current one.
@@ -40,13 +50,15 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
     });
     expect(revalidated.statusCode).toBe(200);
 
-    // And a write through the other instance reaches the first.
-    expect(await updateProjectCall(second.app.db, 4, { status: 'closed' }, EDITOR, '')).not.toBeNull();
+    // And an edit on the other instance reaches the first.
+    await edit(second.app, 4, { status: 'closed' });
     const calls = (await first.app.inject({ url: '/api/project-calls' })).json() as Array<{
       id: number;
       status: string;
     }>;
     expect(calls.find((call) => call.id === 4)?.status).toBe('closed');
-    expect(await updateProjectCall(first.app.db, 999, { title: 'x' }, EDITOR, '')).toBeNull();
+    // Any write of the repository clears the list, not only the API's edit.
+    expect(await updateProjectCall(first.app.db, 4, { title: 'Parcuri' }, EDITOR, '')).not.toBeNull();
+    expect(await titleOf(second.app, 4)).toBe('Parcuri');
   });
 });
