@@ -1,5 +1,5 @@
-import { SEED_CALLS, seedDay, seedDocuments } from '../seed/calls.js';
 import type { KitMigration } from '../schema.js';
+import { SEED_CALLS, seedDay, seedDocuments } from '../seed/calls.js';
 
 export const callsAndLogsMigration: KitMigration = {
   async up(db, kit) {
