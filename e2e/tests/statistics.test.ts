@@ -31,6 +31,10 @@ test("the home screen shows the server's tiles and the newest feed entries; a ta
   page,
   request,
 }) => {
+  const listings: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('news_all.php')) listings.push(sent.url());
+  });
   await signInAs(page, SUPER_ADMIN);
   const tiles = await serverTiles(request);
   expect(tiles).toHaveLength(4);
@@ -58,6 +62,23 @@ test("the home screen shows the server's tiles and the newest feed entries; a ta
   await expect(first).toHaveAttribute('aria-expanded', 'false');
   await expect.poll(() => first.evaluate((element) => getComputedStyle(element).transform)).toBe('none');
   await expect(first.getByText(tiles[0].details[0])).toBeHidden();
+  const valueSize = () =>
+    first
+      .getByText(tiles[0].value, { exact: true })
+      .first()
+      .evaluate((e) => getComputedStyle(e).fontSize);
+  expect(await valueSize()).toBe('18px');
+  // Narrower than 360: the compact sizes.
+  await page.setViewportSize({ width: 340, height: 740 });
+  await expect.poll(valueSize).toBe('16px');
+
+  // The home screen read the news once (its feed refresh used the answer it had); the news list
+  // opened afterwards reads nothing more.
+  expect(listings).toHaveLength(1);
+  await openRoute(page, '/news');
+  await expect(page.getByRole('heading', { name: 'Știri și Noutăți' })).toBeVisible();
+  await expect(page.getByRole('article').first()).toBeVisible();
+  expect(listings).toHaveLength(1);
 });
 
 test('"Vezi toate" opens the public statistics with every tile and detail line', async ({
@@ -199,4 +220,41 @@ test('the first screen appears while the statistics server does not answer', asy
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible({ timeout: 3000 });
   expect(Date.now() - started).toBeLessThan(3000);
+});
+
+test('an administrator who is not a super administrator sees the activities with their dates only', async ({
+  page,
+  request,
+}) => {
+  const login = await request.post('/api/auth/login', { data: SUPER_ADMIN });
+  const authorization = `Bearer ${(await login.json()).token}`;
+  const title = `Contractare ${Date.now()}`;
+  const made = await request.post('/api/statistics/activities', {
+    headers: { authorization },
+    data: {
+      title,
+      description: 'Semnarea contractelor',
+      status: 'completed',
+      timestamp: '2025-03-07T10:00:00Z',
+    },
+  });
+  expect(made.status()).toBe(200);
+  try {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.userRole', JSON.stringify('admin'));
+      localStorage.setItem('CapacitorStorage.isAuthenticated', 'true');
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+    await openRoute(page, '/admin/statistics');
+    const row = page.getByRole('listitem').filter({ hasText: title });
+    await expect(row).toContainText('07/03/2025');
+    await expect(row.getByRole('button')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Adaugă activitate' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Număr proiecte depuse/ })).toBeVisible();
+  } finally {
+    await request.delete(`/api/statistics/activities/${(await made.json()).id}`, {
+      headers: { authorization },
+    });
+  }
 });

@@ -10,6 +10,12 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
   private disposed = false;
+  private _changes = 0;
+
+  /** How many times it notified: lets a screen that subscribes late see that it missed a change. */
+  get changeCount(): number {
+    return this._changes;
+  }
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -26,6 +32,7 @@ export class ChangeNotifier implements Listenable {
   }
 
   notifyListeners(): void {
+    this._changes += 1;
     // A copy: a listener may remove itself (or another) while we go through them.
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Listenable } from './ChangeNotifier';
+import { ChangeNotifier, type Listenable } from './ChangeNotifier';
 
 /** Re-renders the component on every notification of the given service. */
 export function useListenable<T extends Listenable | null | undefined>(notifier: T): T {
@@ -16,10 +16,10 @@ export function useListenable<T extends Listenable | null | undefined>(notifier:
     },
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  // A service made during this render may notify before the subscription is in place (its first
+  // answer can arrive between render and commit); its own change count shows that it did.
+  const snapshot = () =>
+    notifier instanceof ChangeNotifier ? `${notifier.changeCount}` : `${version.current}`;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }
