@@ -120,7 +120,8 @@ test('an article opened inside the app shows its picture, date and whole text', 
   });
   await expect(page.getByRole('heading', { name: 'Detalii știre' })).toBeVisible();
   await expect(page.getByText('05.03.2024')).toBeVisible();
-  await expect(page.getByText(/42 de milioane de euro/)).toBeVisible();
+  // The home screen beneath lists the same article in its feed.
+  await expect(page.getByRole('article').getByText(/42 de milioane de euro/)).toBeVisible();
   await expect
     .poll(() => page.locator('article img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
