@@ -59,8 +59,9 @@ test('the drawer opens the news list read from the programme website', async ({ 
 });
 
 test('a site that cannot be read gives the error and a retry', async ({ page, request, siteUrl }) => {
-  await signInAs(page, SUPER_ADMIN);
+  // Down before signing in: the home screen reads the news first, and the list shows what it got.
   await request.get(`${siteUrl}/__control/down?on=1`);
+  await signInAs(page, SUPER_ADMIN);
   await openRoute(page, '/news');
 
   await expect(
