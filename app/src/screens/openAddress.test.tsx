@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { GuideItem } from '../../models/guides';
-import { renderShell } from '../../test/renderShell';
-import { openPage } from '../openAddress';
-import { GuideDetailScreen } from './GuideDetailScreen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GuideItem } from '../models/guides';
+import { renderShell } from '../test/renderShell';
+import { GuideDetailScreen } from './guides/GuideDetailScreen';
+import { openPage } from './openAddress';
 
 afterEach(cleanup);
 
@@ -35,9 +35,19 @@ describe('opening addresses', () => {
     // The whole shell renders here: slow on a busy machine.
   }, 15_000);
 
-  it('an information page the platform refuses shows "Nu s-a putut deschide pagina"', async () => {
+  it.each([
+    ['refuses', 'javascript:alert(1)', /^Nu s-a putut deschide pagina$/],
+    ['fails', 'https://www.kavra-morvana.ro/page.php?id=25', /^Eroare: Error: ferestre blocate$/],
+  ])('an information page the platform %s shows the red bar', async (_case, address, text) => {
     renderShell('user');
-    await act(() => openPage('javascript:alert(1)', () => true));
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Nu s-a putut deschide pagina$/);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new Error('ferestre blocate');
+    });
+    try {
+      await act(() => openPage(address, () => true));
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    } finally {
+      open.mockRestore();
+    }
   });
 });
