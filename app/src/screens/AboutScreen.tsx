@@ -6,7 +6,7 @@ export default function AboutScreen() {
   return (
     <>
       <ScreenAppBar title="Despre aplicație" />
-      <Box sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box component="main" sx={{ flex: '1 0 auto', p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
           Tindra
         </Typography>

@@ -4,8 +4,8 @@ import EuroSymbolOutlined from '@mui/icons-material/EuroSymbolOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
+import { CardColumn } from '../widgets/CardColumn';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
-import { ScrollingColumn } from '../widgets/ScrollingColumn';
 import { AccessCard } from './InfoCard';
 import { openPage } from './openAddress';
 
@@ -43,7 +43,7 @@ export default function BeneficiaryInfoScreen() {
   return (
     <>
       <ScreenAppBar title="Informații Beneficiari" />
-      <ScrollingColumn gap={2.5}>
+      <CardColumn gap={2.5}>
         {BENEFICIARY_CARDS.map((card) => (
           <AccessCard
             key={card.title}
@@ -53,7 +53,7 @@ export default function BeneficiaryInfoScreen() {
             onOpen={() => _launchUrl(`${settings.programmeSiteUrl}${card.path}`)}
           />
         ))}
-      </ScrollingColumn>
+      </CardColumn>
     </>
   );
 }

@@ -2,8 +2,8 @@ import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
+import { CardColumn } from '../widgets/CardColumn';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
-import { ScrollingColumn } from '../widgets/ScrollingColumn';
 import { ScreenHeading, TappableCard } from './InfoCard';
 import { openPage } from './openAddress';
 
@@ -14,7 +14,7 @@ export default function ImplementationScreen() {
   return (
     <>
       <ScreenAppBar title="Implementare" />
-      <ScrollingColumn>
+      <CardColumn>
         <ScreenHeading>Situația implementării PR Dalmira Morvana</ScreenHeading>
         <TappableCard
           icon={<DescriptionOutlined />}
@@ -28,7 +28,7 @@ export default function ImplementationScreen() {
           text="Vizualizați situația proiectelor depuse și contractate în cadrul programului regional."
           onOpen={() => _launchUrl(`${settings.programmeSiteUrl}/page.php?id=24`)}
         />
-      </ScrollingColumn>
+      </CardColumn>
     </>
   );
 }

@@ -6,8 +6,8 @@ import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
 import { PRIMARY } from '../theme/theme';
+import { CardColumn } from '../widgets/CardColumn';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
-import { ScrollingColumn } from '../widgets/ScrollingColumn';
 import { ScreenHeading } from './InfoCard';
 import { openPage } from './openAddress';
 
@@ -33,7 +33,7 @@ export default function VisualIdentityScreen() {
   return (
     <>
       <ScreenAppBar title="Identitate Vizuală" />
-      <ScrollingColumn>
+      <CardColumn>
         <ScreenHeading>Materiale de Identitate Vizuală</ScreenHeading>
         {MATERIALS.map((material) => (
           <Card
@@ -81,7 +81,7 @@ export default function VisualIdentityScreen() {
             </CardContent>
           </Card>
         ))}
-      </ScrollingColumn>
+      </CardColumn>
     </>
   );
 }

@@ -51,7 +51,7 @@ export default function ZelInfoScreen() {
   return (
     <>
       <ScreenAppBar title="Despre ZEL Dalmira Morvana" />
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
+      <Box component="main" sx={{ flex: '1 0 auto', pb: 3 }}>
         <Box
           sx={{
             bgcolor: PRIMARY,

@@ -20,7 +20,7 @@ export function GuideDetailScreen({ guide }: { guide: GuideItem }) {
   return (
     <>
       <ScreenAppBar title={guide.title} />
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
+      <Box component="main" sx={{ flex: '1 0 auto', pb: 3 }}>
         <GeneralInfoPanel
           lines={[
             { icon: <CodeOutlined />, label: 'Cod', value: guide.code },

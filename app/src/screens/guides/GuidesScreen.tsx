@@ -16,8 +16,8 @@ import { Fragment, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import type { GuideItem } from '../../models/guides';
 import { GuidesService } from '../../services/GuidesService';
+import { CardColumn } from '../../widgets/CardColumn';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { ScrollingColumn } from '../../widgets/ScrollingColumn';
 import { GuideDetailScreen } from './GuideDetailScreen';
 
 /** The guides in public consultation, one closed section per priority. */
@@ -28,7 +28,7 @@ export default function GuidesScreen() {
   return (
     <>
       <ScreenAppBar title="Căutare Ghiduri în consultare" />
-      <ScrollingColumn>
+      <CardColumn>
         {categories.map((category) => (
           <Accordion
             key={category.priority}
@@ -58,7 +58,7 @@ export default function GuidesScreen() {
             </AccordionDetails>
           </Accordion>
         ))}
-      </ScrollingColumn>
+      </CardColumn>
     </>
   );
 }

@@ -15,7 +15,7 @@ export default function HealthGuidesScreen() {
   return (
     <>
       <ScreenAppBar title="Program Sănătate" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box component="main" sx={{ flex: '1 0 auto', p: 2 }}>
         <ProgrammeCard
           label="Prioritatea 1"
           header={

@@ -13,7 +13,7 @@ export default function RegionalGuidesScreen() {
   return (
     <>
       <ScreenAppBar title="Program Regional Dalmira Morvana" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box component="main" sx={{ flex: '1 0 auto', p: 2 }}>
         <ProgrammeCard
           label="Prioritatea 1"
           header={

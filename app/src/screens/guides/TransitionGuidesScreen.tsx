@@ -1,8 +1,8 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { settings } from '../../config/settings';
 import { useMounted } from '../../core/NavigatorView';
+import { CardColumn } from '../../widgets/CardColumn';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { ScrollingColumn } from '../../widgets/ScrollingColumn';
 import { openAddress } from '../openAddress';
 import { TRANSITION_CALLS } from './programmeGuides';
 import { Badge, DownloadButton, ProgrammeCard } from './programmeWidgets';
@@ -14,7 +14,7 @@ export default function TransitionGuidesScreen() {
   return (
     <>
       <ScreenAppBar title="Program Tranziția Justă" />
-      <ScrollingColumn>
+      <CardColumn>
         {TRANSITION_CALLS.map((call) => (
           <ProgrammeCard
             key={call.number}
@@ -48,7 +48,7 @@ export default function TransitionGuidesScreen() {
             </Box>
           </ProgrammeCard>
         ))}
-      </ScrollingColumn>
+      </CardColumn>
     </>
   );
 }
