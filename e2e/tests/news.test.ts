@@ -59,7 +59,7 @@ test('the drawer opens the news list read from the programme website', async ({ 
 });
 
 test('a site that cannot be read gives the error and a retry', async ({ page, request, siteUrl }) => {
-  // Down before signing in: the home screen reads the news first, and the list shows what it got.
+  // Down before the home screen's own first read, which would otherwise race with the switch.
   await request.get(`${siteUrl}/__control/down?on=1`);
   await signInAs(page, SUPER_ADMIN);
   await openRoute(page, '/news');
@@ -121,7 +121,7 @@ test('an article opened inside the app shows its picture, date and whole text', 
   });
   await expect(page.getByRole('heading', { name: 'Detalii știre' })).toBeVisible();
   await expect(page.getByText('05.03.2024')).toBeVisible();
-  // The home screen beneath lists the same article in its feed.
+  // The home page beneath shows the same article in its recent activity.
   await expect(page.getByRole('article').getByText(/42 de milioane de euro/)).toBeVisible();
   await expect
     .poll(() => page.locator('article img').evaluate((img: HTMLImageElement) => img.naturalWidth))
