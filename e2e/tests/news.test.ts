@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
@@ -6,13 +7,6 @@ import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js'
 const FIRST = 'S-a lansat apelul pentru digitalizarea IMM-urilor';
 const NO_PICTURE = 'Clarificări privind eligibilitatea cheltuielilor cu TVA';
 const LOST_PICTURE = 'Sesiuni de informare pentru beneficiarii din mediul rural';
-
-// One test switches the fixture site off: keep this file's tests one after the other.
-test.describe.configure({ mode: 'serial' });
-
-test.afterEach(async ({ request, siteUrl }) => {
-  await request.get(`${siteUrl}/__control/down?on=0`);
-});
 
 test('the drawer opens the news list read from the programme website', async ({ page, request, mail }) => {
   const user = await createVerifiedUser(request, mail, { prefix: 'news' });
@@ -58,9 +52,11 @@ test('the drawer opens the news list read from the programme website', async ({ 
   await popup.close();
 });
 
-test('a site that cannot be read gives the error and a retry', async ({ page, request, siteUrl }) => {
-  // Down before the home screen's own first read, which would otherwise race with the switch.
-  await request.get(`${siteUrl}/__control/down?on=1`);
+test('a site that cannot be read gives the error and a retry', async ({ page }) => {
+  // This page's reads of the site fail from the start (the home screen reads it first); the site
+  // itself stays up for the tests of other workers.
+  const siteDown = (route: Route) => route.fulfill({ status: 503, body: 'indisponibil' });
+  await page.route('**/site/**', siteDown);
   await signInAs(page, SUPER_ADMIN);
   await openRoute(page, '/news');
 
@@ -69,7 +65,7 @@ test('a site that cannot be read gives the error and a retry', async ({ page, re
   ).toBeVisible();
   await shot(page, 'news-error');
 
-  await request.get(`${siteUrl}/__control/down?on=0`);
+  await page.unroute('**/site/**', siteDown);
   await page.getByRole('button', { name: 'Încearcă din nou' }).click();
   await expect(page.getByRole('article')).toHaveCount(4);
 });
