@@ -117,7 +117,7 @@ test('an article opened inside the app shows its picture, date and whole text', 
   });
   await expect(page.getByRole('heading', { name: 'Detalii știre' })).toBeVisible();
   await expect(page.getByText('05.03.2024')).toBeVisible();
-  // The home page beneath shows the same article in its recent activity.
+  // The home screen beneath lists the same article in its feed.
   await expect(page.getByRole('article').getByText(/42 de milioane de euro/)).toBeVisible();
   await expect
     .poll(() => page.locator('article img').evaluate((img: HTMLImageElement) => img.naturalWidth))
