@@ -19,11 +19,14 @@ import noStore from './plugins/no-store.js';
 import secrets from './plugins/secrets.js';
 import security from './plugins/security.js';
 import staticApp from './plugins/static.js';
+import systemSettings from './plugins/system-settings.js';
+import admins from './routes/admins/routes.js';
 import authRoutes from './routes/auth/routes.js';
 import health from './routes/health/routes.js';
 import logs from './routes/logs/routes.js';
 import projectCalls from './routes/project-calls/routes.js';
 import questions from './routes/questions/routes.js';
+import settingsRoutes from './routes/settings/routes.js';
 import site from './routes/site/routes.js';
 import statistics from './routes/statistics/routes.js';
 import users from './routes/users/routes.js';
@@ -54,6 +57,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(secrets);
   await instance.register(database);
   await instance.register(mailer);
+  await instance.register(systemSettings);
   await instance.register(auth);
   await instance.register(firstAdmin);
   await instance.register(staticApp);
@@ -65,6 +69,8 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(logs);
   await instance.register(site);
   await instance.register(questions);
+  await instance.register(admins);
+  await instance.register(settingsRoutes);
   await instance.register(statistics);
 };
 

@@ -24,11 +24,15 @@ export interface UsersTable {
   google_id: string | null;
   /** Raised on password change, role change or deletion: older tokens stop working. */
   token_version: ColumnType<number, number | undefined, number>;
+  /** Administrators' user name; none for most accounts. */
+  username: ColumnType<string | null, string | null | undefined, string | null>;
+  last_login: ColumnType<Date | string | null, Date | null | undefined, Date | null>;
   created_at: DbDate;
   updated_at: DbDate;
 }
 
-export type CodePurpose = 'verify' | 'reset';
+/** "login": the second step of an administrator's sign-in. */
+export type CodePurpose = 'verify' | 'reset' | 'login';
 
 export interface EmailCodesTable {
   id: Generated<number>;
@@ -167,6 +171,13 @@ export interface StatisticActivitiesTable {
   created_at: DbDate;
 }
 
+/** One system setting (or the server's own bookkeeping, such as the last summary mail) as JSON. */
+export interface SystemSettingsTable {
+  key: string;
+  value: string;
+  updated_at: DbDate;
+}
+
 export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
@@ -177,6 +188,7 @@ export interface Database {
   cache_versions: CacheVersionsTable;
   mail_queue: MailQueueTable;
   rate_counters: RateCountersTable;
+  system_settings: SystemSettingsTable;
   statistics: StatisticsTable;
   statistic_activities: StatisticActivitiesTable;
 }

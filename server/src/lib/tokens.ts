@@ -4,7 +4,6 @@ import { idOf } from './ids.js';
 
 const ALGORITHM = 'HS256';
 const ISSUER = 'zel-server';
-export const TOKEN_LIFETIME = '7d';
 
 // Importing the raw secret on every sign or check costs main-thread time on each request.
 const imported = new WeakMap<Uint8Array, Promise<CryptoKey>>();
@@ -28,31 +27,43 @@ export interface TokenClaims {
   version: number;
 }
 
-export async function signToken(claims: TokenClaims, key: Uint8Array): Promise<string> {
+export interface ReadClaims extends TokenClaims {
+  /** When the token was issued, in ms since the epoch. */
+  issuedAtMs: number;
+}
+
+/** A token valid for `lifetimeSeconds` from now. */
+export async function signToken(
+  claims: TokenClaims,
+  key: Uint8Array,
+  lifetimeSeconds: number,
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
   return new SignJWT({ email: claims.email, role: claims.role, ver: claims.version })
     .setProtectedHeader({ alg: ALGORITHM })
     .setSubject(String(claims.userId))
     .setIssuer(ISSUER)
-    .setIssuedAt()
-    .setExpirationTime(TOKEN_LIFETIME)
+    .setIssuedAt(now)
+    .setExpirationTime(now + lifetimeSeconds)
     .sign(await keyOf(key));
 }
 
 /** The claims of a valid token, or null for anything else (bad signature, expired, other algorithm). */
-export async function readToken(token: string, key: Uint8Array): Promise<TokenClaims | null> {
+export async function readToken(token: string, key: Uint8Array): Promise<ReadClaims | null> {
   try {
     const { payload } = await jwtVerify(token, await keyOf(key), {
       algorithms: [ALGORITHM],
       issuer: ISSUER,
       // A token without an expiry would be valid for ever.
-      requiredClaims: ['exp', 'sub'],
+      requiredClaims: ['exp', 'sub', 'iat'],
     });
     const userId = idOf(payload.sub);
     const version = payload.ver;
     if (userId === null || typeof version !== 'number' || !Number.isSafeInteger(version) || version < 0) {
       return null;
     }
-    return { userId, email: String(payload.email), role: payload.role as Role, version };
+    const issuedAtMs = (payload.iat as number) * 1000;
+    return { userId, email: String(payload.email), role: payload.role as Role, version, issuedAtMs };
   } catch {
     return null;
   }

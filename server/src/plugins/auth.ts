@@ -51,6 +51,9 @@ export default fp(
       if (!token) return null;
       const claims = await readToken(token, app.jwtKey);
       if (!claims) return null;
+      // A shorter session timeout also ends the sessions that have already outlived it.
+      const { sessionTimeoutMinutes } = await app.systemSettings.get();
+      if (Date.now() - claims.issuedAtMs > sessionTimeoutMinutes * 60_000) return null;
       const row = await app.db
         .selectFrom('users')
         .select(['id', 'email', 'role', 'token_version'])
@@ -76,12 +79,13 @@ export default fp(
             throw new HttpError(403, AUTH_MESSAGES.forbidden);
         },
     );
-    app.decorate('issueToken', (user: AuthUser & { token_version: number }) =>
+    app.decorate('issueToken', async (user: AuthUser & { token_version: number }) =>
       signToken(
         { userId: user.id, email: user.email, role: user.role, version: user.token_version },
         app.jwtKey,
+        (await app.systemSettings.get()).sessionTimeoutMinutes * 60,
       ),
     );
   },
-  { name: 'auth', dependencies: ['database', 'secrets'] },
+  { name: 'auth', dependencies: ['database', 'secrets', 'system-settings'] },
 );

@@ -64,10 +64,16 @@ describe('bearer tokens and role guards', () => {
 });
 
 describe.each(dialects())('token claims on %s', (dialect) => {
-  it('refuses a validly signed token without an expiry or with a subject that is not a canonical id', async () => {
+  it('refuses a validly signed token without an expiry, an issue time, or with a subject that is not a canonical id', async () => {
     const { app } = await build({ dialect, extra: probes });
-    const sign = (subject: string | null, claims: Record<string, unknown> = { ver: 0 }, expires = true) => {
+    const sign = (
+      subject: string | null,
+      claims: Record<string, unknown> = { ver: 0 },
+      expires = true,
+      issued = true,
+    ) => {
       const jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuer('zel-server');
+      if (issued) jwt.setIssuedAt();
       if (subject !== null) jwt.setSubject(subject);
       if (expires) jwt.setExpirationTime('1h');
       return jwt.sign(app.jwtKey);
@@ -78,6 +84,8 @@ describe.each(dialects())('token claims on %s', (dialect) => {
     expect((await call(await sign('1'))).statusCode).toBe(200);
     const refused: Array<[string, Promise<string>]> = [
       ['no expiry', sign('1', { ver: 0 }, false)],
+      // Without it the session timeout could not be applied.
+      ['no issue time', sign('1', { ver: 0 }, true, false)],
       ['no subject', sign(null)],
       ['hexadecimal', sign('0x1')],
       ['exponent', sign('1e+23')],

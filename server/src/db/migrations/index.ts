@@ -5,6 +5,7 @@ import { callsAndLogsMigration } from './003_calls_and_logs.js';
 import { mailQueueAndLimitsMigration } from './004_mail_queue_and_limits.js';
 import { statisticsMigration } from './005_statistics.js';
 import { questionsMigration } from './006_questions.js';
+import { adminsAndSettingsMigration } from './007_admins_and_settings.js';
 import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
 
@@ -18,4 +19,5 @@ export const migrations: Record<string, KitMigration> = {
   '011_cache_versions': cacheVersionsMigration,
   '004_mail_queue_and_limits': mailQueueAndLimitsMigration,
   '005_statistics': statisticsMigration,
+  '007_admins_and_settings': adminsAndSettingsMigration,
 };

@@ -11,6 +11,16 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   exhausted: ACCOUNT_MESSAGES.codeExhausted,
 };
 
+/**
+ * Wrong tries one code allows. A sign-in code comes only after the right password, so using it up
+ * costs the owner nothing; the others are bounded by the growing wait between tries instead.
+ */
+const MAX_ATTEMPTS: Record<CodePurpose, number> = {
+  verify: CODE_MAX_ATTEMPTS,
+  reset: CODE_MAX_ATTEMPTS,
+  login: 5,
+};
+
 /** E-mailed 6-digit codes: random, kept hashed, 15 minutes, single use. */
 export class AccountCodes {
   constructor(
@@ -40,15 +50,16 @@ export class AccountCodes {
       await this.repository.deleteCode(stored.id);
       return 'expired';
     }
-    if (stored.attempts >= CODE_MAX_ATTEMPTS) return 'exhausted';
+    const max = MAX_ATTEMPTS[purpose];
+    if (stored.attempts >= max) return 'exhausted';
     if (!sameHash(stored.codeHash, hashCode(this.key, userId, purpose, typed.trim()))) {
-      const attempts = await this.repository.countWrongAttempt(stored.id);
-      if (attempts === null || attempts >= CODE_MAX_ATTEMPTS) {
+      const attempts = await this.repository.countWrongAttempt(stored.id, max);
+      if (attempts === null || attempts >= max) {
         await this.repository.deleteCode(stored.id);
         return 'exhausted';
       }
       return 'invalid';
     }
-    return (await this.repository.consumeCode(stored.id)) ? 'ok' : 'invalid';
+    return (await this.repository.consumeCode(stored.id, max)) ? 'ok' : 'invalid';
   }
 }

@@ -2,6 +2,9 @@
 export const ACCOUNT_MESSAGES = {
   wrongCredentials: 'Email sau parolă incorectă',
   notVerified: 'Contul nu este verificat. Vă rugăm să vă verificați email-ul și să introduceți codul primit.',
+  registeredVerified: 'Contul a fost creat. Vă puteți autentifica.',
+  loginCodeSent:
+    'Am trimis pe email un cod de autentificare. Introduceți-l pentru a finaliza autentificarea.',
   alreadyRegistered: 'Acest email este deja înregistrat și verificat',
   registered: 'Contul a fost creat. Codul de verificare a fost trimis pe email.',
   invalidEmail: 'Vă rugăm introduceți un email valid',

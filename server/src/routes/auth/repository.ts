@@ -68,6 +68,10 @@ export class AccountsRepository {
       .executeTakeFirst();
   }
 
+  async markSignedIn(id: number): Promise<void> {
+    await this.db.updateTable('users').set({ last_login: new Date() }).where('id', '=', id).execute();
+  }
+
   async markVerified(id: number): Promise<void> {
     await this.db
       .updateTable('users')
@@ -148,23 +152,23 @@ export class AccountsRepository {
   }
 
   /** Counts a wrong try; the number of tries so far, or null when the code is gone or used up. */
-  async countWrongAttempt(id: number): Promise<number | null> {
+  async countWrongAttempt(id: number, max = CODE_MAX_ATTEMPTS): Promise<number | null> {
     const row = await this.db
       .updateTable('email_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', id)
-      .where('attempts', '<', CODE_MAX_ATTEMPTS)
+      .where('attempts', '<', max)
       .returning('attempts')
       .executeTakeFirst();
     return row ? row.attempts : null;
   }
 
   /** Uses the code up; false when another request used it first or its tries ran out. */
-  async consumeCode(id: number): Promise<boolean> {
+  async consumeCode(id: number, max = CODE_MAX_ATTEMPTS): Promise<boolean> {
     const result = await this.db
       .deleteFrom('email_codes')
       .where('id', '=', id)
-      .where('attempts', '<', CODE_MAX_ATTEMPTS)
+      .where('attempts', '<', max)
       .executeTakeFirst();
     return Number(result.numDeletedRows) === 1;
   }

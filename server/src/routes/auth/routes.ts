@@ -5,13 +5,15 @@ import { asBool, asDate } from '../../db/convert.js';
 import type { CodePurpose, UserRow } from '../../db/types.js';
 import { normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
+import { passwordProblem } from '../../lib/password-rules.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { clip } from '../../lib/schemas.js';
 import { type AttackKind, attackWarningMail } from '../../mail/attack-warning.js';
+import { loginCodeMail } from '../../mail/login-code.js';
 import { resetCodeMail } from '../../mail/reset-code.js';
 import { resetLinkMail } from '../../mail/reset-link.js';
 import { verificationCodeMail } from '../../mail/verification-code.js';
-import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
+import { ADMIN_ROLES, AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { recordActivitySafely } from '../logs/repository.js';
 import { fitsProfile, PROFILE_LIMITS, splitName, userJson } from '../users/user-json.js';
 import { AccountCodes, CODE_REFUSALS } from './account-codes.js';
@@ -28,6 +30,7 @@ import {
   EmailBody,
   GoogleLoginBody,
   LoginBody,
+  LoginCodeBody,
   RegisterBody,
   ResetLinkBody,
   VerifyBody,
@@ -84,6 +87,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   const limits = {
     login: tries('login', 'password', true),
     verify: tries('verify', 'code'),
+    loginCode: tries('login-code', 'code'),
     resetCode: tries('reset-code', 'code'),
     resetLink: limiter(app, 'reset-link', { counts: 'failures', perClient: TRIES, spacedPerAddress: false }),
     register: limiter(app, 'register', {
@@ -116,6 +120,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   /** Every successful sign-in (password or Google) ends here. */
   async function completeSignIn(request: FastifyRequest, user: UserRow) {
     const token = await app.issueToken(user);
+    await repository.markSignedIn(user.id);
     await recordActivitySafely(app.db, request.log, {
       action: 'login',
       details: 'Utilizator autentificat',
@@ -128,11 +133,19 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   async function mailCode(user: UserRow, purpose: CodePurpose, again = false) {
     const code = await codes.issue(user.id, purpose);
     const minutes = MINUTES(CODE_LIFETIME_MS);
-    await app.mailer.send(
-      purpose === 'verify'
-        ? verificationCodeMail(user.email, code, minutes, again)
-        : resetCodeMail(user.email, code, minutes),
-    );
+    const mails = {
+      verify: () => verificationCodeMail(user.email, code, minutes, again),
+      reset: () => resetCodeMail(user.email, code, minutes),
+      login: () => loginCodeMail(user.email, code, minutes),
+    };
+    await app.mailer.send(mails[purpose]());
+  }
+
+  /** The password rules in force for a new password; `minimum` when strong passwords are off. */
+  async function checkNewPassword(password: string, minimum: number) {
+    const { strongPasswords } = await app.systemSettings.get();
+    const problem = passwordProblem(password, strongPasswords, minimum);
+    if (problem) throw new HttpError(400, problem);
   }
 
   /** The user whose code this is, or a refusal. */
@@ -174,6 +187,18 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       return found;
     });
     if (!asBool(user.is_verified)) return { success: false, message: M.notVerified };
+    if ((await app.systemSettings.get()).twoFactorAuth && ADMIN_ROLES.includes(user.role)) {
+      // A second login within the minute (a double tap) uses the code already on its way.
+      if (!(await codes.issuedSince(user.id, 'login', Date.now() - MINUTE))) await mailCode(user, 'login');
+      return { success: false, twoFactorRequired: true, message: M.loginCodeSent };
+    }
+    return completeSignIn(request, user);
+  });
+
+  app.post('/api/auth/login-code', { schema: { body: LoginCodeBody } }, async (request) => {
+    const user = await limited(limits.loginCode, request, async () =>
+      useCode(await repository.findByEmail(normalize(request.body.email)), 'login', request.body.code),
+    );
     return completeSignIn(request, user);
   });
 
@@ -228,8 +253,9 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (!name) throw new HttpError(400, M.nameRequired);
     const { firstName, lastName } = splitName(name);
     if (!fitsProfile({ firstName, lastName })) throw new HttpError(400, M.nameTooLong);
-    if (password.length < MIN_PASSWORD) throw new HttpError(400, M.passwordTooShort(MIN_PASSWORD));
+    await checkNewPassword(password, MIN_PASSWORD);
     await limits.register.take(request);
+    const { emailVerification } = await app.systemSettings.get();
 
     const passwordHash = await hashPassword(password);
     // One statement decides, so that registrations at the same moment make one account.
@@ -238,17 +264,19 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       passwordHash,
       firstName,
       lastName,
-      isVerified: false,
+      isVerified: !emailVerification,
     });
     if (created) {
-      await mailCode(created, 'verify');
+      if (emailVerification) await mailCode(created, 'verify');
       await recordActivitySafely(app.db, request.log, {
         action: 'register',
         details: 'Utilizator înregistrat',
         userEmail: created.email,
         userRole: created.role,
       });
-      return { success: true, message: M.registered };
+      return emailVerification
+        ? { success: true, message: M.registered }
+        : { success: true, verified: true, message: M.registeredVerified };
     }
     const existing = await repository.findByEmail(email);
     if (!existing) throw new Error('the account went away during its registration');
@@ -314,7 +342,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/confirm-password-reset', { schema: { body: ConfirmCodeResetBody } }, async (request) => {
     const { newPassword, confirmPassword } = request.body;
     if (newPassword !== confirmPassword) throw new HttpError(400, M.passwordsDiffer);
-    if (newPassword.length < MIN_PASSWORD) throw new HttpError(400, M.passwordTooShort(MIN_PASSWORD));
+    await checkNewPassword(newPassword, MIN_PASSWORD);
     const user = await limited(limits.resetCode, request, async () =>
       useCode(await repository.findByEmail(normalize(request.body.email)), 'reset', request.body.code),
     );
@@ -325,9 +353,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/auth/confirm-reset-password', { schema: { body: ConfirmLinkResetBody } }, async (request) => {
     const { password, confirmPassword } = request.body;
     if (password !== confirmPassword) throw new HttpError(400, M.passwordsDiffer);
-    if (password.length < MIN_LINK_RESET_PASSWORD) {
-      throw new HttpError(400, M.passwordTooShort(MIN_LINK_RESET_PASSWORD));
-    }
+    await checkNewPassword(password, MIN_LINK_RESET_PASSWORD);
     const taken = await limited(limits.resetLink, request, async () => {
       const found = await repository.takeResetToken(hashResetToken(request.body.token));
       if (!found || found.expiresAt.getTime() <= Date.now()) throw new HttpError(400, M.resetLinkInvalid);

@@ -17,6 +17,8 @@ export const GoogleLoginBody = Type.Object({
   googleId: Type.Optional(Type.String({ maxLength: 255 })),
 });
 
+export const LoginCodeBody = Type.Object({ email: Email, code: Code });
+
 export const EmailBody = Type.Object({ email: Email });
 
 export const RegisterBody = Type.Object({

@@ -1,0 +1,16 @@
+export const ADMIN_MESSAGES = {
+  notFound: 'Administratorul nu a fost găsit',
+  emailTaken: 'Adresa de email este deja folosită de alt cont',
+  usernameTaken: 'Username-ul este deja folosit de alt cont',
+  invalidEmail: 'Vă rugăm introduceți un email valid',
+  nameRequired: 'Introduceți numele',
+  usernameRequired: 'Introduceți username-ul',
+  nameTooLong: 'Numele este prea lung',
+  invalidRole: 'Rolul trebuie să fie "admin" sau "super_admin"',
+  deleteSelf: 'Nu vă puteți șterge propriul cont',
+  demoteSelf: 'Nu vă puteți retrage singur drepturile de Super Administrator',
+  lastSuperAdmin: 'Trebuie să rămână cel puțin un Super Administrator',
+  created: 'Administrator creat cu succes',
+  updated: 'Administrator actualizat cu succes',
+  deleted: 'Administrator șters cu succes',
+} as const;
