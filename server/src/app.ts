@@ -18,6 +18,7 @@ import mailer from './plugins/mailer.js';
 import noStore from './plugins/no-store.js';
 import secrets from './plugins/secrets.js';
 import security from './plugins/security.js';
+import staffNotices from './plugins/staff-notices.js';
 import staticApp from './plugins/static.js';
 import systemSettings from './plugins/system-settings.js';
 import admins from './routes/admins/routes.js';
@@ -58,6 +59,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(database);
   await instance.register(mailer);
   await instance.register(systemSettings);
+  await instance.register(staffNotices);
   await instance.register(auth);
   await instance.register(firstAdmin);
   await instance.register(staticApp);

@@ -12,6 +12,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Connection {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite driver's own handle (its online backup needs it); null on PostgreSQL. */
+  sqlite: SQLite.Database | null;
 }
 
 // Kysely prepares every query anew; both drivers below keep a prepared statement per SQL text instead.
@@ -83,7 +85,11 @@ export function connect(
     // An idle connection that the server ends (a restart, a failover) must not take the process down:
     // the pool drops it and opens a new one on the next query.
     pool.on('error', onPoolError);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+      sqlite: null,
+    };
   }
   ensurePrivateDir(dataDir);
   // SQLite gives its -wal and -shm files the mode of the database file.
@@ -104,5 +110,6 @@ export function connect(
       plugins: [new SqliteValuesPlugin()],
     }),
     dialect: 'sqlite',
+    sqlite: database,
   };
 }

@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { connect, type DialectName } from '../db/connect.js';
@@ -8,12 +9,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     dialect: DialectName;
+    /** The SQLite driver's handle, for its online backup; null on PostgreSQL. */
+    sqlite: SQLite.Database | null;
   }
 }
 
 export default fp(
   async (app) => {
-    const { db, dialect } = connect(app.settings.databaseUrl, app.settings.dataDir, (error) =>
+    const { db, dialect, sqlite } = connect(app.settings.databaseUrl, app.settings.dataDir, (error) =>
       app.log.warn({ err: error }, 'idle database connection lost'),
     );
     app.addHook('onClose', async () => db.destroy());
@@ -26,6 +29,7 @@ export default fp(
     }
     app.decorate('db', db);
     app.decorate('dialect', dialect);
+    app.decorate('sqlite', sqlite);
   },
   { name: 'database', dependencies: ['settings'] },
 );

@@ -24,7 +24,7 @@ export interface SystemSettings {
 
 /**
  * A fresh installation behaves as before these settings existed: verification on, the present
- * password minimum, no second step; sign-ins last 30 minutes.
+ * password minimum, no second step, staff told of each new request at once; sign-ins last 30 minutes.
  */
 export const DEFAULT_SETTINGS: SystemSettings = {
   twoFactorAuth: false,
@@ -33,7 +33,7 @@ export const DEFAULT_SETTINGS: SystemSettings = {
   sessionTimeoutMinutes: 30,
   emailNotifications: true,
   pushNotifications: true,
-  emailFrequency: 1,
+  emailFrequency: 0,
   projectUpdateNotifications: true,
   newQuestionNotifications: true,
 };

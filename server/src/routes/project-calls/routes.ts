@@ -4,6 +4,7 @@ import { AnswerCache } from '../../lib/answer-cache.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
 import { Nullable, SingleLine } from '../../lib/schemas.js';
+import { projectEditNoticeMail } from '../../mail/staff-notices.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { UNLIMITED } from '../../plugins/security.js';
 import { CALLS_CACHE, listProjectCalls, type ProjectCallChanges, updateProjectCall } from './repository.js';
@@ -135,6 +136,17 @@ const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
       };
       const updated = await updateProjectCall(app.db, id, changes, user, app.settings.programmeSiteUrl);
       if (!updated) throw new HttpError(404, CALL_MESSAGES.notFound);
+      const { publicAppUrl } = app.settings;
+      await app.staffNotices
+        .notify('project', (to) =>
+          projectEditNoticeMail(
+            to,
+            updated.title,
+            user.email,
+            publicAppUrl ? `${publicAppUrl}/projects` : null,
+          ),
+        )
+        .catch((error: unknown) => request.log.error({ err: error, call: id }, 'edit notice not queued'));
       return updated;
     },
   );

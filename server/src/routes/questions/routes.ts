@@ -125,11 +125,16 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
         entityType: 'question',
         entityId: row.id,
       });
-      const { publicAppUrl, requestsInbox, adminEmail } = app.settings;
+      const { publicAppUrl } = app.settings;
       const adminLink = publicAppUrl ? `${publicAppUrl}/admin/questions` : null;
       // The queue delivers them in the background: the answer does not wait for the mail server.
       await send(requestReceiptMail(forMail(row)), 'receipt', row.id);
-      await send(requestNoticeMail(requestsInbox || adminEmail, forMail(row), adminLink), 'notice', row.id);
+      // The staff hear of it as the notification settings say: now, in a summary, or not at all.
+      await app.staffNotices
+        .notify('question', (to) => requestNoticeMail(to, forMail(row), adminLink))
+        .catch((error: unknown) => {
+          app.log.error({ err: error, question: row.id, mail: 'notice' }, 'request mail not queued');
+        });
       return { success: true, id: String(row.id), message: QUESTION_MESSAGES.received };
     },
   );

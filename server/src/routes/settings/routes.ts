@@ -1,5 +1,9 @@
+import fs from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import { Type } from 'typebox';
+import { type BackupInfo, backupPath, listBackups, makeBackup } from '../../backup/backup.js';
+import { HttpError } from '../../lib/errors.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { SESSION_MINUTES, type SystemSettings } from '../../plugins/system-settings.js';
 import { recordActivitySafely } from '../logs/repository.js';
@@ -21,24 +25,124 @@ const SettingsAnswer = Type.Object({
 });
 
 // Each page sends its own values; what it leaves out stays as it is.
-const SettingsChange = Type.Object(
-  {
-    twoFactorAuth: Type.Optional(Bool),
-    emailVerification: Type.Optional(Bool),
-    strongPasswords: Type.Optional(Bool),
-    sessionTimeoutMinutes: Type.Optional(Minutes),
-    emailNotifications: Type.Optional(Bool),
-    pushNotifications: Type.Optional(Bool),
-    emailFrequency: Type.Optional(Frequency),
-    projectUpdateNotifications: Type.Optional(Bool),
-    newQuestionNotifications: Type.Optional(Bool),
-  },
-  { additionalProperties: false },
-);
+const SettingsChange = Type.Object({
+  twoFactorAuth: Type.Optional(Bool),
+  emailVerification: Type.Optional(Bool),
+  strongPasswords: Type.Optional(Bool),
+  sessionTimeoutMinutes: Type.Optional(Minutes),
+  emailNotifications: Type.Optional(Bool),
+  pushNotifications: Type.Optional(Bool),
+  emailFrequency: Type.Optional(Frequency),
+  projectUpdateNotifications: Type.Optional(Bool),
+  newQuestionNotifications: Type.Optional(Bool),
+});
 
-/** The system settings, for super administrators only. */
+const BackupAnswer = Type.Object({ name: Type.String(), size: Type.Integer(), created_at: Type.String() });
+const HOUR = 60 * 60_000;
+/** The first automatic look a while after start, so that a short run (a test) makes none. */
+const FIRST_LOOK_MS = 60_000;
+
+/** The system settings and the backups, for super administrators only. */
 const settings: FastifyPluginAsyncTypebox = async (app) => {
   const superAdminsOnly = app.requireRole('super_admin');
+  const source = { db: app.db, dialect: app.dialect, sqlite: app.sqlite, dataDir: app.settings.dataDir };
+  let underway: Promise<BackupInfo> | null = null;
+  /** One backup at a time per instance: a request while one is made gets that one. */
+  const backupNow = () => {
+    underway ??= makeBackup(source).finally(() => {
+      underway = null;
+    });
+    return underway;
+  };
+
+  /** One backup a day: the instance that claims the day makes it. */
+  const daily = async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    const last = await app.systemSettings.rows.read('backup:last-day');
+    if (last === today) return;
+    if (!(await app.systemSettings.rows.swap('backup:last-day', last, today))) return;
+    const made = await backupNow();
+    app.log.info({ backup: made.name }, 'daily backup made');
+  };
+  app.decorate('dailyBackup', daily);
+  let timer: NodeJS.Timeout | null = null;
+  const look = () => {
+    daily()
+      .catch((error: unknown) => app.log.error({ err: error }, 'daily backup failed'))
+      .finally(() => {
+        timer = setTimeout(look, HOUR);
+        timer.unref();
+      });
+  };
+  app.addHook('onReady', async () => {
+    timer = setTimeout(look, FIRST_LOOK_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    await underway?.catch(() => undefined);
+  });
+
+  // What the staff's notifications sheet lists (empty while "Notificări Push" is off).
+  app.get(
+    '/api/staff-notifications',
+    {
+      preHandler: app.requireRole('admin', 'super_admin'),
+      schema: {
+        response: {
+          200: Type.Array(
+            Type.Object({ kind: Type.String(), text: Type.String(), created_at: Type.String() }),
+          ),
+        },
+      },
+    },
+    async () =>
+      (await app.staffNotices.recent()).map((entry) => ({
+        kind: entry.kind,
+        text: entry.text,
+        created_at: entry.at.toISOString(),
+      })),
+  );
+
+  app.get(
+    '/api/settings/backups',
+    { preHandler: superAdminsOnly, schema: { response: { 200: Type.Array(BackupAnswer) } } },
+    async () => listBackups(app.settings.dataDir),
+  );
+
+  app.post(
+    '/api/settings/backups',
+    { preHandler: superAdminsOnly, schema: { response: { 200: BackupAnswer } } },
+    async (request) => {
+      const me = request.user as AuthUser;
+      const made = await backupNow();
+      await recordActivitySafely(app.db, request.log, {
+        action: 'backup_create',
+        details: `Backup creat: ${made.name}`,
+        userEmail: me.email,
+        userRole: me.role,
+        entityType: 'backup',
+      });
+      return made;
+    },
+  );
+
+  app.get(
+    '/api/settings/backups/:name',
+    {
+      preHandler: superAdminsOnly,
+      schema: { params: Type.Object({ name: Type.String({ maxLength: 80 }) }) },
+    },
+    async (request, reply) => {
+      const file = backupPath(app.settings.dataDir, request.params.name);
+      if (!file) throw new HttpError(404, 'Backup-ul nu a fost găsit');
+      return reply
+        .type(file.endsWith('.json') ? 'application/json' : 'application/vnd.sqlite3')
+        .header('Content-Disposition', `attachment; filename="${request.params.name}"`)
+        .send(fs.createReadStream(file));
+    },
+  );
 
   app.get(
     '/api/settings',
@@ -70,4 +174,12 @@ const settings: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default settings;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Makes the day's backup unless one instance already made it (the timer calls it hourly). */
+    dailyBackup(): Promise<void>;
+  }
+}
+
+// Not encapsulated, so that the daily backup is reachable from the app (tests call it).
+export default fp(settings, { name: 'settings-routes' });

@@ -1,0 +1,57 @@
+import type { MailMessage } from './mailer.js';
+
+export interface NoticeEntry {
+  kind: 'question' | 'project';
+  text: string;
+  at: Date;
+}
+
+const when = (date: Date) => date.toISOString().slice(0, 16).replace('T', ' ');
+
+/** To the agency's inbox: an administrator changed a call. */
+export function projectEditNoticeMail(
+  to: string,
+  title: string,
+  by: string,
+  adminLink: string | null,
+): MailMessage {
+  return {
+    to,
+    subject: 'Apel de proiecte modificat',
+    text: [
+      `${by} a modificat apelul „${title.replace(/\s+/g, ' ').trim()}”.`,
+      '',
+      adminLink
+        ? `Lista apelurilor: ${adminLink}`
+        : 'Modificarea se vede în aplicație, la Gestionare Proiecte.',
+    ].join('\n'),
+  };
+}
+
+/** The daily or weekly summary of new requests and project edits. */
+export function staffSummaryMail(
+  to: string,
+  weekly: boolean,
+  entries: NoticeEntry[],
+  adminLink: string | null,
+): MailMessage {
+  const questions = entries.filter((entry) => entry.kind === 'question');
+  const projects = entries.filter((entry) => entry.kind === 'project');
+  const section = (title: string, items: NoticeEntry[]) =>
+    items.length
+      ? ['', `${title} (${items.length}):`, ...items.map((item) => `- ${when(item.at)} UTC  ${item.text}`)]
+      : [];
+  return {
+    to,
+    subject: `${weekly ? 'Rezumat săptămânal' : 'Rezumat zilnic'}: ${questions.length} solicitări noi, ${projects.length} modificări de proiecte`,
+    text: [
+      weekly ? 'Ce s-a întâmplat în ultima săptămână:' : 'Ce s-a întâmplat în ultima zi:',
+      ...section('Solicitări noi', questions),
+      ...section('Modificări de proiecte', projects),
+      '',
+      adminLink
+        ? `Ecranul de administrare: ${adminLink}`
+        : 'Detaliile sunt în aplicație, în zona de administrare.',
+    ].join('\n'),
+  };
+}
