@@ -21,6 +21,9 @@ export default defineConfig({
     timezoneId: 'Europe/Bucharest',
     screenshot: 'only-on-failure',
     trace: 'off',
+    // The app's service worker would answer requests that page.route() is meant to see; the offline
+    // tests allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
 });

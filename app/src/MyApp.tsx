@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AppNavigator } from './core/AppNavigator';
+import { Connectivity } from './core/Connectivity';
 import { NavigatorView } from './core/NavigatorView';
 import { navigatorKey } from './core/navigatorKey';
 import { OverlayHost } from './core/OverlayHost';
@@ -14,6 +15,9 @@ import { theme } from './theme/theme';
 
 export const APP_TITLE = 'Kavra Morvana';
 export const FIRST_ROUTE = '/login';
+
+// Loaded after the first screen: it shows nothing until the connection drops or a version waits.
+const ConnectionStatus = lazy(() => import('./widgets/ConnectionStatus'));
 
 function makeRootNavigator(): AppNavigator {
   const browser = typeof window !== 'undefined';
@@ -49,6 +53,11 @@ export function MyApp({ locator, deepLinks }: { locator: ServiceLocator; deepLin
         <CssBaseline />
         <NavigatorView navigator={navigator} />
         <OverlayHost />
+        {locator.has(Connectivity) && (
+          <Suspense fallback={null}>
+            <ConnectionStatus />
+          </Suspense>
+        )}
       </ThemeProvider>
     </ServicesProvider>
   );

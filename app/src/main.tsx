@@ -3,6 +3,7 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { createRoot } from 'react-dom/client';
+import { Connectivity } from './core/Connectivity';
 import { navigatorKey } from './core/navigatorKey';
 import { MyApp } from './MyApp';
 import { platformDeepLinkSource } from './platform/DeepLinkSource';
@@ -23,6 +24,15 @@ export async function main(): Promise<void> {
       const element = document.getElementById('root');
       if (!element) throw new Error('index.html has no #root element');
       createRoot(element).render(<MyApp locator={locator} deepLinks={deepLinks} />);
+      // Offline use, in builds only; its code loads once the first screen is up.
+      if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+        const connectivity = locator.get(Connectivity);
+        window.setTimeout(() => {
+          void import('./pwa/registerServiceWorker').then(({ registerServiceWorker }) =>
+            registerServiceWorker(connectivity),
+          );
+        }, 1000);
+      }
     },
   });
 }

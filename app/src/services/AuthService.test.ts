@@ -126,7 +126,7 @@ describe('AuthService against the real server', () => {
     made.push(offline);
     await offline.initializeAuth();
     expect(await failureOf(offline.verifyEmail(email, code))).toMatch(
-      /^Exception: Nu s-a putut verifica codul: Exception: TypeError: fetch failed/,
+      /^Exception: Nu s-a putut verifica codul: Exception: Serverul nu poate fi contactat/,
     );
   });
 
@@ -153,7 +153,7 @@ describe('AuthService against the real server', () => {
     );
   });
 
-  it('the saved token stays when the server refuses it (401) and goes when it cannot be reached', async () => {
+  it('the saved token stays when the server refuses it (401) and when it cannot be reached', async () => {
     const refused = await freshAuth({ token: 'not-a-real-token', isAuthenticated: true });
     expect(refused.prefs.getString('token')).toBe('not-a-real-token');
     expect(refused.auth.isAuthenticated).toBe(true);
@@ -161,8 +161,8 @@ describe('AuthService against the real server', () => {
 
     ApiConfig.setBaseUrl(await unreachableUrl());
     const offline = await freshAuth({ token: 'not-a-real-token', isAuthenticated: true });
-    expect(offline.prefs.getString('token')).toBeNull();
-    // Only the stored token goes; the state of this run stays as it was restored.
+    // Offline nothing is known about the token: the app goes on with it and checks it next time.
+    expect(offline.prefs.getString('token')).toBe('not-a-real-token');
     expect(offline.auth.token).toBe('not-a-real-token');
   });
 

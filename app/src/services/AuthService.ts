@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, stripExceptionPrefixes, textForm } from '../core/exceptions';
 import { debugPrint, formatRecord, Level, Logger } from '../core/logging';
 import { ApiClient, type Json, type JsonObject } from '../data/api/ApiClient';
+import { ConnectionException, fetchOrConnectionFailure } from '../data/exceptions/ConnectionException';
 import { User } from '../models/User';
 import { type GoogleSignIn, platformGoogleSignIn } from '../platform/GoogleSignIn';
 import { PreferenceStore } from '../platform/PreferenceStore';
@@ -146,7 +147,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
     const token = await ApiConfig.getToken();
     if (token == null) return;
     try {
-      const response = await fetch(`${ApiConfig.baseUrl}/api/auth/verify`, {
+      const response = await fetchOrConnectionFailure(`${ApiConfig.baseUrl}/api/auth/verify`, {
         method: 'GET',
         headers: await ApiConfig.getHeaders(),
       });
@@ -158,6 +159,8 @@ export class AuthService extends ChangeNotifier implements AuthState {
       this.notifyListeners();
     } catch (error) {
       debugPrint(`Error checking stored token: ${textForm(error)}`);
+      // Without a connection nothing is known about the token: it stays for the app used offline.
+      if (error instanceof ConnectionException) return;
       await ApiConfig.clearToken();
     }
   }

@@ -2,8 +2,10 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { localIsoString } from '../core/dateFormats';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient, Json } from '../data/api/ApiClient';
+import type { ApiClient, Json, JsonObject } from '../data/api/ApiClient';
+import { ConnectionException } from '../data/exceptions/ConnectionException';
 import { Question } from '../models/Question';
+import type { RequestOutbox } from './RequestOutbox';
 
 export type QuestionType = 'question' | 'feedback' | 'alert';
 
@@ -15,7 +17,11 @@ function isObject(value: Json | undefined): value is Record<string, Json> {
 
 /** Sends requests to the agency, and reads and processes them for the administrators. */
 export class QuestionService extends ChangeNotifier {
-  constructor(private readonly apiClient: ApiClient) {
+  constructor(
+    private readonly apiClient: ApiClient,
+    /** Where a request that cannot reach the server waits; without one such a request fails. */
+    private readonly outbox?: RequestOutbox,
+  ) {
     super();
   }
 
@@ -47,7 +53,10 @@ export class QuestionService extends ChangeNotifier {
     return questions;
   }
 
-  /** Sends a new request; the server takes the sender from the signed-in account. */
+  /**
+   * Sends a new request; the server takes the sender from the signed-in account. Without a connection
+   * the request is kept on the device and sent later: the answer is then "queued".
+   */
   async submitQuestion(
     subject: string,
     content: string,
@@ -55,26 +64,32 @@ export class QuestionService extends ChangeNotifier {
     email: string,
     phone: string,
     type: QuestionType = 'question',
-  ): Promise<void> {
+  ): Promise<'sent' | 'queued'> {
+    const body: JsonObject = {
+      subject,
+      content,
+      userName: name,
+      userEmail: email,
+      userPhone: phone,
+      type,
+      status: 'pending',
+      createdAt: localIsoString(new Date()),
+    };
     try {
-      const answer = await this.apiClient.post('/questions', {
-        subject,
-        content,
-        userName: name,
-        userEmail: email,
-        userPhone: phone,
-        type,
-        status: 'pending',
-        createdAt: localIsoString(new Date()),
-      });
+      const answer = await this.apiClient.post('/questions', body);
       // A refusal (status 400) comes back as a value.
       if (isObject(answer) && answer.success === false) {
         throw new GeneralException('Failed to submit question/feedback');
       }
       debugPrint(`✅ QuestionService - Răspuns primit: ${JSON.stringify(answer)}`);
       this.notifyListeners();
+      return 'sent';
     } catch (error) {
       debugPrint(`❌ QuestionService - Eroare: ${textForm(error)}`);
+      if (error instanceof ConnectionException && this.outbox) {
+        await this.outbox.add(subject, body);
+        return 'queued';
+      }
       throw error;
     }
   }

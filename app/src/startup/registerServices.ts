@@ -1,4 +1,5 @@
 import type { AuthState } from '../core/AuthState';
+import { Connectivity } from '../core/Connectivity';
 import type { ServiceLocator } from '../core/ServiceLocator';
 import { ApiClient } from '../data/api/ApiClient';
 import { NewsRepository } from '../data/repositories/NewsRepository';
@@ -11,6 +12,7 @@ import { NewsService } from '../services/NewsService';
 import { ProjectManagementService } from '../services/ProjectManagementService';
 import { ProjectService } from '../services/ProjectService';
 import { QuestionService } from '../services/QuestionService';
+import { RequestOutbox } from '../services/RequestOutbox';
 import { SearchService } from '../services/SearchService';
 import { StatisticsService } from '../services/StatisticsService';
 import { UserService } from '../services/UserService';
@@ -53,7 +55,21 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   locator.registerFactory(NewsManagementService, () => shared.newsManagementService);
   locator.registerFactory(NewsService, () => new NewsService(shared.newsRepository));
   locator.registerFactory(ActivityService, (services) => new ActivityService(services.get(NewsService)));
-  locator.registerFactory(QuestionService, (services) => new QuestionService(services.get(ApiClient)));
+  // Made at start: requests kept without a connection go out as soon as it allows.
+  const connectivity = new Connectivity();
+  locator.registerInstance(Connectivity, connectivity);
+  const outbox = new RequestOutbox({
+    prefs: shared.prefs,
+    apiClient: shared.apiClient,
+    auth: shared.auth,
+    connectivity,
+  });
+  locator.registerInstance(RequestOutbox, outbox);
+  void outbox.flush();
+  locator.registerFactory(
+    QuestionService,
+    (services) => new QuestionService(services.get(ApiClient), services.get(RequestOutbox)),
+  );
   locator.registerFactory(
     StatisticsService,
     (services) => new StatisticsService(services.get(NewsService), { auth: shared.auth }),

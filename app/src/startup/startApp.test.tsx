@@ -102,7 +102,7 @@ describe('start-up', () => {
       },
     });
     expect(order).toHaveLength(2);
-    expect(order[0]).toMatch(/^warm-up failed: TypeError: fetch failed/);
+    expect(order[0]).toMatch(/^warm-up failed: Exception: Serverul nu poate fi contactat/);
     expect(order[1]).toBe('root');
     await act(async () => {});
     expect(screen.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();

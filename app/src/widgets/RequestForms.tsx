@@ -63,6 +63,8 @@ const ALERT: FormKind = {
 
 export const PROFILE_MISSING =
   'Datele de contact nu au putut fi încărcate din profil, așa că solicitarea nu poate fi trimisă.';
+export const QUEUED_MESSAGE =
+  'Sunteți offline. Solicitarea a fost salvată pe dispozitiv și va fi trimisă automat când revine conexiunea.';
 export const PROFILE_LOADING = 'Datele de contact se încarcă din profil. Încercați din nou în câteva clipe.';
 
 type Field = 'subject' | 'message' | 'name' | 'email' | 'phone';
@@ -133,7 +135,7 @@ function RequestForm({ kind }: { kind: FormKind }) {
     }
     setSending(true);
     try {
-      await questions.submitQuestion(
+      const outcome = await questions.submitQuestion(
         values.subject,
         values.message,
         values.name,
@@ -142,7 +144,9 @@ function RequestForm({ kind }: { kind: FormKind }) {
         kind.type,
       );
       if (!mounted()) return;
-      showMessageBar({ text: kind.success, tone: 'success' });
+      showMessageBar(
+        outcome === 'queued' ? { text: QUEUED_MESSAGE } : { text: kind.success, tone: 'success' },
+      );
       setValues((old) => ({ ...old, subject: '', message: '' }));
     } catch (error) {
       if (mounted()) {

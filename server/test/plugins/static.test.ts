@@ -57,6 +57,26 @@ describe('the app files', () => {
     expect((await get(app, `${url}.br`)).statusCode).toBe(404);
   });
 
+  it('the service worker and the manifest are revalidated each time; hashed files are kept for good', async () => {
+    const dist = appDist();
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Kavra Morvana"}');
+    fs.mkdirSync(path.join(dist, 'icons'));
+    fs.writeFileSync(path.join(dist, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const { app } = await build({ env: { APP_DIST_DIR: dist } });
+    for (const [url, type] of [
+      ['/sw.js', 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+      ['/icons/icon-192.png', 'image/png'],
+    ]) {
+      const answer = await get(app, url as string);
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['content-type'], url).toBe(type);
+      expect(answer.headers['cache-control'], url).toBe('no-cache');
+    }
+    expect((await get(app, '/assets/index-abc123.js')).headers['cache-control']).toContain('immutable');
+  });
+
   it('serves the pages of the app from memory, compressed JSON above a size', async () => {
     const dist = appDist();
     const { app } = await build({ env: { APP_DIST_DIR: dist } });

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiConfig } from '../../config/ApiConfig';
 import { textForm } from '../../core/exceptions';
 import { startRecordingServer } from '../../test/recordingServer';
+import { ConnectionException, UNREACHABLE_MESSAGE } from '../exceptions/ConnectionException';
 import { ApiClient } from './ApiClient';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
@@ -131,11 +132,18 @@ describe('post answers', () => {
     expect(text).toContain('<html>');
   });
 
-  it('no connection fails as a general failure', async () => {
+  it('no connection fails as a connection failure that says the server is needed', async () => {
     ApiConfig.setBaseUrl('http://127.0.0.1:1');
-    const failure = await new ApiClient().post('/p', {}).catch((e: unknown) => e);
+    const client = new ApiClient();
+    const failures = await Promise.all([
+      client.post('/p', {}).catch((e: unknown) => e),
+      client.get('/p').catch((e: unknown) => e),
+    ]);
     ApiConfig.setBaseUrl(server.url);
-    expect(textForm(failure)).toMatch(/^Exception: TypeError: fetch failed/);
+    for (const failure of failures) {
+      expect(failure).toBeInstanceOf(ConnectionException);
+      expect(textForm(failure)).toBe(`Exception: ${UNREACHABLE_MESSAGE}`);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { ApiConfig } from '../../config/ApiConfig';
 import { GeneralException, textForm } from '../../core/exceptions';
 import { debugPrint } from '../../core/logging';
+import { ConnectionException, fetchOrConnectionFailure } from '../exceptions/ConnectionException';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -59,7 +60,7 @@ export class ApiClient {
     try {
       const url = this._getFullUrl(path);
       debugPrint(`GET request to: ${url}`);
-      const response = await fetch(url, { method: 'GET', headers: { ...this._headers } });
+      const response = await fetchOrConnectionFailure(url, { method: 'GET', headers: { ...this._headers } });
       const body = await response.text();
       debugPrint(`Response status: ${response.status}`);
       debugPrint(`Response body: ${body}`);
@@ -76,7 +77,11 @@ export class ApiClient {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (this.token != null) headers.Authorization = `Bearer ${this.token}`;
     try {
-      const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+      const response = await fetchOrConnectionFailure(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
       const data = JSON.parse(await response.text()) as Json;
       if (response.status === 400) {
         return { success: false, error: field(data, 'error') ?? 'Eroare necunoscută' };
@@ -85,6 +90,8 @@ export class ApiClient {
       const error = field(data, 'error');
       throw new GeneralException(error == null ? 'Eroare de comunicare cu serverul' : String(error));
     } catch (error) {
+      // A request that never reached the server says so as it is: the caller may keep it for later.
+      if (error instanceof ConnectionException) throw error;
       throw new GeneralException(textForm(error));
     }
   }
@@ -95,7 +102,11 @@ export class ApiClient {
       const text = JSON.stringify(body);
       debugPrint(`PUT request to: ${url}`);
       debugPrint(`Request body: ${text}`);
-      const response = await fetch(url, { method: 'PUT', headers: { ...this._headers }, body: text });
+      const response = await fetchOrConnectionFailure(url, {
+        method: 'PUT',
+        headers: { ...this._headers },
+        body: text,
+      });
       const answer = await response.text();
       debugPrint(`Response status: ${response.status}`);
       debugPrint(`Response body: ${answer}`);
@@ -111,7 +122,10 @@ export class ApiClient {
     try {
       const url = this._getFullUrl(path);
       debugPrint(`DELETE request to: ${url}`);
-      const response = await fetch(url, { method: 'DELETE', headers: { ...this._headers } });
+      const response = await fetchOrConnectionFailure(url, {
+        method: 'DELETE',
+        headers: { ...this._headers },
+      });
       const answer = await response.text();
       if (response.status === 200) return JSON.parse(answer) as Json;
       throw new GeneralException(`Failed to delete data: ${answer}`);
@@ -124,7 +138,7 @@ export class ApiClient {
   async getProjects(): Promise<JsonObject[]> {
     try {
       debugPrint('Fetching projects...');
-      const response = await fetch(`${this.baseUrl}/api/project-calls`, {
+      const response = await fetchOrConnectionFailure(`${this.baseUrl}/api/project-calls`, {
         method: 'GET',
         headers: { ...this._headers },
       });

@@ -1,9 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
+import { Connectivity } from '../../core/Connectivity';
 import { stripExceptionPrefixes, textForm } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
+import { useListenable } from '../../core/useListenable';
 import { isGoogleSignInConfigured } from '../../platform/GoogleSignIn';
 import { AuthService } from '../../services/AuthService';
 import { AppTheme } from '../../theme/AppTheme';
@@ -26,6 +28,29 @@ function validate(email: string, password: string): Errors {
   if (password === '') errors.password = 'Vă rugăm introduceți parola';
   else if (password.length < 6) errors.password = 'Parola trebuie să aibă minim 6 caractere';
   return errors;
+}
+
+/**
+ * Offline, signing in cannot work: a person still signed in from an earlier run goes on with the data
+ * saved on the device instead.
+ */
+function ContinueOffline() {
+  const locator = useLocator();
+  const navigator = useNavigator();
+  const connectivity = locator.has(Connectivity) ? locator.get(Connectivity) : null;
+  useListenable(connectivity);
+  if (!connectivity || connectivity.online || !locator.get(AuthService).isAuthenticated) return null;
+  return (
+    <Box role="note" sx={{ bgcolor: '#E3F2FD', borderRadius: 2, p: 2, display: 'grid', gap: 1 }}>
+      <Typography sx={{ color: '#2D3748' }}>
+        Sunteți offline, iar autentificarea are nevoie de conexiune. Sunteți încă autentificat din sesiunea
+        anterioară și puteți consulta ultimele date salvate.
+      </Typography>
+      <Button variant="outlined" onClick={() => void navigator.pushReplacementNamed('/home')}>
+        Continuă offline
+      </Button>
+    </Box>
+  );
 }
 
 /** The first screen of every run: e-mail and password, or a Google account. */
@@ -100,6 +125,7 @@ export function LoginScreen() {
           Vă rugăm să vă autentificați
         </Typography>
       </Box>
+      <ContinueOffline />
       <EmailField value={email} onChange={setEmail} error={errors.email} />
       <PasswordField
         label="Parolă"

@@ -1,0 +1,204 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import { openMenuEntry } from '../support/menu.js';
+import { openRoute } from '../support/navigation.js';
+import { freePort } from '../support/ports.js';
+import { shot } from '../support/screenshots.js';
+import { accountPerFile, type Credentials, signInAs } from '../support/signIn.js';
+
+test.use({ serviceWorkers: 'allow' });
+
+const OFFLINE_BAR = 'Sunteți offline — afișăm ultimele date salvate';
+const account = accountPerFile('offline');
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** The state of the page's service worker, "none" without one. */
+const workerState = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none');
+
+/** Signs in, waits until the service worker controls the page, then signs in again through it. */
+async function signInUnderServiceWorker(page: Page, user: Credentials): Promise<void> {
+  await signInAs(page, user);
+  await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
+  await signInAs(page, user);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller != null)).toBe(true);
+}
+
+/** Every answer the service worker keeps: its address, its request headers and its body. */
+function cachedAnswers(page: Page) {
+  return page.evaluate(async () => {
+    const found: Array<{ cache: string; url: string; authorization: string | null; body: string }> = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const answer = await cache.match(request);
+        const type = answer?.headers.get('content-type') ?? '';
+        const body = answer && /json|text/.test(type) ? await answer.text() : '';
+        found.push({
+          cache: name,
+          url: request.url,
+          authorization: request.headers.get('authorization'),
+          body,
+        });
+      }
+    }
+    return found;
+  });
+}
+
+test('the calls, a call and the news open without a connection, with the offline bar', async ({
+  page,
+  context,
+  request,
+  mail,
+}) => {
+  const user = await account(request, mail);
+  await signInUnderServiceWorker(page, user);
+  await openMenuEntry(page, 'Știri și Noutăți');
+  await expect(page.getByRole('article')).toHaveCount(4);
+  await openRoute(page, '/projects');
+  await expect(page.getByRole('article').first()).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  // Signing in needs the server; the session of the last run goes on with the saved data.
+  await expect(shown(page, OFFLINE_BAR)).toBeVisible();
+  await page.getByRole('button', { name: 'Continuă offline' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Deschide meniul' })).toBeVisible();
+  await shot(page, 'offline-home');
+
+  await openMenuEntry(page, 'Apeluri de proiecte');
+  await expect(page.getByRole('heading', { name: 'Căutare Apeluri de proiecte' })).toBeVisible();
+  const call = page.getByRole('article').filter({ visible: true }).first();
+  const title = (await call.getAttribute('aria-label')) ?? '';
+  await call.click();
+  await expect(page.getByRole('heading', { name: title }).filter({ visible: true })).toBeVisible();
+  await shot(page, 'offline-call-details');
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Continuă offline' }).click();
+  await openMenuEntry(page, 'Știri și Noutăți');
+  await expect(page.getByRole('article')).toHaveCount(4);
+  await expect(page.getByRole('article').first()).toContainText(
+    'S-a lansat apelul pentru digitalizarea IMM-urilor',
+  );
+  await expect(shown(page, OFFLINE_BAR)).toBeVisible();
+  await shot(page, 'offline-news');
+
+  await openRoute(page, '/projects');
+  await expect(page.getByRole('article').filter({ visible: true }).first()).toBeVisible();
+  // A screen that needs the server says so.
+  await openRoute(page, '/profile');
+  await expect(
+    page
+      .getByText(/are nevoie de conexiune/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(shown(page, OFFLINE_BAR)).toBeHidden();
+});
+
+test('no cached answer holds a token or a person’s data', async ({ page, request, mail }) => {
+  const user = await account(request, mail);
+  await signInUnderServiceWorker(page, user);
+  await openRoute(page, '/profile');
+  await expect(page.getByText(user.email).filter({ visible: true }).first()).toBeVisible();
+  await openRoute(page, '/projects');
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await expect
+    .poll(async () => (await cachedAnswers(page)).some((entry) => entry.url.endsWith('/api/project-calls')))
+    .toBe(true);
+
+  const cached = await cachedAnswers(page);
+  expect(cached.length).toBeGreaterThan(0);
+  for (const entry of cached) {
+    expect(entry.authorization, entry.url).toBeNull();
+    expect(new URL(entry.url).pathname, entry.cache).not.toMatch(
+      /^\/api\/(users|auth|questions|admins|logs)/,
+    );
+    expect(entry.body, entry.url).not.toContain(user.email);
+  }
+});
+
+test('a question written offline is sent when the connection returns', async ({
+  page,
+  context,
+  request,
+  mail,
+}) => {
+  const user = await account(request, mail);
+  await signInAs(page, user);
+  await page.getByRole('button', { name: 'Solicită Informații' }).click();
+  await expect(page.getByLabel('Email', { exact: true }).filter({ visible: true })).toHaveValue(user.email);
+
+  await context.setOffline(true);
+  await page.getByLabel('Subiect', { exact: true }).filter({ visible: true }).fill('Întrebare din teren');
+  await page
+    .getByLabel('Întrebarea dvs.', { exact: true })
+    .filter({ visible: true })
+    .fill('Scrisă fără semnal.');
+  await page.getByRole('button', { name: 'Trimite întrebarea' }).click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: /va fi trimisă automat când revine conexiunea/ }),
+  ).toBeVisible();
+  await expect(page.getByLabel('Subiect', { exact: true }).filter({ visible: true })).toHaveValue('');
+  await shot(page, 'offline-question-kept');
+
+  const since = Date.now();
+  await context.setOffline(false);
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'Solicitarea salvată offline „Întrebare din teren” a fost trimisă.' }),
+  ).toBeVisible({ timeout: 15_000 });
+  const receipt = await mail.waitFor(user.email, { since });
+  expect(receipt.text).toContain('Scrisă fără semnal.');
+  // Sent once: nothing waits on the device any more.
+  expect(await page.evaluate(() => localStorage.getItem('pendingRequests'))).toBeNull();
+});
+
+test('the development server registers no service worker; the build does', async ({ page, browser }) => {
+  const port = await freePort();
+  const dev: ChildProcess = spawn(
+    process.execPath,
+    [
+      path.resolve(import.meta.dirname, '../../node_modules/vite/bin/vite.js'),
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    { cwd: path.resolve(import.meta.dirname, '../../app'), stdio: 'ignore' },
+  );
+  try {
+    const devPage = await (await browser.newContext({ serviceWorkers: 'allow' })).newPage();
+    await expect
+      .poll(
+        () =>
+          devPage.goto(`http://127.0.0.1:${port}/`).then(
+            (r) => r?.status() ?? 0,
+            () => 0,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(200);
+    await expect(devPage.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible({ timeout: 20_000 });
+    await devPage.waitForTimeout(2500);
+    expect(await workerState(devPage)).toBe('none');
+    expect(
+      (await devPage.request.get(`http://127.0.0.1:${port}/sw.js`)).headers()['content-type'] ?? '',
+    ).not.toMatch(/javascript/);
+    await devPage.context().close();
+  } finally {
+    dev.kill();
+  }
+
+  await page.goto('/login');
+  await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
+});
