@@ -19,7 +19,10 @@ export default defineConfig({
       injectManifest: {
         // The shell: code, styles, the app's images and the Latin faces of Inter (other scripts are
         // cached when first used).
-        globPatterns: ['**/*.{js,css,html,png,webp,svg,ico,webmanifest}', 'assets/inter-latin*-normal-*.woff2'],
+        globPatterns: [
+          '**/*.{js,css,html,png,webp,svg,ico,webmanifest}',
+          'assets/inter-latin*-normal-*.woff2',
+        ],
       },
       devOptions: { enabled: false },
     }),
