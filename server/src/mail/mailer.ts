@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 
@@ -19,11 +20,11 @@ export interface Mailer {
   /** Queues the message durably and returns at once; a background worker delivers it. */
   send(message: MailMessage, options?: SendOptions): Promise<void>;
   /**
-   * Runs work after the answer has gone (typically: look up an account and queue its mail), so that
-   * the answer neither waits for it nor tells by its timing whether the account exists. A failure
-   * is logged.
+   * Runs work in the background (typically: look up an account and queue its mail); given the
+   * reply, only once that answer has gone, so that the answer neither waits for the work nor tells
+   * by its timing whether the account exists. A failure is logged.
    */
-  inBackground(task: () => Promise<unknown>): void;
+  inBackground(task: () => Promise<unknown>, afterReply?: FastifyReply): void;
   /** Waits until the background work has run and every mail due now has been tried (tests use it). */
   flush(): Promise<void>;
   close(): Promise<void>;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import type { Delivery } from './delivery.js';
@@ -33,6 +33,16 @@ interface Claimed {
   payload: string;
   attempts: number;
   token: string;
+}
+
+/** Settles a turn after the answer has left (or its client went away). */
+function answerGone(reply: FastifyReply): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setImmediate(resolve);
+    if (reply.raw.writableFinished || reply.raw.destroyed) return done();
+    reply.raw.once('finish', done);
+    reply.raw.once('close', done);
+  });
 }
 
 /** Only the kind of failure reaches the log and the row, never the message. */
@@ -92,10 +102,10 @@ export class MailQueue implements Mailer {
     else this.#wake();
   }
 
-  inBackground(task: () => Promise<unknown>): void {
+  inBackground(task: () => Promise<unknown>, afterReply?: FastifyReply): void {
     const run = (async () => {
-      // Not before the answer has gone: SQLite's queries would otherwise run ahead of it.
-      await new Promise((resolve) => setImmediate(resolve));
+      // A turn later in any case: SQLite's queries would otherwise run ahead of the caller.
+      await (afterReply ? answerGone(afterReply) : new Promise((resolve) => setImmediate(resolve)));
       try {
         await task();
       } catch (error) {

@@ -66,41 +66,65 @@ export class Counters {
     return row?.count ?? 0;
   }
 
+  /** The tries counted at one address in its current run, and until when the next one waits. */
+  async spacing(key: string, now = Date.now()): Promise<{ count: number; waitMs: number }> {
+    const row = await this.db
+      .selectFrom('rate_counters')
+      .select(['count', 'next_ms'])
+      .where('key', '=', key)
+      .where('expires_ms', '>', now)
+      .executeTakeFirst();
+    return row
+      ? { count: row.count, waitMs: Math.max(0, Number(row.next_ms) - now) }
+      : { count: 0, waitMs: 0 };
+  }
+
   /**
    * Takes a try at one address: allowed when its wait since the last try is over. The count is
    * forgotten after `quietMs` without tries. Returns how long to wait when refused (the refused try
    * is not counted, so hammering does not lengthen the wait), or 0 when taken.
    */
   async takeSpaced(key: string, quietMs: number, now = Date.now()): Promise<number> {
+    if (await this.#countTry(key, quietMs, now, true)) return 0;
+    return Math.max(1, (await this.spacing(key, now)).waitMs);
+  }
+
+  /** Counts a failed try at one address that was let through without taking a try first. */
+  async countFailure(key: string, quietMs: number, now = Date.now()): Promise<void> {
+    await this.#countTry(key, quietMs, now, false);
+  }
+
+  async #countTry(key: string, quietMs: number, now: number, onlyWhenDue: boolean): Promise<boolean> {
     await this.#cleanNow(now);
     const fresh = sql<boolean>`${column('expires_ms')} <= ${ms(now)}`;
     const count = sql<number>`case when ${fresh} then 1 else ${column('count')} + 1 end`;
-    const taken = await this.db
+    const counted = await this.db
       .insertInto('rate_counters')
       .values({ key, count: 1, expires_ms: now + quietMs, next_ms: now + delayAfter(1) })
-      .onConflict((conflict) =>
-        conflict
-          .column('key')
-          .doUpdateSet({
-            count,
-            expires_ms: ms(now + quietMs),
-            next_ms: sql`${ms(now)} + ${delaySql(count)}`,
-          })
-          .where((eb) => eb.or([fresh, sql<boolean>`${column('next_ms')} <= ${ms(now)}`])),
-      )
+      .onConflict((conflict) => {
+        const update = conflict.column('key').doUpdateSet({
+          count,
+          expires_ms: ms(now + quietMs),
+          next_ms: sql`${ms(now)} + ${delaySql(count)}`,
+        });
+        return onlyWhenDue
+          ? update.where((eb) => eb.or([fresh, sql<boolean>`${column('next_ms')} <= ${ms(now)}`]))
+          : update;
+      })
       .returning('count')
       .executeTakeFirst();
-    if (taken) return 0;
-    const row = await this.db
-      .selectFrom('rate_counters')
-      .select('next_ms')
-      .where('key', '=', key)
-      .executeTakeFirst();
-    return Math.max(1, Number(row?.next_ms ?? 0) - now);
+    return counted !== undefined;
   }
 
-  /** Keeps a mark under the key for `ttlMs` from now (renewed by every call). */
+  /** Keeps a mark under the key for `ttlMs` from now; renewed once half of that has passed. */
   async remember(key: string, ttlMs: number, now = Date.now()): Promise<void> {
+    // A read is cheaper than a write, and most sign-ins come from a client already known.
+    const row = await this.db
+      .selectFrom('rate_counters')
+      .select('expires_ms')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (row && Number(row.expires_ms) > now + ttlMs / 2) return;
     await this.db
       .insertInto('rate_counters')
       .values({ key, count: 1, expires_ms: now + ttlMs, next_ms: 0 })

@@ -90,32 +90,61 @@ export function limiter(app: FastifyInstance, name: string, options: LimiterOpti
 
   const { perClient, spacedPerAddress, trustKnownClients, onAttack } = options;
   const knownKey = (request: FastifyRequest) => `${name}:known:${addressOf(request)}:${request.ip}`;
-  // Requests that took one of the address's tries (and give it back if they succeed).
-  const spaced = new WeakSet<FastifyRequest>();
+  // How each request got through: it took one of the address's tries ahead (given back if it
+  // succeeds), or went ahead on trust (counted only if it fails).
+  const through = new WeakMap<FastifyRequest, 'taken' | 'trusted'>();
+  // Addresses with a try on trust under way on this instance: one at a time.
+  const trusted = new Set<string>();
+
+  /**
+   * Most tries come while the address has few failures: those go ahead without a write, one at a
+   * time per address and instance, so a sign-in costs a read. Near the free tries' end, or while a
+   * wait runs, the try is taken in one statement, so parallel guesses on any instance cannot
+   * overrun the waits.
+   */
+  async function takeAddress(request: FastifyRequest) {
+    const key = addressKey(request);
+    const { count, waitMs } = await counters.spacing(key);
+    if (waitMs === 0 && count + 1 < FREE_TRIES && !trusted.has(key)) {
+      trusted.add(key);
+      through.set(request, 'trusted');
+      return;
+    }
+    const wait = waitMs > 0 ? waitMs : await counters.takeSpaced(key, ADDRESS_QUIET_MS);
+    if (wait === 0) {
+      through.set(request, 'taken');
+      return;
+    }
+    if (trustKnownClients && (await counters.peek(knownKey(request))) > 0) return;
+    throw new HttpError(429, waitMessage(wait));
+  }
+
+  const release = (request: FastifyRequest) => {
+    if (through.get(request) === 'trusted') trusted.delete(addressKey(request));
+  };
+
   return {
     async take(request) {
       // The client first: one that is held back spends none of the address's tries.
       if ((await counters.peek(clientKey(request))) >= perClient.max) {
         throw new HttpError(429, MESSAGES.tooManyRequests);
       }
-      if (!spacedPerAddress) return;
-      const wait = await counters.takeSpaced(addressKey(request), ADDRESS_QUIET_MS);
-      if (wait === 0) {
-        spaced.add(request);
-        return;
-      }
-      if (trustKnownClients && (await counters.peek(knownKey(request))) > 0) return;
-      throw new HttpError(429, waitMessage(wait));
+      if (spacedPerAddress) await takeAddress(request);
     },
     async succeeded(request) {
-      if (spaced.has(request)) await counters.giveBack(addressKey(request));
+      release(request);
+      if (through.get(request) === 'taken') await counters.giveBack(addressKey(request));
       if (trustKnownClients) await counters.remember(knownKey(request), KNOWN_CLIENT_MS);
     },
     async failed(request) {
       await counters.hit(clientKey(request), perClient.windowMs);
-      if (spacedPerAddress && onAttack && (await counters.peek(addressKey(request))) >= FREE_TRIES) {
-        onAttack(addressOf(request));
+      if (!spacedPerAddress) return;
+      if (through.get(request) === 'trusted') {
+        // Counted before the next try on trust at the address may start.
+        await counters.countFailure(addressKey(request), ADDRESS_QUIET_MS);
+        release(request);
       }
+      if (onAttack && (await counters.peek(addressKey(request))) >= FREE_TRIES) onAttack(addressOf(request));
     },
   };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { asBool, asDate } from '../../db/convert.js';
 import type { CodePurpose, UserRow } from '../../db/types.js';
 import { normalizeEmail } from '../../lib/email.js';
@@ -163,6 +163,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
    */
   async function afterAnswerForAccount(
     request: FastifyRequest<{ Body: { email: string } }>,
+    reply: FastifyReply,
     limit: Limiter,
     work: (user: UserRow) => Promise<void>,
   ) {
@@ -171,7 +172,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     app.mailer.inBackground(async () => {
       const user = await repository.findByEmail(email);
       if (user) await work(user);
-    });
+    }, reply);
   }
 
   async function setNewPassword(userId: number, password: string) {
@@ -302,18 +303,18 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true, message: M.verified };
   });
 
-  app.post('/api/auth/resend-verification', { schema: { body: EmailBody } }, async (request) => {
-    await afterAnswerForAccount(request, limits.resend, async (user) => {
+  app.post('/api/auth/resend-verification', { schema: { body: EmailBody } }, async (request, reply) => {
+    await afterAnswerForAccount(request, reply, limits.resend, async (user) => {
       if (!asBool(user.is_verified)) await mailCode(user, 'verify');
     });
     return { success: true, message: M.codeResent };
   });
 
-  app.post('/api/auth/reset-password', { schema: { body: ResetLinkBody } }, async (request) => {
+  app.post('/api/auth/reset-password', { schema: { body: ResetLinkBody } }, async (request, reply) => {
     const { publicAppUrl } = app.settings;
     const base = allowedResetUrl(request.body.resetUrl ?? APP_RESET_URL, publicAppUrl);
     if (!base) throw new HttpError(400, M.resetUrlRefused);
-    await afterAnswerForAccount(request, limits.mailLink, async (user) => {
+    await afterAnswerForAccount(request, reply, limits.mailLink, async (user) => {
       const token = newResetToken();
       await repository.saveResetToken(
         user.id,
@@ -334,8 +335,8 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true, message: M.resetLinkSent };
   });
 
-  app.post('/api/request-password-reset', { schema: { body: EmailBody } }, async (request) => {
-    await afterAnswerForAccount(request, limits.mailCode, (user) => mailCode(user, 'reset'));
+  app.post('/api/request-password-reset', { schema: { body: EmailBody } }, async (request, reply) => {
+    await afterAnswerForAccount(request, reply, limits.mailCode, (user) => mailCode(user, 'reset'));
     return { success: true, message: M.resetCodeSent };
   });
 

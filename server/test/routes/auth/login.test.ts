@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../../src/lib/passwords.js';
 import { ADMIN, build, buildInstances } from '../../helper.js';
-import { pairedMedians } from '../../timing.js';
+import { pairedTimes } from '../../timing.js';
 import { readOutbox } from './outbox.js';
 
 const WRONG = { success: false, error: 'Email sau parolă incorectă' };
@@ -65,12 +65,11 @@ describe('login', () => {
   it('takes about as long for an unknown address as for a wrong password', async () => {
     const { app } = await build();
     await login(app, ADMIN.email, 'warm-up');
-    const [known, unknown] = await pairedMedians(
+    const [known, unknown] = await pairedTimes(
       (i) => login(app, ADMIN.email, 'wrong-password', `10.0.1.${i}`),
       (i) => login(app, 'nobody@example.com', 'wrong-password', `10.0.2.${i}`),
-      5,
       // Past the wait that failures at one address bring.
-      async () => vi.setSystemTime(Date.now() + 61_000),
+      { times: 5, between: async () => vi.setSystemTime(Date.now() + 61_000) },
     );
     // Both check a full Argon2id hash; without the stand-in hash the unknown address answers at once.
     expect(unknown / known).toBeGreaterThan(1 / 3);
@@ -165,11 +164,14 @@ describe.runIf(process.env.TEST_POSTGRES_URL)('two instances on one PostgreSQL d
     }
     expect(statuses).toEqual([...Array(5).fill(401), ...Array(10).fill(429)]);
 
-    // Twenty guesses at once at another address, spread over both: only the free five are tried.
+    // Twenty guesses at once at another address, spread over both: the free five are tried, and at
+    // most one more per instance (the one each lets through without a write).
     const burst = await Promise.all(
       Array.from({ length: 20 }, (_, i) => login(instance(i), 'burst@example.com', 'wrong', `10.7.${i}.1`)),
     );
-    expect(burst.filter((answer) => answer.statusCode === 401)).toHaveLength(5);
+    const tried = burst.filter((answer) => answer.statusCode === 401).length;
+    expect(tried).toBeGreaterThanOrEqual(5);
+    expect(tried).toBeLessThanOrEqual(5 + 2);
 
     // Ten wrong tries from one client, half on each instance: the client is held back on both.
     for (let i = 0; i < 10; i++) {

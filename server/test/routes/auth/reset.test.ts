@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN, build } from '../../helper.js';
 import { deadSmtpUrl } from '../../mail/smtp-sink.js';
-import { pairedMedians } from '../../timing.js';
+import { pairedTimes } from '../../timing.js';
 import { codeIn, lastMailTo, linksIn, post, readOutbox } from './outbox.js';
 
 const APP_URL = 'https://zel.example.ro/app';
@@ -241,11 +241,10 @@ describe('requests that mail an address', () => {
       expect(unknown.statusCode).toBe(200);
       expect(unknown.json()).toEqual(known.json());
 
-      const [knownMs, unknownMs] = await pairedMedians(
+      const [knownMs, unknownMs] = await pairedTimes(
         (i) => ask(PENDING.email, `10.7.${i + 1}.1`),
         (i) => ask('nobody@example.com', `10.7.${i + 1}.2`),
-        15,
-        nextMinute,
+        { times: 25, quantile: 0.25, between: nextMinute },
       );
       expect(knownMs / unknownMs).toBeGreaterThan(0.5);
       expect(knownMs / unknownMs).toBeLessThan(2);
@@ -255,7 +254,7 @@ describe('requests that mail an address', () => {
         .select('status')
         .where('status', '=', 'pending')
         .execute();
-      expect(queued.length).toBeGreaterThan(15);
+      expect(queued.length).toBeGreaterThan(25);
     },
   );
 });
