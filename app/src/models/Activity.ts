@@ -1,5 +1,5 @@
 import { parseIsoDate } from '../core/dateFormats';
-import { localIsoString } from '../data/models/NewsItem';
+import { localIsoString, type NewsItem } from '../data/models/NewsItem';
 
 export interface ActivityJson {
   id: string;
@@ -24,6 +24,17 @@ export class Activity {
     this.description = fields.description;
     this.status = fields.status;
     this.timestamp = fields.timestamp;
+  }
+
+  /** The activity of an article: "news_" and the article's id, at its publication date. */
+  static fromNews(item: NewsItem): Activity {
+    return new Activity({
+      id: `news_${item.id}`,
+      title: item.title,
+      description: item.description,
+      status: 'news',
+      timestamp: item.publishDate,
+    });
   }
 
   /** Reads an activity as the server and the device's copy keep it; the id is decimal text. */

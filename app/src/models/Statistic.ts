@@ -1,3 +1,5 @@
+import { BUILT_IN_STATISTICS } from '@zel/catalogue/statistics';
+
 export interface StatisticJson {
   id: string;
   title: string;
@@ -64,38 +66,7 @@ export class Statistic {
   }
 }
 
-/** The tiles shown when neither the server nor the device has any. */
-export const DEFAULT_STATISTICS: readonly Statistic[] = [
-  {
-    id: '1',
-    title: 'Număr proiecte depuse',
-    value: '24',
-    icon: 'work_outline',
-    color: 'blue',
-    details: ['În evaluare: 15', 'Respinse: 4', 'În clarificări: 5'],
-  },
-  {
-    id: '2',
-    title: 'Valoare totală proiecte depuse (lei)',
-    value: '156.4M',
-    icon: 'euro_outlined',
-    color: 'orange',
-    details: ['Fonduri UE: 132.8M', 'Cofinanțare: 15.6M', 'Alte surse: 8M'],
-  },
-  {
-    id: '3',
-    title: 'Număr proiecte contractate',
-    value: '18',
-    icon: 'check_circle_outline',
-    color: 'green',
-    details: ['2024: 8', '2023: 6', 'În implementare: 4'],
-  },
-  {
-    id: '4',
-    title: 'Valoare totală proiecte contractate (lei)',
-    value: '98.6M',
-    icon: 'euro_outlined',
-    color: 'purple',
-    details: ['Fonduri UE: 83.8M', 'Cofinanțare: 9.8M', 'Alte surse: 5M'],
-  },
-].map((tile) => new Statistic({ ...tile, trend: '+12%' }));
+/** The tiles shown when neither the server nor the device has any: those a fresh server starts with. */
+export const DEFAULT_STATISTICS: readonly Statistic[] = BUILT_IN_STATISTICS.map(
+  (tile) => new Statistic(tile),
+);

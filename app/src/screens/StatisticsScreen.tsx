@@ -31,16 +31,7 @@ const RECENT = 3;
 
 /** The three newest of the articles and the administrators' activities. */
 export function latestActivities(news: NewsService['news'], managed: readonly Activity[]): Activity[] {
-  const fromNews = news.map(
-    (item) =>
-      new Activity({
-        id: `news_${item.id}`,
-        title: item.title,
-        description: item.description,
-        status: 'news',
-        timestamp: item.publishDate,
-      }),
-  );
+  const fromNews = news.map((item) => Activity.fromNews(item));
   return [...fromNews, ...managed.filter((activity) => activity.status !== 'news')]
     .sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime())
     .slice(0, RECENT);

@@ -74,16 +74,7 @@ export class ActivityService extends ChangeNotifier {
   private _updateActivitiesWithNews(): void {
     try {
       debugPrint('ActivityService: Updating activities with latest news...');
-      const made = this.newsService.news.slice(0, FEED_SIZE).map(
-        (item) =>
-          new Activity({
-            id: `news_${item.id}`,
-            title: item.title,
-            description: item.description,
-            status: 'news',
-            timestamp: item.publishDate,
-          }),
-      );
+      const made = this.newsService.news.slice(0, FEED_SIZE).map((item) => Activity.fromNews(item));
       debugPrint(`ActivityService: Created ${made.length} news activities`);
       // A stable sort: equal dates keep their order in the listing.
       this._activities = made.sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());

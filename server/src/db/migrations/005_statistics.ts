@@ -1,5 +1,5 @@
-import { SEED_STATISTICS } from '../../routes/statistics/seed.js';
 import type { KitMigration } from '../schema.js';
+import { SEED_STATISTICS } from '../seed/statistics.js';
 
 export const statisticsMigration: KitMigration = {
   async up(db, kit) {

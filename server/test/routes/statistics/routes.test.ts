@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { SEED_STATISTICS } from '../../../src/routes/statistics/seed.js';
+import { SEED_STATISTICS } from '../../../src/db/seed/statistics.js';
 import { ADMIN, build, buildInstances, dialects, tokenFor } from '../../helper.js';
 
 async function roleHeaders(app: FastifyInstance): Promise<Record<string, Record<string, string>>> {

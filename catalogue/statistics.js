@@ -1,15 +1,5 @@
-/** The tiles a fresh database starts with, in display order. */
-export interface SeedStatistic {
-  id: string;
-  title: string;
-  value: string;
-  trend: string;
-  icon: string;
-  color: string;
-  details: string[];
-}
-
-export const SEED_STATISTICS: readonly SeedStatistic[] = [
+/** The statistics tiles a fresh server is seeded with, which the app also shows when it has no other. */
+export const BUILT_IN_STATISTICS = [
   {
     id: '1',
     title: 'Număr proiecte depuse',
