@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
+import { expectScrollsToLast } from '../support/gestures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
 import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
@@ -177,6 +178,7 @@ test('a super administrator keeps the activities; the add dialog checks its fiel
   const title = `Evaluare apel ${Date.now()}`;
   await dialog.getByLabel('Titlu').fill(title);
   await dialog.getByLabel('Descriere').fill('Evaluarea tehnică și financiară a început');
+  await expect(dialog.getByText('Introduceți titlul')).toHaveCount(0);
   await dialog.getByRole('combobox', { name: 'Status' }).click();
   await page.getByRole('option', { name: 'În progres' }).click();
   await shot(page, 'statistics-activity-dialog');
@@ -192,6 +194,7 @@ test('a super administrator keeps the activities; the add dialog checks its fiel
   await expect(
     page.getByRole('dialog').getByText('Sigur doriți să ștergeți această activitate?'),
   ).toBeVisible();
+  await shot(page, 'statistics-delete-dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Șterge' }).click();
   await expect(listed).toHaveCount(0);
 });
@@ -257,4 +260,21 @@ test('an administrator who is not a super administrator sees the activities with
       headers: { authorization },
     });
   }
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the home screen and the statistics scroll to their ends by wheel and by touch', async ({ page }) => {
+    await signInAs(page, SUPER_ADMIN);
+    const tiles = page.getByRole('region', { name: 'Statistici' }).getByRole('button', { expanded: false });
+    await expect(tiles).toHaveCount(4);
+    await expectScrollsToLast(page, tiles.first(), page.getByRole('button', { name: 'Solicită Informații' }));
+    await shot(page, 'home-scrolled');
+
+    await page.getByRole('button', { name: 'Vezi toate' }).click();
+    const cards = page.getByRole('article');
+    await expect(cards).toHaveCount(4);
+    await expectScrollsToLast(page, cards.first(), page.getByRole('heading', { name: 'Activitate Recentă' }));
+  });
 });

@@ -82,7 +82,8 @@ export class StatisticsService extends ChangeNotifier {
   }
 
   get activities(): readonly Activity[] {
-    return Object.freeze([...this._newsActivities, ...this._managed]);
+    // The administrators' own first: the ones from the news follow the website.
+    return Object.freeze([...this._managed, ...this._newsActivities]);
   }
 
   get isLoading(): boolean {

@@ -96,7 +96,11 @@ export default function StatisticsManagementScreen() {
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
           <Button onClick={() => close(false)}>Anulează</Button>
-          <Button color="error" variant="contained" onClick={() => close(true)}>
+          <Button
+            variant="contained"
+            sx={{ bgcolor: 'error.main', '&:hover': { bgcolor: 'error.dark' } }}
+            onClick={() => close(true)}
+          >
             Șterge
           </Button>
         </DialogActions>

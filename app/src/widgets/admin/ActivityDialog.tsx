@@ -56,7 +56,10 @@ export function ActivityDialog({
           <TextField
             label="Titlu"
             value={title}
-            onChange={(event) => setTitle(event.target.value)}
+            onChange={(event) => {
+              setTitle(event.target.value);
+              setErrors({ ...errors, title: undefined });
+            }}
             error={Boolean(errors.title)}
             helperText={errors.title ?? ' '}
             autoFocus
@@ -65,7 +68,10 @@ export function ActivityDialog({
           <TextField
             label="Descriere"
             value={description}
-            onChange={(event) => setDescription(event.target.value)}
+            onChange={(event) => {
+              setDescription(event.target.value);
+              setErrors({ ...errors, description: undefined });
+            }}
             error={Boolean(errors.description)}
             helperText={errors.description ?? ' '}
             multiline
