@@ -160,6 +160,7 @@ test('the search sheet finds a guide and a call and opens their details', async 
     page.getByRole('heading', { name: 'Sprijin pentru patrimoniul cultural în mediul rural', level: 1 }),
   ).toBeVisible();
   await expect(page.getByText('Ghid pentru patrimoniul cultural rural')).toBeVisible();
+  await shot(page, 'search-guide-detail');
   await page.getByRole('button', { name: 'Înapoi' }).click();
 
   await page.getByRole('button', { name: 'Caută' }).click();

@@ -8,13 +8,17 @@ export interface InfoLine {
   value: string;
 }
 
-/** The blue "Informații generale" band of a detail screen: icon, small caption, value below. */
-export function GeneralInfoPanel({ lines }: { lines: InfoLine[] }) {
+/**
+ * The blue "Informații generale" band of a detail screen: icon, small caption, value below, after
+ * what `lead` puts above the heading.
+ */
+export function GeneralInfoPanel({ lines, lead }: { lines: InfoLine[]; lead?: ReactNode }) {
   return (
     <Paper
       elevation={0}
       sx={{ bgcolor: PRIMARY, color: '#fff', borderRadius: '0 0 24px 24px', px: 2.5, py: 2.5, mb: 2 }}
     >
+      {lead}
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 2 }}>
         Informații generale
       </Typography>

@@ -23,7 +23,22 @@ export function ScreenAppBar({ title, actions, leading }: ScreenAppBarProps) {
     <AppBar>
       <Toolbar sx={{ gap: 1 }}>
         {leading ?? back}
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1, minWidth: 0 }} noWrap>
+        {/* A long title takes two lines before it is cut. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{
+            fontWeight: 600,
+            flex: 1,
+            minWidth: 0,
+            lineHeight: 1.25,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {title}
         </Typography>
         {actions}
