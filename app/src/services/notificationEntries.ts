@@ -38,6 +38,8 @@ export interface NotificationInputs {
   statusChanges: readonly CallStatusChange[];
   readIds: ReadonlySet<string>;
   now: Date;
+  /** Which calls the user follows (the notification preferences); without it, every call. */
+  follows?: (call: ProjectCall, status: CallStatusLabel) => boolean;
 }
 
 /** How far ahead an opening or a deadline is announced. */
@@ -103,12 +105,14 @@ const STATUS_WORDS: Record<CallStatusLabel, string> = {
  */
 export function buildNotificationEntries(inputs: NotificationInputs): NotificationEntry[] {
   const { now } = inputs;
+  const follows = inputs.follows ?? (() => true);
   const horizon = now.getTime() + UPCOMING_DAYS * DAY;
   const ahead = (date: Date | null): date is Date =>
     date !== null && date.getTime() > now.getTime() && date.getTime() <= horizon;
   const entries: Omit<NotificationEntry, 'unread'>[] = [];
 
   for (const { call, status } of inputs.calls) {
+    if (!follows(call, status)) continue;
     if (ahead(call.startDate)) {
       entries.push({
         id: `opening:${callKey(call)}:${dayKey(call.startDate)}`,
@@ -132,13 +136,15 @@ export function buildNotificationEntries(inputs: NotificationInputs): Notificati
   }
 
   for (const change of inputs.statusChanges) {
+    const call = inputs.calls.find((known) => callKey(known.call) === change.key)?.call;
+    if (!call || !follows(call, change.status)) continue;
     entries.push({
       id: `status:${change.key}:${change.status}:${change.at}`,
       kind: 'status',
       title: 'Status actualizat',
       text: `Apelul "${change.title}" este acum ${STATUS_WORDS[change.status] ?? change.status}.`,
       time: new Date(change.at),
-      call: inputs.calls.find(({ call }) => callKey(call) === change.key)?.call,
+      call,
     });
   }
 

@@ -15,6 +15,7 @@ import { QuestionService } from '../services/QuestionService';
 import { RequestOutbox } from '../services/RequestOutbox';
 import { SearchService } from '../services/SearchService';
 import { StatisticsService } from '../services/StatisticsService';
+import { SubscriptionService } from '../services/SubscriptionService';
 import { UserService } from '../services/UserService';
 
 /** What start-up makes once and keeps for the whole run. */
@@ -73,5 +74,9 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   locator.registerFactory(
     StatisticsService,
     (services) => new StatisticsService(services.get(NewsService), { auth: shared.auth }),
+  );
+  locator.registerFactory(
+    SubscriptionService,
+    (services) => new SubscriptionService(services.get(ApiClient)),
   );
 }

@@ -16,6 +16,11 @@ import {
   relativeTime,
   trackStatusChanges,
 } from '../services/notificationEntries';
+import {
+  followsCall,
+  type NotificationPreferences,
+  readNotificationPreferences,
+} from '../services/notificationPreferences';
 import { ProjectCallsService } from '../services/ProjectCallsService';
 import { PRIMARY } from '../theme/theme';
 
@@ -51,6 +56,7 @@ interface SheetState {
   calls: CallWithStatus[];
   changes: CallStatusChange[];
   readIds: Set<string>;
+  preferences: NotificationPreferences;
 }
 
 /** Reads the read marks, and notes which calls changed status since the last look. */
@@ -69,7 +75,7 @@ async function loadState(now: Date): Promise<SheetState> {
   const readIds = new Set(
     Array.isArray(read) ? read.filter((id): id is string => typeof id === 'string') : [],
   );
-  return { store, calls, changes, readIds };
+  return { store, calls, changes, readIds, preferences: readNotificationPreferences(store) };
 }
 
 /** What the app knows that is new: upcoming openings and deadlines, status changes, the latest news. */
@@ -98,6 +104,7 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
             statusChanges: state.changes,
             readIds: state.readIds,
             now,
+            follows: (call, status) => followsCall(state.preferences, call, status),
           })
         : [],
     [state, newsService.news, now],

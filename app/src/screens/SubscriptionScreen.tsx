@@ -1,0 +1,104 @@
+import { Box, Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { AuthStateKey } from '../core/AuthState';
+import { textForm } from '../core/exceptions';
+import { useMounted } from '../core/NavigatorView';
+import { showMessageBar } from '../core/overlays';
+import { useService } from '../core/services';
+import { validateSubscriptionEmail } from '../models/SubscriptionSettings';
+import { SubscriptionService } from '../services/SubscriptionService';
+import { ProgressButton } from '../widgets/ProgressButton';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { SwitchCard } from '../widgets/SwitchCard';
+import { EmailField } from './auth/EmailField';
+
+/** The e-mail subscription to news and to new calls; the server mails a confirmation link first. */
+export default function SubscriptionScreen() {
+  const service = useService(SubscriptionService);
+  const auth = useService(AuthStateKey);
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [notificationsEnabled, setNotificationsEnabled] = useState(false);
+  const [newProjectsEnabled, setNewProjectsEnabled] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    void service.getSubscriptionSettings().then((stored) => {
+      if (!mounted()) return;
+      // With nothing stored yet, the signed-in account's address is the likely one.
+      setEmail(stored.email || auth.userEmail || '');
+      setNotificationsEnabled(stored.notificationsEnabled);
+      setNewProjectsEnabled(stored.newProjectsEnabled);
+    });
+  }, [service, auth, mounted]);
+
+  const save = async () => {
+    if (saving.current) return;
+    const error = validateSubscriptionEmail(email);
+    setEmailError(error);
+    if (error) return;
+    saving.current = true;
+    setIsSaving(true);
+    try {
+      await service.updateSubscriptionSettings(email, newProjectsEnabled, notificationsEnabled);
+      if (mounted()) showMessageBar({ text: 'Preferințele au fost salvate cu succes!', tone: 'success' });
+    } catch (failure) {
+      if (mounted()) showMessageBar({ text: `Eroare la salvare: ${textForm(failure)}`, tone: 'error' });
+    } finally {
+      saving.current = false;
+      if (mounted()) setIsSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <ScreenAppBar title="Abonare" />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Stack
+          component="form"
+          noValidate
+          spacing={2.5}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+            Abonare la notificări
+          </Typography>
+          <EmailField
+            label="Adresa de email"
+            placeholder="Introduceți adresa de email"
+            value={email}
+            onChange={(value) => {
+              setEmail(value);
+              if (emailError) setEmailError(null);
+            }}
+            error={emailError}
+          />
+          <SwitchCard
+            rows={[
+              {
+                label: 'Noutăți și actualizări',
+                detail: 'Primiți notificări despre actualizări importante',
+                checked: notificationsEnabled,
+                onChange: setNotificationsEnabled,
+              },
+              {
+                label: 'Apeluri de proiecte noi',
+                detail: 'Primiți notificări când apar apeluri noi de proiecte',
+                checked: newProjectsEnabled,
+                onChange: setNewProjectsEnabled,
+              },
+            ]}
+          />
+          <ProgressButton type="submit" busy={isSaving}>
+            Salvează preferințele
+          </ProgressButton>
+        </Stack>
+      </Box>
+    </>
+  );
+}

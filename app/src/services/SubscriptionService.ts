@@ -1,0 +1,49 @@
+import { GeneralException, textForm } from '../core/exceptions';
+import { debugPrint } from '../core/logging';
+import type { ApiClient, Json } from '../data/api/ApiClient';
+import { SUBSCRIPTION_KEYS, SubscriptionSettings } from '../models/SubscriptionSettings';
+import { PreferenceStore } from '../platform/PreferenceStore';
+
+/** The e-mail subscription: kept in the preference store, sent to the server. */
+export class SubscriptionService {
+  constructor(private readonly apiClient: ApiClient) {}
+
+  async getSubscriptionSettings(): Promise<SubscriptionSettings> {
+    const store = await PreferenceStore.getInstance();
+    return new SubscriptionSettings(
+      store.getString(SUBSCRIPTION_KEYS.email),
+      store.getBool(SUBSCRIPTION_KEYS.notificationsEnabled) ?? false,
+      store.getBool(SUBSCRIPTION_KEYS.newProjectsEnabled) ?? false,
+    );
+  }
+
+  /**
+   * Sends the choices and stores them once the server has accepted them, so that a failed send
+   * never leaves the screen looking saved.
+   */
+  async updateSubscriptionSettings(
+    email: string,
+    newProjectsEnabled: boolean,
+    notificationsEnabled: boolean,
+  ): Promise<void> {
+    try {
+      const answer: Json = await this.apiClient.post('/subscriptions', {
+        email,
+        notifications: { general: notificationsEnabled, newProjects: newProjectsEnabled },
+      });
+      debugPrint(`Subscription response: ${JSON.stringify(answer)}`);
+      const object = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : null;
+      if (object === null || object.success === false) {
+        const error = object?.error;
+        throw new GeneralException(error == null ? 'Failed to update subscription' : String(error));
+      }
+      const store = await PreferenceStore.getInstance();
+      await store.setString(SUBSCRIPTION_KEYS.email, email);
+      await store.setBool(SUBSCRIPTION_KEYS.notificationsEnabled, notificationsEnabled);
+      await store.setBool(SUBSCRIPTION_KEYS.newProjectsEnabled, newProjectsEnabled);
+    } catch (error) {
+      debugPrint(`Error details: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut actualiza abonamentul: ${textForm(error)}`);
+    }
+  }
+}
