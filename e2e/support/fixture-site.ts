@@ -8,6 +8,8 @@ export interface FixtureSite {
   url: string;
   close(): Promise<void>;
   setDown(down: boolean): void;
+  /** Puts a new article at the top of the listing, as the site does when it publishes one. */
+  publish(title: string): void;
   /** Every request's path with its query string, in arrival order. */
   requests: string[];
 }
@@ -304,6 +306,18 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
   let allTeasers = [...teasers, ...Array.from({ length: articleCount }, (_, i) => generatedTeaser(i))];
   const requests: string[] = [];
   let down = false;
+  const published: Array<{ teaser: Teaser; article: Article }> = [];
+  const publish = (title: string) => {
+    const id = 2000 + published.length;
+    published.unshift({
+      teaser: { id, title, date: 'Data: 15/12/2026', href: `news.php?id=${id}` },
+      article: {
+        title,
+        charset: 'utf-8',
+        body: p('Agenția anunță noi informații pentru solicitanți. Detalii pe pagina programului.'),
+      },
+    });
+  };
 
   const send = (res: http.ServerResponse, status: number, type: string, body: Buffer | string) => {
     res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
@@ -329,13 +343,22 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
       return send(res, 503, html, page('Serviciu indisponibil', 'utf-8', '<h1>Site în mentenanță</h1>'));
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, html, 'Metodă nepermisă');
 
-    if (path === '/news_all.php' || path === '/') return send(res, 200, html, listingPage(allTeasers));
+    if (path === '/__control/publish') {
+      publish(params.get('title') ?? 'Știre nouă');
+      res.writeHead(204);
+      return res.end();
+    }
+    if (path === '/news_all.php' || path === '/') {
+      return send(res, 200, html, listingPage([...published.map((item) => item.teaser), ...allTeasers]));
+    }
 
     if (path === '/news.php') {
       if (articleDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, articleDelayMs));
       const id = Number(params.get('id'));
       const article =
-        articles[id] ?? (id >= 1000 && id < 1000 + articleCount ? generatedArticle(id - 1000) : null);
+        articles[id] ??
+        published.find((item) => item.teaser.id === id)?.article ??
+        (id >= 1000 && id < 1000 + articleCount ? generatedArticle(id - 1000) : null);
       if (!article) {
         return send(res, 404, html, page('Pagina nu există', 'utf-8', '<h1>Pagina nu a fost găsită</h1>'));
       }
@@ -401,6 +424,7 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
     setDown(value: boolean) {
       down = value;
     },
+    publish,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();

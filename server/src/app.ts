@@ -8,6 +8,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import { boundConnectionsPerClient } from './lib/connections.js';
 import { RequestLog } from './lib/request-log.js';
+import alerts from './plugins/alerts.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import database from './plugins/database.js';
@@ -23,6 +24,7 @@ import staticApp from './plugins/static.js';
 import systemSettings from './plugins/system-settings.js';
 import admins from './routes/admins/routes.js';
 import authRoutes from './routes/auth/routes.js';
+import calendar from './routes/calendar/routes.js';
 import health from './routes/health/routes.js';
 import logs from './routes/logs/routes.js';
 import projectCalls from './routes/project-calls/routes.js';
@@ -30,6 +32,7 @@ import questions from './routes/questions/routes.js';
 import settingsRoutes from './routes/settings/routes.js';
 import site from './routes/site/routes.js';
 import statistics from './routes/statistics/routes.js';
+import subscriptions from './routes/subscriptions/routes.js';
 import users from './routes/users/routes.js';
 import type { Settings } from './settings.js';
 
@@ -60,6 +63,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(mailer);
   await instance.register(systemSettings);
   await instance.register(staffNotices);
+  await instance.register(alerts);
   await instance.register(auth);
   await instance.register(firstAdmin);
   await instance.register(staticApp);
@@ -73,6 +77,8 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(questions);
   await instance.register(admins);
   await instance.register(settingsRoutes);
+  await instance.register(subscriptions);
+  await instance.register(calendar);
   await instance.register(statistics);
 };
 

@@ -40,6 +40,12 @@ export interface Settings {
   mailPollMs: number;
   /** Folder of the built app served at "/". */
   appDistDir: string;
+  /** How often the news listing and the calls are checked for subscribers' alerts, in minutes. */
+  alertIntervalMinutes: number;
+  /** Address people reach this server at: confirmation and unsubscribe links are built on it. */
+  publicServerUrl: string;
+  /** The programme website's public address, as its own links and the mails write it. */
+  programmeSitePublicUrl: string;
 }
 
 export class SettingsError extends Error {
@@ -241,5 +247,12 @@ export function loadSettings(env: Env = process.env): Settings {
     mailRetryBaseMs: whole(env, 'MAIL_RETRY_BASE_MS', 30_000, 10, 3_600_000),
     mailPollMs: whole(env, 'MAIL_POLL_MS', 2000, 10, 600_000),
     appDistDir: path.resolve(text(env, 'APP_DIST_DIR') || DEFAULT_APP_DIST),
+    alertIntervalMinutes: whole(env, 'ALERT_INTERVAL_MINUTES', 30, 1, 1440),
+    publicServerUrl:
+      httpAddress(env, 'PUBLIC_SERVER_URL') ||
+      httpAddress(env, 'PUBLIC_APP_URL') ||
+      `http://127.0.0.1:${port(env)}`,
+    programmeSitePublicUrl:
+      httpAddress(env, 'PROGRAMME_SITE_PUBLIC_URL') || httpAddress(env, 'PROGRAMME_SITE_URL'),
   };
 }

@@ -178,6 +178,54 @@ export interface SystemSettingsTable {
   updated_at: DbDate;
 }
 
+export type SubscriptionStatus = 'pending' | 'confirmed' | 'unsubscribed';
+
+export interface SubscriptionsTable {
+  id: Generated<number>;
+  email: string;
+  status: SubscriptionStatus;
+  /** News and updates. */
+  general: DbBool;
+  /** New calls and status changes. */
+  new_projects: DbBool;
+  pending_general: ColumnType<boolean | number | null, boolean | null | undefined, boolean | null>;
+  pending_new_projects: ColumnType<boolean | number | null, boolean | null | undefined, boolean | null>;
+  /** SHA-256 of the confirmation link's token. */
+  confirm_token_hash: string | null;
+  confirm_expires_at: DbOptionalDate;
+  /** Highest news article id mailed (or known when subscribing). */
+  news_cursor: ColumnType<number, number | undefined, number>;
+  /** Highest call event id mailed (or known when subscribing). */
+  calls_cursor: ColumnType<number, number | undefined, number>;
+  confirmed_at: DbOptionalDate;
+  created_at: DbDate;
+  updated_at: DbDate;
+}
+
+export interface CallAlertStateTable {
+  call_id: number;
+  status: string;
+}
+
+export interface CallEventsTable {
+  id: Generated<number>;
+  call_id: number;
+  kind: 'added' | 'status';
+  title: string;
+  status: string;
+  created_at: DbDate;
+}
+
+export interface NewsArticlesTable {
+  id: Generated<number>;
+  url: string;
+  title: string;
+  description: string;
+  publish_date: DbOptionalDate;
+  baseline: DbBool;
+  seen_at: DbDate;
+}
+
 export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
@@ -191,6 +239,10 @@ export interface Database {
   system_settings: SystemSettingsTable;
   statistics: StatisticsTable;
   statistic_activities: StatisticActivitiesTable;
+  subscriptions: SubscriptionsTable;
+  call_alert_state: CallAlertStateTable;
+  call_events: CallEventsTable;
+  news_articles: NewsArticlesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -13,6 +13,7 @@ const SERVER_PREFIXES = [
   '/statistics',
   '/questions',
   '/subscriptions',
+  '/calendar.ics',
   '/health',
 ];
 

@@ -6,6 +6,7 @@ import { mailQueueAndLimitsMigration } from './004_mail_queue_and_limits.js';
 import { statisticsMigration } from './005_statistics.js';
 import { questionsMigration } from './006_questions.js';
 import { adminsAndSettingsMigration } from './007_admins_and_settings.js';
+import { subscriptionsMigration } from './008_subscriptions.js';
 import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
 
@@ -20,4 +21,5 @@ export const migrations: Record<string, KitMigration> = {
   '004_mail_queue_and_limits': mailQueueAndLimitsMigration,
   '005_statistics': statisticsMigration,
   '007_admins_and_settings': adminsAndSettingsMigration,
+  '008_subscriptions': subscriptionsMigration,
 };

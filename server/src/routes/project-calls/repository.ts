@@ -3,6 +3,7 @@ import { asIso } from '../../db/convert.js';
 import type { Database, ProjectCallsTable } from '../../db/types.js';
 import { markChanged } from '../../lib/answer-cache.js';
 import { recordActivity } from '../logs/repository.js';
+import { noteCallStatus } from '../subscriptions/repository.js';
 
 /** The cached answer of the calls list; every write below marks it changed. */
 export const CALLS_CACHE = 'project_calls';
@@ -89,6 +90,8 @@ export async function updateProjectCall(
       .executeTakeFirst();
     if (!row) return null;
     await markChanged(trx, CALLS_CACHE);
+    // A new status is news for the subscribers, recorded with the edit itself.
+    await noteCallStatus(trx, row);
     await recordActivity(trx, {
       action: 'project_update',
       details: `Updated project: ${row.title}`,

@@ -147,6 +147,7 @@ const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
           ),
         )
         .catch((error: unknown) => request.log.error({ err: error, call: id }, 'edit notice not queued'));
+      app.alerts.soon();
       return updated;
     },
   );

@@ -1,0 +1,201 @@
+// iCalendar (RFC 5545) text of calls' deadlines. Shared by the server's feed and the app's
+// "Adaugă în calendar", so it imports nothing and runs in both.
+
+export const TIME_ZONE = 'Europe/Bucharest';
+
+/** A calendar day (yyyy-MM-dd) and, when known, a time of day (HH:mm), in Bucharest. */
+export interface LocalTime {
+  day: string;
+  time?: string;
+}
+
+export interface CalendarEvent {
+  uid: string;
+  summary: string;
+  description?: string;
+  url?: string;
+  start: LocalTime;
+  /** When the event was last changed (UTC). */
+  stamp: Date;
+  /** A reminder this long before, e.g. "P1D". */
+  alarmBefore?: string;
+}
+
+// Romania's rules since 1997: summer time from the last Sunday of March to the last of October.
+const VTIMEZONE = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${TIME_ZONE}`,
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0300',
+  'TZNAME:EEST',
+  'DTSTART:19970330T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0300',
+  'TZOFFSETTO:+0200',
+  'TZNAME:EET',
+  'DTSTART:19971026T040000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+
+function escapeText(text: string): string {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+const encoder = new TextEncoder();
+
+/** Lines longer than 75 octets continue on the next line after a space, never inside a character. */
+function fold(line: string): string {
+  if (encoder.encode(line).length <= 75) return line;
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = encoder.encode(char).length;
+    // The first line holds 75 octets; the others 74 after their leading space.
+    if (octets + size > (parts.length === 0 ? 75 : 74)) {
+      parts.push(current);
+      current = '';
+      octets = 0;
+    }
+    current += char;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join('\r\n ');
+}
+
+const compact = (day: string) => day.replaceAll('-', '');
+
+function utcStamp(date: Date): string {
+  return `${date.toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`;
+}
+
+function nextDay(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}
+
+function eventLines(event: CalendarEvent): string[] {
+  const { start } = event;
+  const lines = ['BEGIN:VEVENT', `UID:${event.uid}`, `DTSTAMP:${utcStamp(event.stamp)}`];
+  if (start.time) {
+    // A moment: an event with a start and no end lasts no time at all.
+    lines.push(`DTSTART;TZID=${TIME_ZONE}:${compact(start.day)}T${start.time.replace(':', '')}00`);
+  } else {
+    lines.push(`DTSTART;VALUE=DATE:${compact(start.day)}`, `DTEND;VALUE=DATE:${compact(nextDay(start.day))}`);
+  }
+  lines.push(`SUMMARY:${escapeText(event.summary)}`);
+  if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
+  if (event.url) lines.push(`URL:${event.url.replace(/[\r\n]/g, '')}`);
+  lines.push('TRANSP:TRANSPARENT');
+  if (event.alarmBefore) {
+    lines.push(
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      `DESCRIPTION:${escapeText(event.summary)}`,
+      `TRIGGER:-${event.alarmBefore}`,
+      'END:VALARM',
+    );
+  }
+  lines.push('END:VEVENT');
+  return lines;
+}
+
+/** A whole calendar: CRLF line ends, folded lines, the Bucharest time zone defined once. */
+export function icsCalendar(name: string, events: readonly CalendarEvent[]): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//ZEL//Apeluri de proiecte//RO',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    `X-WR-CALNAME:${escapeText(name)}`,
+    `X-WR-TIMEZONE:${TIME_ZONE}`,
+    ...VTIMEZONE,
+    ...events.flatMap(eventLines),
+    'END:VCALENDAR',
+  ];
+  return `${lines.map(fold).join('\r\n')}\r\n`;
+}
+
+/** The times of a period text such as "25.06.2024 ora 12:00 - 10.08.2024 ora 12:00". */
+export function periodTimes(period: string | null | undefined): { start?: string; end?: string } {
+  const times = [...(period ?? '').matchAll(/\bora\s+(\d{1,2})[:.](\d{2})\b/gi)]
+    .map((match) => ({ hours: Number(match[1]), minutes: Number(match[2]) }))
+    .filter(({ hours, minutes }) => hours < 24 && minutes < 60)
+    .map(({ hours, minutes }) => `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`);
+  if (times.length >= 2) return { start: times[0], end: times[times.length - 1] };
+  return times.length === 1 ? { end: times[0] } : {};
+}
+
+/** Now in Bucharest, as "yyyy-MM-dd HH:mm", to compare with the calls' local times. */
+export function bucharestNow(now: Date): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: TIME_ZONE,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(now)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+export interface CallForCalendar {
+  /** Stable across changes of the call: the events' UIDs are made from it. */
+  key: string;
+  title: string;
+  /** First day of the submission period. */
+  startDay: string | null;
+  /** Last day of the submission period. */
+  deadlineDay: string | null;
+  period: string | null;
+  link: string | null;
+  stamp: Date;
+}
+
+/** The deadline of a call and, when still ahead, the day its submission opens. */
+export function callEvents(call: CallForCalendar, now: Date, domain = 'zel-app'): CalendarEvent[] {
+  const times = periodTimes(call.period);
+  const lines = [call.title, call.period ? `Perioada de depunere: ${call.period}` : '', call.link ?? '']
+    .filter(Boolean)
+    .join('\n');
+  const common = { description: lines, url: call.link ?? undefined, stamp: call.stamp };
+  const events: CalendarEvent[] = [];
+  if (call.startDay) {
+    const start = { day: call.startDay, time: times.start };
+    if (`${start.day} ${start.time ?? '00:00'}` > bucharestNow(now)) {
+      events.push({
+        ...common,
+        uid: `${call.key}-opening@${domain}`,
+        summary: `Începe depunerea: ${call.title}`,
+        start,
+      });
+    }
+  }
+  if (call.deadlineDay) {
+    events.push({
+      ...common,
+      uid: `${call.key}-deadline@${domain}`,
+      summary: `Termen limită de depunere: ${call.title}`,
+      start: { day: call.deadlineDay, time: times.end },
+      alarmBefore: 'P1D',
+    });
+  }
+  return events;
+}

@@ -1,0 +1,30 @@
+import fp from 'fastify-plugin';
+import { Alerts } from '../routes/subscriptions/alerts.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    alerts: Alerts;
+  }
+}
+
+/** The subscribers' alerts, run on a schedule by every instance (see Alerts). */
+export default fp(
+  async (app) => {
+    const { settings } = app;
+    const alerts = new Alerts({
+      db: app.db,
+      mailer: app.mailer,
+      log: app.log.child({ component: 'alerts' }),
+      key: app.jwtKey,
+      intervalMs: settings.alertIntervalMinutes * 60_000,
+      siteUrl: settings.programmeSiteUrl,
+      sitePublicUrl: settings.programmeSitePublicUrl,
+      serverUrl: settings.publicServerUrl,
+    });
+    app.decorate('alerts', alerts);
+    app.addHook('onReady', async () => alerts.start());
+    // Registered after the mailer, so this runs before the mail queue closes.
+    app.addHook('onClose', async () => alerts.close());
+  },
+  { name: 'alerts', dependencies: ['settings', 'database', 'secrets', 'mailer'] },
+);

@@ -1,0 +1,242 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import { asBool, asDate } from '../../db/convert.js';
+import type { Database, SubscriptionsTable } from '../../db/types.js';
+
+export type SubscriptionRow = Selectable<SubscriptionsTable>;
+
+export interface Choices {
+  general: boolean;
+  newProjects: boolean;
+}
+
+/** How long a confirmation link works. */
+export const CONFIRM_LIFETIME_MS = 48 * 60 * 60 * 1000;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+async function maxId(db: Kysely<Database>, table: 'news_articles' | 'call_events'): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirst();
+  return Number(row?.top ?? 0);
+}
+
+/** The highest article and call-event ids: a new subscriber starts after them. */
+export async function cursors(db: Kysely<Database>): Promise<{ news: number; calls: number }> {
+  return { news: await maxId(db, 'news_articles'), calls: await maxId(db, 'call_events') };
+}
+
+export function choicesOf(row: SubscriptionRow): Choices {
+  return { general: asBool(row.general), newProjects: asBool(row.new_projects) };
+}
+
+/**
+ * Keeps the choices for the address and answers the confirmation token to mail, or null when
+ * nothing needs confirming. A new or unconfirmed address takes the choices now and gets alerts only
+ * once confirmed; a confirmed one keeps its current choices until the new ones are confirmed, unless
+ * `trusted` (the request comes from the signed-in account of that address).
+ */
+export async function requestSubscription(
+  db: Kysely<Database>,
+  email: string,
+  choices: Choices,
+  trusted: boolean,
+): Promise<string | null> {
+  const now = new Date();
+  const token = randomBytes(32).toString('base64url');
+  const expires = new Date(now.getTime() + CONFIRM_LIFETIME_MS);
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirst();
+    const start = await cursors(trx);
+    if (trusted) {
+      const confirmed = {
+        status: 'confirmed' as const,
+        general: choices.general,
+        new_projects: choices.newProjects,
+        pending_general: null,
+        pending_new_projects: null,
+        confirm_token_hash: null,
+        confirm_expires_at: null,
+        updated_at: now,
+      };
+      if (!existing) {
+        await trx
+          .insertInto('subscriptions')
+          .values({
+            ...confirmed,
+            email,
+            news_cursor: start.news,
+            calls_cursor: start.calls,
+            confirmed_at: now,
+            created_at: now,
+          })
+          .onConflict((oc) => oc.column('email').doNothing())
+          .execute();
+      } else {
+        const wasConfirmed = existing.status === 'confirmed';
+        await trx
+          .updateTable('subscriptions')
+          .set({
+            ...confirmed,
+            ...(wasConfirmed
+              ? {}
+              : { news_cursor: start.news, calls_cursor: start.calls, confirmed_at: now }),
+          })
+          .where('id', '=', existing.id)
+          .execute();
+      }
+      return null;
+    }
+    const waiting = { confirm_token_hash: sha256(token), confirm_expires_at: expires, updated_at: now };
+    if (!existing) {
+      const inserted = await trx
+        .insertInto('subscriptions')
+        .values({
+          email,
+          status: 'pending',
+          general: choices.general,
+          new_projects: choices.newProjects,
+          ...waiting,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('email').doNothing())
+        .executeTakeFirst();
+      // A simultaneous request made the row: that one mails the link.
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+    } else if (existing.status === 'confirmed') {
+      await trx
+        .updateTable('subscriptions')
+        .set({ pending_general: choices.general, pending_new_projects: choices.newProjects, ...waiting })
+        .where('id', '=', existing.id)
+        .execute();
+    } else {
+      await trx
+        .updateTable('subscriptions')
+        .set({ status: 'pending', general: choices.general, new_projects: choices.newProjects, ...waiting })
+        .where('id', '=', existing.id)
+        .execute();
+    }
+    return token;
+  });
+}
+
+/** Whether the token is a confirmation link still waiting to be used. */
+export async function confirmationPending(db: Kysely<Database>, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('subscriptions')
+    .select('confirm_expires_at')
+    .where('confirm_token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  return !!row?.confirm_expires_at && asDate(row.confirm_expires_at).getTime() >= Date.now();
+}
+
+/** Applies what the link confirms; false for an unknown, used or expired token. */
+export async function confirmSubscription(db: Kysely<Database>, token: string): Promise<boolean> {
+  const now = new Date();
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('confirm_token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    if (!row?.confirm_expires_at || asDate(row.confirm_expires_at).getTime() < now.getTime()) return false;
+    const start = await cursors(trx);
+    const pending = row.pending_general !== null && row.pending_new_projects !== null;
+    const updated = await trx
+      .updateTable('subscriptions')
+      .set({
+        status: 'confirmed',
+        general: pending ? asBool(row.pending_general) : asBool(row.general),
+        new_projects: pending ? asBool(row.pending_new_projects) : asBool(row.new_projects),
+        pending_general: null,
+        pending_new_projects: null,
+        confirm_token_hash: null,
+        confirm_expires_at: null,
+        updated_at: now,
+        // Alerts start from what exists at confirmation; a confirmed address keeps its place.
+        ...(row.status === 'confirmed'
+          ? {}
+          : { news_cursor: start.news, calls_cursor: start.calls, confirmed_at: now }),
+      })
+      .where('id', '=', row.id)
+      .where('confirm_token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows) > 0;
+  });
+}
+
+/** The unsubscribe token of an address: its row id and a keyed hash of id and address. */
+export function unsubscribeToken(key: Uint8Array, row: { id: number; email: string }): string {
+  const mac = createHmac('sha256', key).update(`unsubscribe:${row.id}:${row.email}`).digest('base64url');
+  return `${row.id}.${mac}`;
+}
+
+/** The subscriber a token names, when the token is genuine and the address unchanged. */
+export async function subscriberOfToken(
+  db: Kysely<Database>,
+  key: Uint8Array,
+  token: string,
+): Promise<SubscriptionRow | null> {
+  const match = /^(\d{1,10})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  if (!match) return null;
+  const id = Number(match[1]);
+  if (id > 2 ** 31 - 1) return null;
+  const row = await db.selectFrom('subscriptions').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  const expected = Buffer.from(unsubscribeToken(key, row));
+  const given = Buffer.from(token);
+  return expected.length === given.length && timingSafeEqual(expected, given) ? row : null;
+}
+
+export async function unsubscribe(db: Kysely<Database>, id: number): Promise<void> {
+  await db
+    .updateTable('subscriptions')
+    .set({
+      status: 'unsubscribed',
+      pending_general: null,
+      pending_new_projects: null,
+      confirm_token_hash: null,
+      confirm_expires_at: null,
+      updated_at: new Date(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Notes a call's current status. A call not seen before, or whose status differs from the one
+ * noted, becomes an event for the subscribers. The compare-and-set makes exactly one of several
+ * instances (or of an edit and a scheduled check) record a change.
+ */
+export async function noteCallStatus(
+  db: Kysely<Database>,
+  call: { id: number; title: string; status: string },
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('call_alert_state')
+    .values({ call_id: call.id, status: call.status })
+    .onConflict((oc) => oc.column('call_id').doNothing())
+    .executeTakeFirst();
+  let kind: 'added' | 'status' = 'added';
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const updated = await db
+      .updateTable('call_alert_state')
+      .set({ status: call.status })
+      .where('call_id', '=', call.id)
+      .where('status', '<>', call.status)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) return false;
+    kind = 'status';
+  }
+  await db
+    .insertInto('call_events')
+    .values({ call_id: call.id, kind, title: call.title, status: call.status, created_at: new Date() })
+    .execute();
+  return true;
+}

@@ -1,0 +1,169 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { EMAIL_MAX, normalizeEmail } from '../../lib/email.js';
+import { HttpError } from '../../lib/errors.js';
+import { SingleLine } from '../../lib/schemas.js';
+import { confirmationMail } from '../../mail/subscription-mails.js';
+import { limiter } from '../auth/limits.js';
+import {
+  confirmationPending,
+  confirmSubscription,
+  requestSubscription,
+  subscriberOfToken,
+  unsubscribe,
+} from './repository.js';
+
+const MINUTE = 60_000;
+
+export const SUBSCRIPTION_MESSAGES = {
+  invalidEmail: 'Adresa de email nu este validă',
+  accepted: 'Verificați-vă e-mailul: abonarea începe după confirmarea linkului primit.',
+  tooMany: 'Prea multe cereri de abonare. Încercați din nou mai târziu.',
+} as const;
+
+// The same rule as the app's form, and nothing a mail header could be broken with.
+const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+const SubscribeBody = Type.Object({
+  email: SingleLine({ maxLength: EMAIL_MAX }),
+  notifications: Type.Object({ general: Type.Boolean(), newProjects: Type.Boolean() }),
+});
+
+const TokenQuery = Type.Object({ token: Type.Optional(SingleLine({ maxLength: 200 })) });
+
+const Done = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** A small page of the server's own: a heading, a line, and maybe one button posting back. */
+function sendPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  page: { title: string; text: string; action?: { url: string; label: string } },
+) {
+  // A refusal is a page for a person in a browser, and the one error shape for everything else.
+  if (status >= 400 && !/\btext\/html\b/.test(String(request.headers.accept ?? ''))) {
+    throw new HttpError(status, page.text);
+  }
+  const form = page.action
+    ? `<form method="post" action="${escapeHtml(page.action.url)}"><button type="submit">${escapeHtml(page.action.label)}</button></form>`
+    : '';
+  const html = `<!DOCTYPE html>
+<html lang="ro"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(page.title)} – ZEL</title>
+<style>body{font-family:Arial,Helvetica,sans-serif;background:#F5F6FA;color:#2D3748;margin:0;padding:24px}
+main{max-width:480px;margin:40px auto;background:#fff;border-radius:20px;padding:28px;box-shadow:0 4px 16px rgba(45,55,72,.08)}
+h1{font-size:22px;margin:0 0 12px;color:#2196F3}p{line-height:1.5}
+button{background:#2196F3;color:#fff;border:0;border-radius:12px;padding:14px 20px;font-size:16px;font-weight:bold;width:100%;cursor:pointer}</style>
+</head><body><main><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.text)}</p>${form}</main></body></html>`;
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+}
+
+const PAGES = {
+  badLink: {
+    title: 'Link invalid',
+    text: 'Linkul nu este valid sau a expirat. Cereți din nou abonarea din aplicație.',
+  },
+  confirm: {
+    title: 'Confirmați abonarea',
+    text: 'Apăsați butonul pentru a confirma abonarea la notificările ZEL.',
+  },
+  confirmed: { title: 'Abonare confirmată', text: 'Veți primi notificările alese pe această adresă.' },
+  unsubscribe: {
+    title: 'Dezabonare',
+    text: 'Apăsați butonul pentru a nu mai primi notificări de la ZEL pe această adresă.',
+  },
+  unsubscribed: {
+    title: 'Dezabonare efectuată',
+    text: 'Nu veți mai primi notificări de la ZEL pe această adresă. Vă puteți abona din nou din aplicație.',
+  },
+};
+
+/** E-mail subscriptions with double opt-in, and the links of the confirmation and alert mails. */
+const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
+  const limit = limiter(app, 'subscriptions', {
+    counts: 'all',
+    perClient: { max: 10, windowMs: 15 * MINUTE },
+    perAddress: { max: 3, windowMs: 60 * MINUTE },
+    message: SUBSCRIPTION_MESSAGES.tooMany,
+  });
+  const linkOf = (path: string, token: string) =>
+    `${app.settings.publicServerUrl}${path}?token=${encodeURIComponent(token)}`;
+
+  // The pages' buttons and mail programs' one-click unsubscribe post forms; only the query counts.
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'multipart/form-data'],
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, _body, done) => done(null, {}),
+  );
+
+  app.post(
+    '/subscriptions',
+    { schema: { body: SubscribeBody, response: { 200: Done } } },
+    async (request) => {
+      const { body } = request;
+      const email = normalizeEmail(body.email);
+      if (!email || !EMAIL_PATTERN.test(email)) throw new HttpError(400, SUBSCRIPTION_MESSAGES.invalidEmail);
+      await limit.take(request);
+      const user = await app.optionalUser(request);
+      const choices = { general: body.notifications.general, newProjects: body.notifications.newProjects };
+      // The same answer at once whether the address is known, confirmed or new.
+      app.mailer.inBackground(async () => {
+        const trusted = user !== null && normalizeEmail(user.email) === email;
+        const token = await requestSubscription(app.db, email, choices, trusted);
+        if (!token) return;
+        const change = !!(await app.db
+          .selectFrom('subscriptions')
+          .select('id')
+          .where('email', '=', email)
+          .where('status', '=', 'confirmed')
+          .executeTakeFirst());
+        await app.mailer.send(
+          confirmationMail(email, linkOf('/subscriptions/confirm', token), choices, change),
+        );
+      });
+      return { success: true, message: SUBSCRIPTION_MESSAGES.accepted };
+    },
+  );
+
+  const links = [
+    {
+      path: '/subscriptions/confirm',
+      ask: PAGES.confirm,
+      done: PAGES.confirmed,
+      check: (token: string) => confirmationPending(app.db, token),
+      run: (token: string) => confirmSubscription(app.db, token),
+    },
+    {
+      path: '/subscriptions/unsubscribe',
+      ask: PAGES.unsubscribe,
+      done: PAGES.unsubscribed,
+      check: async (token: string) => (await subscriberOfToken(app.db, app.jwtKey, token)) !== null,
+      run: async (token: string) => {
+        const row = await subscriberOfToken(app.db, app.jwtKey, token);
+        if (row) await unsubscribe(app.db, row.id);
+        return row !== null;
+      },
+    },
+  ];
+  for (const { path, ask, done, check, run } of links) {
+    // Opening the link only shows a button: mail scanners that fetch links change nothing.
+    app.get(path, { schema: { querystring: TokenQuery } }, async (request, reply) => {
+      const { token } = request.query;
+      if (!token || !(await check(token))) return sendPage(request, reply, 400, PAGES.badLink);
+      const action = { url: `${path}?token=${encodeURIComponent(token)}`, label: ask.title };
+      return sendPage(request, reply, 200, { ...ask, action });
+    });
+    app.post(path, { schema: { querystring: TokenQuery } }, async (request, reply) => {
+      const { token } = request.query;
+      if (!token || !(await run(token))) return sendPage(request, reply, 400, PAGES.badLink);
+      return sendPage(request, reply, 200, done);
+    });
+  }
+};
+
+export default subscriptions;

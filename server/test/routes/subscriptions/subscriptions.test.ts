@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FIXTURE_PUBLIC_URL,
+  type FixtureSite,
+  startFixtureSite,
+} from '../../../../e2e/support/fixture-site.js';
+import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
+import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
+import { eventually, type Sink, type SunkMail, startSmtpSink } from '../../mail/smtp-sink.js';
+
+let site: FixtureSite;
+beforeAll(async () => {
+  site = await startFixtureSite();
+});
+afterAll(() => site.close());
+
+let counter = 0;
+const fresh = (name: string) => `${name}-${++counter}@example.com`;
+
+const subscribe = (
+  app: FastifyInstance,
+  email: string,
+  notifications = { general: true, newProjects: true },
+  headers: Record<string, string> = {},
+  remoteAddress = `10.0.0.${counter % 250}`,
+) =>
+  app.inject({
+    method: 'POST',
+    url: '/subscriptions',
+    payload: { email, notifications },
+    headers,
+    remoteAddress,
+  });
+
+function linkIn(mail: SunkMail, path: string): string {
+  const match = new RegExp(`https?://\\S+${path}\\?token=[\\w%.-]+`).exec(mail.text);
+  if (!match) throw new Error(`no ${path} link in: ${mail.text}`);
+  return match[0];
+}
+
+async function follow(app: FastifyInstance, link: string, method: 'GET' | 'POST') {
+  const { pathname, search } = new URL(link);
+  return app.inject({ method, url: pathname + search, headers: { accept: 'text/html' } });
+}
+
+describe.each(dialects())('subscriptions on %s', (dialect) => {
+  let app: FastifyInstance;
+  let sink: Sink;
+  /** Every recipient offered to the mail server, in order. */
+  const offered: string[] = [];
+  /** Addresses whose next delivery the mail server refuses for now. */
+  const refuseOnce = new Set<string>();
+  const mailsTo = (email: string) => sink.received.filter((mail) => mail.to.includes(email));
+  const alertsTo = (email: string) => mailsTo(email).filter((mail) => mail.subject.startsWith('Noutăți ZEL'));
+
+  beforeAll(async () => {
+    sink = await startSmtpSink({
+      onRcptTo(address, _session, callback) {
+        offered.push(address.address);
+        if (refuseOnce.delete(address.address)) {
+          return callback(Object.assign(new Error('Încercați mai târziu'), { responseCode: 451 }));
+        }
+        callback();
+      },
+    });
+    ({ app } = await build({
+      dialect,
+      env: {
+        SMTP_URL: sink.url,
+        MAIL_RETRY_BASE_MS: '10',
+        PROGRAMME_SITE_URL: site.url,
+        PROGRAMME_SITE_PUBLIC_URL: FIXTURE_PUBLIC_URL,
+        PUBLIC_SERVER_URL: 'https://zel.example.ro',
+      },
+    }));
+  });
+  afterAll(() => sink.close());
+
+  /** Subscribes the address and follows the confirmation link of its mail. */
+  async function confirmed(email: string, notifications = { general: true, newProjects: true }) {
+    expect((await subscribe(app, email, notifications)).statusCode).toBe(200);
+    await app.mailer.flush();
+    const mail = await eventually(() => mailsTo(email).at(-1));
+    expect(mail.subject).toBe('Confirmați abonarea la notificările ZEL');
+    const link = linkIn(mail, '/subscriptions/confirm');
+    expect(link.startsWith('https://zel.example.ro/subscriptions/confirm?token=')).toBe(true);
+    // Opening the link changes nothing (mail scanners open links); its button confirms.
+    const page = await follow(app, link, 'GET');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<button type="submit">Confirmați abonarea</button>');
+    const done = await follow(app, link, 'POST');
+    expect(done.body).toContain('Abonare confirmată');
+    expect((await follow(app, link, 'POST')).statusCode).toBe(400);
+    return link;
+  }
+
+  async function run() {
+    await app.alerts.run();
+    await app.mailer.flush();
+  }
+
+  it('mails news to confirmed subscribers once, and nothing to an unconfirmed address', async () => {
+    await run(); // the first read of the site only takes note of its articles
+    const ana = fresh('ana');
+    const dan = fresh('dan');
+    const pending = fresh('pending');
+    const callsOnly = fresh('calls');
+    await confirmed(ana);
+    await confirmed(dan, { general: true, newProjects: false });
+    await confirmed(callsOnly, { general: false, newProjects: true });
+    await subscribe(app, pending);
+    await run();
+    expect(alertsTo(ana)).toEqual([]);
+
+    site.publish('Apel nou pentru turism: ghidul în consultare publică');
+    await run();
+    for (const email of [ana, dan]) {
+      const mails = await eventually(() => (alertsTo(email).length ? alertsTo(email) : undefined));
+      expect(mails).toHaveLength(1);
+      expect(mails[0].subject).toBe('Noutăți ZEL: 1 știre nouă');
+      expect(mails[0].text).toContain('Apel nou pentru turism: ghidul în consultare publică');
+      expect(mails[0].text).toContain(`${FIXTURE_PUBLIC_URL}/news.php?id=20`);
+      const unsubscribe = linkIn(mails[0], '/subscriptions/unsubscribe');
+      // The mail parser gathers the List-* headers under "list".
+      expect(mails[0].headers.get('list')).toEqual({
+        unsubscribe: { url: unsubscribe },
+        'unsubscribe-post': { name: 'List-Unsubscribe=One-Click' },
+      });
+    }
+    expect(alertsTo(pending)).toEqual([]);
+    expect(alertsTo(callsOnly)).toEqual([]);
+
+    await run();
+    expect(alertsTo(ana)).toHaveLength(1);
+    expect(alertsTo(dan)).toHaveLength(1);
+  });
+
+  it("mails an administrator's status change, and stops after the unsubscribe link", async () => {
+    await run();
+    const ioana = fresh('ioana');
+    await confirmed(ioana, { general: false, newProjects: true });
+    const admin = await tokenFor(app, ADMIN.email);
+    const edit = await app.inject({
+      method: 'PUT',
+      url: '/api/project-calls/3',
+      headers: { authorization: `Bearer ${admin}` },
+      payload: { status: 'closed' },
+    });
+    expect(edit.statusCode).toBe(200);
+    await app.mailer.flush();
+    const [alert] = await eventually(() => (alertsTo(ioana).length ? alertsTo(ioana) : undefined));
+    expect(alert.subject).toBe('Noutăți ZEL: 1 apel de proiecte actualizat');
+    expect(alert.text).toContain(`${edit.json().title}: are acum statusul Închis`);
+
+    const link = linkIn(alert, '/subscriptions/unsubscribe');
+    const { pathname, search } = new URL(link);
+    const page = await follow(app, link, 'GET');
+    expect(page.body).toContain('<button type="submit">Dezabonare</button>');
+    // Mail programs' one-click unsubscribe: a form post to the header's address.
+    const oneClick = await app.inject({
+      method: 'POST',
+      url: pathname + search,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'List-Unsubscribe=One-Click',
+    });
+    expect(oneClick.statusCode).toBe(200);
+    await updateProjectCall(app.db, 3, { status: 'open' }, ADMIN, '');
+    await run();
+    expect(alertsTo(ioana)).toHaveLength(1);
+
+    // A token is bound to its address: changed by one character it names no one.
+    const forged = search.replace(/.$/, (last) => (last === 'A' ? 'B' : 'A'));
+    expect((await app.inject({ method: 'POST', url: pathname + forged })).json()).toEqual({
+      success: false,
+      error: expect.any(String),
+    });
+  });
+
+  it('answers alike for new, pending and confirmed addresses; a change of a confirmed one waits for its link', async () => {
+    const known = fresh('known');
+    await confirmed(known, { general: true, newProjects: false });
+    const answers = [
+      await subscribe(app, fresh('new')),
+      await subscribe(app, known, { general: false, newProjects: true }),
+    ];
+    expect(answers.map((answer) => [answer.statusCode, answer.json()])).toEqual([
+      [200, answers[0].json()],
+      [200, answers[0].json()],
+    ]);
+    await app.mailer.flush();
+    const change = await eventually(() => (mailsTo(known).length === 2 ? mailsTo(known)[1] : undefined));
+    const row = () =>
+      app.db.selectFrom('subscriptions').selectAll().where('email', '=', known).executeTakeFirstOrThrow();
+    expect([(await row()).general, (await row()).new_projects].map(Boolean)).toEqual([true, false]);
+    await follow(app, linkIn(change, '/subscriptions/confirm'), 'POST');
+    expect([(await row()).general, (await row()).new_projects].map(Boolean)).toEqual([false, true]);
+
+    // From the signed-in account of that address the change applies at once, without a mail.
+    const owner = fresh('owner');
+    const token = await tokenFor(app, owner, 'user');
+    await subscribe(app, owner, { general: true, newProjects: true }, { authorization: `Bearer ${token}` });
+    await app.mailer.flush();
+    const ownRow = await app.db
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('email', '=', owner)
+      .executeTakeFirstOrThrow();
+    expect(ownRow.status).toBe('confirmed');
+    expect(mailsTo(owner)).toEqual([]);
+  });
+
+  it('limits requests per address and per client, and refuses a malformed address', async () => {
+    const target = fresh('target');
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await subscribe(app, target, undefined, {}, `10.1.0.${i}`)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const fromOne: number[] = [];
+    for (let i = 0; i < 12; i++)
+      fromOne.push((await subscribe(app, fresh('spread'), undefined, {}, '10.2.0.1')).statusCode);
+    expect(fromOne.slice(9)).toEqual([200, 429, 429]);
+    const bad = await subscribe(app, 'ana+news@example.com', undefined, {}, '10.3.0.1');
+    expect([bad.statusCode, bad.json()]).toEqual([
+      400,
+      { success: false, error: 'Adresa de email nu este validă' },
+    ]);
+  });
+
+  it('retries an alert the mail server refused for a while', async () => {
+    await run();
+    const eva = fresh('eva');
+    await confirmed(eva, { general: true, newProjects: false });
+    refuseOnce.add(eva);
+    site.publish('Sesiune de informare la Dalmira');
+    await run();
+    for (let i = 0; i < 100 && alertsTo(eva).length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await app.mailer.flush();
+    }
+    const [mail] = alertsTo(eva);
+    expect(mail.text).toContain('Sesiune de informare la Dalmira');
+    // Its confirmation, then the refused alert and the one delivered.
+    expect(offered.filter((address) => address === eva)).toHaveLength(3);
+    await run();
+    expect(alertsTo(eva)).toHaveLength(1);
+  });
+});
