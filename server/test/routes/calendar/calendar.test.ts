@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
 import { ADMIN, build, dialects } from '../../helper.js';
 
+const STAFF = { email: ADMIN.email, role: 'super_admin' };
+
 const year = new Date().getUTCFullYear() + 1;
 
 function eventsOf(text: string) {
@@ -25,7 +27,7 @@ describe.each(dialects())('GET /calendar.ics on %s', (dialect) => {
         deadline: new Date(`${year}-12-15T00:00:00Z`),
         submission_period: `01.07.${year}, ora 10:00 - 15.12.${year}, ora 16:30`,
       },
-      ADMIN,
+      STAFF,
       '',
     );
     const answer = await app.inject({ method: 'GET', url: '/calendar.ics' });
@@ -44,7 +46,7 @@ describe.each(dialects())('GET /calendar.ics on %s', (dialect) => {
     expect(deadline.description).toContain(`Perioada de depunere: 01.07.${year}, ora 10:00`);
 
     // The same call after another edit keeps its UIDs: calendars update the event.
-    await updateProjectCall(app.db, 5, { title: 'Titlu nou, cu virgulă; și punct și virgulă' }, ADMIN, '');
+    await updateProjectCall(app.db, 5, { title: 'Titlu nou, cu virgulă; și punct și virgulă' }, STAFF, '');
     const again = eventsOf((await app.inject({ method: 'GET', url: '/calendar.ics' })).body);
     expect(again.map((event) => event.uid)).toEqual(events.map((event) => event.uid));
     expect(again[1].summary).toBe('Termen limită de depunere: Titlu nou, cu virgulă; și punct și virgulă');

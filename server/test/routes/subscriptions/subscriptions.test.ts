@@ -7,6 +7,9 @@ import {
 } from '../../../../e2e/support/fixture-site.js';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
+
+const STAFF = { email: ADMIN.email, role: 'super_admin' };
+
 import { eventually, type Sink, type SunkMail, startSmtpSink } from '../../mail/smtp-sink.js';
 
 let site: FixtureSite;
@@ -165,7 +168,7 @@ describe.each(dialects())('subscriptions on %s', (dialect) => {
       payload: 'List-Unsubscribe=One-Click',
     });
     expect(oneClick.statusCode).toBe(200);
-    await updateProjectCall(app.db, 3, { status: 'open' }, ADMIN, '');
+    await updateProjectCall(app.db, 3, { status: 'open' }, STAFF, '');
     await run();
     expect(alertsTo(ioana)).toHaveLength(1);
 
