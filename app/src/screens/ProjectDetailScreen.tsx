@@ -19,6 +19,7 @@ import { useMounted, useNavigator } from '../core/NavigatorView';
 import { useService } from '../core/services';
 import type { ProjectCall } from '../models/ProjectCall';
 import { PRIMARY } from '../theme/theme';
+import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { GeneralInfoPanel } from '../widgets/GeneralInfoPanel';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
@@ -90,6 +91,9 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
           >
             Accesează pagina proiectului
           </Button>
+          <Box sx={{ mt: 1.5 }}>
+            <AddToCalendarButton call={call} />
+          </Box>
         </Box>
       </Box>
     </>

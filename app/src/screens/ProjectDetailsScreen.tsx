@@ -22,6 +22,7 @@ import { useMounted, useNavigator } from '../core/NavigatorView';
 import { useWatchedService } from '../core/services';
 import type { ProjectCall } from '../models/ProjectCall';
 import { openUrl } from '../platform/urlLauncher';
+import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { openAddress } from './openAddress';
@@ -76,10 +77,13 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
           size="large"
           startIcon={<OpenInNew />}
           onClick={openLink}
-          sx={{ py: 1.5, borderRadius: '12px', mb: 3 }}
+          sx={{ py: 1.5, borderRadius: '12px', mb: 1.5 }}
         >
           Deschide link-ul
         </Button>
+        <Box sx={{ mb: 3 }}>
+          <AddToCalendarButton call={call} />
+        </Box>
         {call.documents.length > 0 && (
           <>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
