@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures.js';
 import { openMenuEntry } from '../support/menu.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
-import { accountPerFile, signInAs } from '../support/signIn.js';
+import { accountPerFile, signInAs, uniqueEmail } from '../support/signIn.js';
 
 const aUser = accountPerFile('subscriber');
 
@@ -41,6 +41,9 @@ test('subscribing shows the green message and the mailed link confirms it', asyn
   await expect(page.getByRole('heading', { name: 'Abonare la notificări' })).toBeVisible();
   // The account's address is offered while nothing is stored.
   await expect(page.getByLabel('Adresa de email')).toHaveValue(user.email);
+  // Another address than the account's: it must confirm by the mailed link.
+  const address = uniqueEmail('alerts');
+  await page.getByLabel('Adresa de email').fill(address);
   await page.getByRole('switch', { name: /Noutăți și actualizări/ }).check();
   await page.getByRole('switch', { name: /Apeluri de proiecte noi/ }).check();
   await shot(page, 'subscription-screen');
@@ -50,7 +53,7 @@ test('subscribing shows the green message and the mailed link confirms it', asyn
   await expect(page.getByRole('alert')).toHaveText('Preferințele au fost salvate cu succes!');
   await shot(page, 'subscription-saved');
 
-  const message = await mail.waitFor(user.email, { since });
+  const message = await mail.waitFor(address, { since });
   expect(message.subject).toBe('Confirmați abonarea la notificările ZEL');
   const link = /https?:\/\/\S+\/subscriptions\/confirm\?token=\S+/.exec(message.text)?.[0];
   expect(link).toBeTruthy();

@@ -97,6 +97,10 @@ export default function SubscriptionScreen() {
           <ProgressButton type="submit" busy={isSaving}>
             Salvează preferințele
           </ProgressButton>
+          <Typography variant="body2" color="text.secondary">
+            O adresă nouă primește un e-mail cu linkul de confirmare: notificările încep după ce îl
+            deschideți. Fiecare mesaj are un link de dezabonare.
+          </Typography>
         </Stack>
       </Box>
     </>
