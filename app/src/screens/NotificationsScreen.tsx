@@ -10,8 +10,8 @@ import {
   readNotificationPreferences,
   saveNotificationPreferences,
 } from '../services/notificationPreferences';
+import { CardColumn } from '../widgets/CardColumn';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
-import { ScrollingColumn } from '../widgets/ScrollingColumn';
 import { SwitchCard } from '../widgets/SwitchCard';
 
 /** Which calls the user wants to hear about: by status and by priority. The home sheet follows them. */
@@ -44,7 +44,7 @@ export default function NotificationsScreen() {
   return (
     <>
       <ScreenAppBar title="Notificări" />
-      <ScrollingColumn>
+      <CardColumn>
         <SwitchCard
           heading="Setări generale notificări"
           rows={[
@@ -72,7 +72,7 @@ export default function NotificationsScreen() {
               change((p) => ({ ...p, priorityNotifications: new Map(p.priorityNotifications).set(n, on) })),
           }))}
         />
-      </ScrollingColumn>
+      </CardColumn>
     </>
   );
 }

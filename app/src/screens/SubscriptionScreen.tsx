@@ -7,10 +7,10 @@ import { showMessageBar } from '../core/overlays';
 import { useService } from '../core/services';
 import { validateSubscriptionEmail } from '../models/SubscriptionSettings';
 import { SubscriptionService } from '../services/SubscriptionService';
+import { FormTextField } from '../widgets/FormTextField';
 import { ProgressButton } from '../widgets/ProgressButton';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { SwitchCard } from '../widgets/SwitchCard';
-import { EmailField } from './auth/EmailField';
 
 /** The e-mail subscription to news and to new calls; the server mails a confirmation link first. */
 export default function SubscriptionScreen() {
@@ -55,7 +55,7 @@ export default function SubscriptionScreen() {
   return (
     <>
       <ScreenAppBar title="Abonare" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box component="main" sx={{ flex: '1 0 auto', p: 2 }}>
         <Stack
           component="form"
           noValidate
@@ -68,9 +68,13 @@ export default function SubscriptionScreen() {
           <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
             Abonare la notificări
           </Typography>
-          <EmailField
+          <FormTextField
             label="Adresa de email"
             placeholder="Introduceți adresa de email"
+            shrinkLabel
+            type="email"
+            autoComplete="email"
+            inputMode="email"
             value={email}
             onChange={(value) => {
               setEmail(value);
