@@ -49,9 +49,9 @@ _zel_deps() {
   "${run_as[@]}" "'$pg_bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -o \"-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=off -c max_connections=200\" start >/dev/null" ||
     { echo "test-deps: PostgreSQL did not start, see $dir/server.log"; return 1; }
   export TEST_POSTGRES_URL="postgres://postgres@127.0.0.1:$port/postgres"
-  # For whoever sourced this script to stop the server when done.
-  ZEL_PG_STOP="${run_as[*]} '$pg_bin/pg_ctl -D $dir/data -m fast stop'"
-  echo "test-deps: throwaway PostgreSQL in $dir on 127.0.0.1:$port (stop: $pg_bin/pg_ctl -D $dir/data stop)"
+  # For whoever sourced this script to stop the server when done: it also removes the cluster's folder.
+  ZEL_PG_STOP="${run_as[*]} '$pg_bin/pg_ctl -D $dir/data -m fast stop'; rm -rf '$dir'"
+  echo "test-deps: throwaway PostgreSQL in $dir on 127.0.0.1:$port (stop and remove: eval \"\$ZEL_PG_STOP\")"
 }
 
 _zel_deps
