@@ -52,7 +52,8 @@ async function wheelToTop(page: Page, first: Locator, firstTop: number): Promise
 
 /**
  * Scrolls the screen until `last` is in view, first by mouse wheel, then (back at the top) by touch
- * swipes, reading the last item's position before and after each. `first` is an element near the top.
+ * swipes, then by keyboard, reading the last item's position before and after. `first` is an element
+ * near the top.
  */
 export async function expectScrollsToLast(page: Page, first: Locator, last: Locator): Promise<void> {
   const { width = 390, height = 844 } = page.viewportSize() ?? {};
@@ -76,6 +77,14 @@ export async function expectScrollsToLast(page: Page, first: Locator, last: Loca
   }
   expect(await inViewport(page, last), 'a touch swipe brings the last item into view').toBe(true);
   expect(await topOf(last)).toBeLessThan(before);
+
+  // And by keyboard: the page on top has the focus, so Home and End scroll it.
+  await page.keyboard.press('Home');
+  await expect.poll(() => topOf(first)).toBe(firstTop);
+  await page.keyboard.press('End');
+  await expect
+    .poll(() => inViewport(page, last), { message: 'End brings the last item into view' })
+    .toBe(true);
 }
 
 /** A finger pulling the screen down from near its top, as pull-to-refresh expects. */

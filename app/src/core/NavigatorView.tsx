@@ -26,9 +26,15 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 
 function Page({ entry, onTop }: { entry: RouteEntry; onTop: boolean }) {
   const [element, setElement] = useState<HTMLElement | null>(null);
+  // The page that comes on top takes the focus (unless a field of it took it already): the keys
+  // that scroll then scroll it, and assistive technology starts reading there.
+  useEffect(() => {
+    if (onTop && element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, [onTop, element]);
   return (
     <Box
       ref={setElement}
+      tabIndex={-1}
       hidden={!onTop}
       inert={!onTop}
       aria-hidden={!onTop || undefined}
@@ -40,6 +46,7 @@ function Page({ entry, onTop }: { entry: RouteEntry; onTop: boolean }) {
         overscrollBehaviorY: 'contain',
         display: onTop ? 'flex' : 'none',
         flexDirection: 'column',
+        outline: 'none',
       }}
     >
       <PageContext.Provider value={element}>

@@ -23,7 +23,7 @@ export default function NewsDetailScreen() {
   return (
     <>
       <ScreenAppBar title="Detalii știre" />
-      <Box component="article" sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.paper' }}>
+      <Box component="article" sx={{ flex: 1, bgcolor: 'background.paper' }}>
         {item.imageUrl ? <NewsImage url={item.imageUrl} /> : null}
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>

@@ -86,7 +86,19 @@ export default function ProjectCallsScreen() {
   return (
     <>
       <ScreenAppBar title="Căutare Apeluri de proiecte" />
-      <Box sx={{ px: 2, pt: 2, pb: 1, bgcolor: 'background.paper', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}>
+      {/* The chips stay under the title bar while the page scrolls the list beneath them. */}
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 80,
+          zIndex: 1,
+          px: 2,
+          pt: 2,
+          pb: 1,
+          bgcolor: 'background.paper',
+          boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
+        }}
+      >
         <ChipGroup
           heading="Cu următorul Status:"
           name="Status"
@@ -104,7 +116,7 @@ export default function ProjectCallsScreen() {
           mb={1}
         />
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ flex: 1, p: 2 }}>
         {categories.length === 0 ? (
           <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
             <Typography color="text.secondary" align="center">

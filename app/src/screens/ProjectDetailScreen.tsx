@@ -48,7 +48,7 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
           ) : null
         }
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
+      <Box sx={{ flex: 1, pb: 3 }}>
         <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: 18, lineHeight: 1.5 }}>
           {call.description}
         </Typography>

@@ -58,7 +58,7 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
           ) : null
         }
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ flex: 1, p: 2 }}>
         <Typography sx={{ fontSize: 18, lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 3 }}>
           <CalendarTodayOutlined color="primary" />

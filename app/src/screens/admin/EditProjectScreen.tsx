@@ -92,7 +92,7 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
           </Button>
         }
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ flex: 1, p: 2 }}>
         <Paper
           elevation={0}
           sx={{ p: 2, borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}
