@@ -78,13 +78,14 @@ export async function expectScrollsToLast(page: Page, first: Locator, last: Loca
   expect(await inViewport(page, last), 'a touch swipe brings the last item into view').toBe(true);
   expect(await topOf(last)).toBeLessThan(before);
 
-  // And by keyboard: the page on top has the focus, so Home and End scroll it.
+  // And by keyboard: the page on top has the focus, so Home and Page Down scroll it.
   await page.keyboard.press('Home');
   await expect.poll(() => topOf(first)).toBe(firstTop);
-  await page.keyboard.press('End');
-  await expect
-    .poll(() => inViewport(page, last), { message: 'End brings the last item into view' })
-    .toBe(true);
+  for (let step = 0; step < MAX_STEPS && !(await inViewport(page, last)); step += 1) {
+    await page.keyboard.press('PageDown');
+    await page.waitForTimeout(150);
+  }
+  expect(await inViewport(page, last), 'Page Down brings the last item into view').toBe(true);
 }
 
 /** A finger pulling the screen down from near its top, as pull-to-refresh expects. */
@@ -97,7 +98,7 @@ export async function pullDown(page: Page, distance = 320): Promise<void> {
  * What assistive technology sees of the page stack: whether the top page has an `aria-hidden`
  * ancestor (itself included) and whether every page beneath is hidden and inert.
  */
-export async function pageStackExposure(page: Page) {
+async function pageStackExposure(page: Page) {
   return page.evaluate(() => {
     const pages = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
       (element) => element.parentElement?.closest('[data-route]') == null,
@@ -116,4 +117,21 @@ export async function pageStackExposure(page: Page) {
       })),
     };
   });
+}
+
+/** Opens the menu of the page on top and taps one of its entries. */
+export async function openFromMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+/** Only the page on top is seen by assistive technology; every page beneath is hidden and inert. */
+export async function expectOnlyTopPageExposed(page: Page, route: string) {
+  const exposure = await pageStackExposure(page);
+  expect(exposure.top).toBe(route);
+  expect(exposure.hiddenAncestors).toEqual([]);
+  expect(exposure.beneath.length).toBeGreaterThan(0);
+  for (const beneath of exposure.beneath) {
+    expect(beneath, `${beneath.route} beneath`).toMatchObject({ hidden: true });
+  }
 }

@@ -1,5 +1,6 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { expectOnlyTopPageExposed, expectScrollsToLast, openFromMenu } from '../support/gestures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
 import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
@@ -50,6 +51,40 @@ test('the drawer opens the news list read from the programme website', async ({ 
   const popup = await opened;
   await expect.poll(() => asked).toEqual(['https://www.kavra-morvana.ro/news.php?id=1']);
   await popup.close();
+});
+
+test.describe('on a phone', () => {
+  test.use({ hasTouch: true });
+
+  test('the news list scrolls to its last card by wheel, touch and keys', async ({ page, request, mail }) => {
+    await signInAs(page, await createVerifiedUser(request, mail, { prefix: 'news-scroll' }));
+    await openFromMenu(page, 'Știri și Noutăți');
+    const cards = page.getByRole('article');
+    await expect(cards).toHaveCount(4);
+    await expectScrollsToLast(page, cards.first(), cards.last());
+    await shot(page, 'news-scrolled');
+  });
+
+  test('the news list opened from a search result is the one page assistive technology sees', async ({
+    page,
+    request,
+    mail,
+  }) => {
+    await signInAs(page, await createVerifiedUser(request, mail, { prefix: 'news-reader' }));
+    // The user's drawer stays open beneath the home page it opens.
+    await openFromMenu(page, 'Acasă');
+    await page.getByRole('button', { name: 'Caută' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('textbox', { name: 'Caută' }).fill('digitalizarea');
+    await sheet.getByRole('button', { name: new RegExp(FIRST) }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await expectOnlyTopPageExposed(page, '/news');
+    await expect(page.getByRole('heading', { level: 1, name: 'Știri și Noutăți' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reîmprospătează' })).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(4);
+    await expect(page.getByRole('button', { name: 'Caută' })).toHaveCount(0);
+  });
 });
 
 test('a site that cannot be read gives the error and a retry', async ({ page }) => {

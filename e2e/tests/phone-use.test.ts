@@ -1,6 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
-import { expectScrollsToLast, pageStackExposure, pullDown } from '../support/gestures.js';
+import {
+  expectOnlyTopPageExposed,
+  expectScrollsToLast,
+  openFromMenu,
+  pullDown,
+} from '../support/gestures.js';
 import type { MailBox } from '../support/mail.js';
 import { shot } from '../support/screenshots.js';
 import { type Credentials, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
@@ -13,34 +18,12 @@ async function aUser(request: APIRequestContext, mail: MailBox): Promise<Credent
   return user;
 }
 
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Deschide meniul' }).click();
-  await page.getByRole('button', { name: entry }).click();
-}
-
-/** Only the page on top is seen by assistive technology; every page beneath is hidden and inert. */
-async function expectOnlyTopPageExposed(page: Page, route: string) {
-  const exposure = await pageStackExposure(page);
-  expect(exposure.top).toBe(route);
-  expect(exposure.hiddenAncestors).toEqual([]);
-  expect(exposure.beneath.length).toBeGreaterThan(0);
-  for (const beneath of exposure.beneath) {
-    expect(beneath, `${beneath.route} beneath`).toMatchObject({ hidden: true });
-  }
-}
-
 test.describe('long screens scroll by wheel and by touch', () => {
-  test('the news list and the calls browser, opened from the menu', async ({ page, request, mail }) => {
+  // The news list scrolls in news.test.ts, whose tests switch the fixture site off and on.
+  test('the calls browser, opened from the menu over the open drawer', async ({ page, request, mail }) => {
     await signInAs(page, await aUser(request, mail));
-    await openFromMenu(page, 'Știri și Noutăți');
-    const cards = page.getByRole('article');
-    await expect(cards).toHaveCount(4);
-    await expectScrollsToLast(page, cards.first(), cards.last());
-    await shot(page, 'news-scrolled');
-
     // The user's drawer stays open beneath the pages it opens: its scroll lock is not theirs.
-    await page.goBack();
-    await page.getByRole('button', { name: 'Apeluri de proiecte' }).click();
+    await openFromMenu(page, 'Apeluri de proiecte');
     await expect(page.getByRole('heading', { name: 'Căutare Apeluri de proiecte' })).toBeVisible();
     const calls = page.getByRole('article');
     await expect(calls).toHaveCount(27);
@@ -101,22 +84,7 @@ test.describe('only the page on top is seen by assistive technology', () => {
     });
   }
 
-  test('the news list opened from a search result', async ({ page, request, mail }) => {
-    await signInAs(page, await aUser(request, mail));
-    // The user's drawer stays open beneath the home page it opened.
-    await openFromMenu(page, 'Acasă');
-    await page.getByRole('button', { name: 'Caută' }).click();
-    const sheet = page.getByRole('dialog');
-    await sheet.getByRole('textbox', { name: 'Caută' }).fill('digitalizarea');
-    await sheet.getByRole('button', { name: /digitalizarea IMM-urilor/ }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-
-    await expectOnlyTopPageExposed(page, '/news');
-    await expect(page.getByRole('heading', { level: 1, name: 'Știri și Noutăți' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Reîmprospătează' })).toBeVisible();
-    await expect(page.getByRole('article')).toHaveCount(4);
-    await expect(page.getByRole('button', { name: 'Caută' })).toHaveCount(0);
-  });
+  // The news list opened from a search result: in news.test.ts, with the other tests that read news.
 });
 
 test('a long e-mail address on the profile wraps only before its "@" and its dots', async ({
