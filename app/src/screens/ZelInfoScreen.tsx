@@ -20,9 +20,14 @@ export function contactText(): string {
 
 /** The map search for the agency's street, number and city ("+" for spaces in its "q"). */
 export function mapSearchAddress(): string {
-  const url = new URL(settings.mapSearchUrl);
-  url.searchParams.set('q', settings.mapSearchQuery);
-  return url.href;
+  try {
+    const url = new URL(settings.mapSearchUrl);
+    url.searchParams.set('q', settings.mapSearchQuery);
+    return url.href;
+  } catch {
+    // A map setting that is no address gives none, which the opening refuses with its red bar.
+    return '';
+  }
 }
 
 /** The agency: what it does, the regional programme and how to reach it. */
