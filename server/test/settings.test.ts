@@ -34,6 +34,8 @@ describe('loadSettings', () => {
     ['KEEP_ALIVE_TIMEOUT_MS', '-1'],
     ['MAX_CONNECTIONS_PER_CLIENT', 'many'],
     ['LOG_LEVEL', 'loud'],
+    ['MAIL_MAX_ATTEMPTS', '0'],
+    ['MAIL_POLL_MS', 'fast'],
     ['TRUST_PROXY', 'sometimes'],
     ['RATE_LIMIT_PER_MINUTE', '-1'],
     ['RATE_LIMIT_PER_MINUTE', 'many'],
