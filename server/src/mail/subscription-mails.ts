@@ -50,7 +50,12 @@ export interface AlertArticle {
   title: string;
   description: string;
   url: string;
+  publishDate: Date | null;
 }
+
+/** "05.03.2024", the day as the site gives it. */
+const dayOf = (date: Date) =>
+  `${String(date.getUTCDate()).padStart(2, '0')}.${String(date.getUTCMonth() + 1).padStart(2, '0')}.${date.getUTCFullYear()}`;
 
 export interface AlertCall {
   kind: 'added' | 'status';
@@ -89,6 +94,7 @@ export function alertMail(
     '<div style="font-family:Arial,Helvetica,sans-serif;color:#2D3748;max-width:600px;margin:0 auto">',
     '<div style="background:#2196F3;color:#FFFFFF;padding:16px 20px;border-radius:12px 12px 0 0;font-size:20px;font-weight:bold">Noutăți ZEL</div>',
     '<div style="padding:8px 20px 16px;border:1px solid #E2E8F0;border-top:none;border-radius:0 0 12px 12px">',
+    '<p style="margin:16px 0 0">Bună ziua,</p>',
   ];
   if (calls.length) {
     text.push('Apeluri de proiecte:', ...calls.map((call) => `- ${callLine(call)}`), '');
@@ -102,9 +108,16 @@ export function alertMail(
     text.push('Știri noi:', '');
     html.push('<h2 style="font-size:17px;margin:16px 0 8px">Știri noi</h2>');
     for (const article of articles) {
-      text.push(article.title, summary(article.description), article.url, '');
+      const day = article.publishDate ? dayOf(article.publishDate) : '';
+      text.push(
+        day ? `${article.title} (${day})` : article.title,
+        summary(article.description),
+        article.url,
+        '',
+      );
       html.push(
         `<p style="margin:12px 0 4px;font-weight:bold"><a style="color:#2196F3;text-decoration:none" href="${escapeHtml(article.url)}">${escapeHtml(article.title)}</a></p>`,
+        ...(day ? [`<p style="margin:0 0 4px;font-size:13px;color:#718096">${day}</p>`] : []),
         `<p style="margin:0 0 8px;color:#4A5568">${escapeHtml(summary(article.description))}</p>`,
       );
     }

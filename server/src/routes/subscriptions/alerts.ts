@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { asBool } from '../../db/convert.js';
+import { asBool, asDate } from '../../db/convert.js';
 import type { Database } from '../../db/types.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { type AlertArticle, type AlertCall, alertMail } from '../../mail/subscription-mails.js';
@@ -45,9 +45,11 @@ export class Alerts {
     this.#options = options;
   }
 
+  /** Runs once now, so that the site's articles at start are known, then on the schedule. */
   start(): void {
     this.#timer = setInterval(() => void this.run(), this.#options.intervalMs);
     this.#timer.unref();
+    void this.run();
   }
 
   async close(): Promise<void> {
@@ -203,14 +205,18 @@ export class Alerts {
   async #articles(after: number, upTo: number, memo: Map<number, AlertArticle[]>): Promise<AlertArticle[]> {
     let list = memo.get(after);
     if (!list) {
-      list = await this.#options.db
+      const rows = await this.#options.db
         .selectFrom('news_articles')
-        .select(['title', 'description', 'url'])
+        .select(['title', 'description', 'url', 'publish_date'])
         .where('id', '>', after)
         .where('id', '<=', upTo)
         .where('baseline', '=', false)
         .orderBy('id', 'desc')
         .execute();
+      list = rows.map(({ publish_date, ...row }) => ({
+        ...row,
+        publishDate: publish_date ? asDate(publish_date) : null,
+      }));
       memo.set(after, list);
     }
     return list;
