@@ -1,3 +1,9 @@
+// Shared with the server's alerts, which read the same pages.
+import {
+  ARTICLE_TEXT_SELECTORS,
+  cleanArticleText,
+  keptParagraphs,
+} from '../../../../server/src/lib/news-text';
 import { settings } from '../../config/settings';
 import { textForm } from '../../core/exceptions';
 import { Logger } from '../../core/logging';
@@ -18,24 +24,6 @@ export interface NewsRepositoryOptions {
 }
 
 const CACHE_LIFETIME_MS = 15 * 60 * 1000;
-
-const TEXT_SELECTORS = [
-  '.elementor-widget-container p',
-  '.elementor-text-editor',
-  '.news-content',
-  'article p',
-  '.post-content',
-];
-
-const UNWANTED_WORDS = [
-  'helpdesk',
-  'Helpdesk',
-  'apeluri de proiecte',
-  'instructiuni',
-  'Apeluri de proiecte',
-  'Instructiuni',
-  'Data:',
-];
 
 /** The charset an answer declares, UTF-8 when it declares none the platform knows. */
 async function decodeBody(response: Response): Promise<string> {
@@ -191,25 +179,20 @@ export class NewsRepository {
 
   /** The first selector whose kept paragraphs give any text. */
   private _articleText(page: Document, title: string): string {
-    const unwanted = [...UNWANTED_WORDS, title].map((word) => word.toLowerCase());
-    for (const selector of TEXT_SELECTORS) {
+    for (const selector of ARTICLE_TEXT_SELECTORS) {
       const elements = page.querySelectorAll(selector);
       if (elements.length === 0) continue;
-      const kept = Array.from(elements)
-        .map((el) => (el.textContent ?? '').trim())
-        .filter((text) => text && !unwanted.some((word) => text.toLowerCase().includes(word)));
-      const joined = kept.join('\n\n');
+      const joined = keptParagraphs(
+        Array.from(elements, (el) => el.textContent ?? ''),
+        title,
+      );
       if (joined) return joined;
     }
     return '';
   }
 
   private _clean(text: string): string {
-    return text
-      .replace(/^Help desk Instrucțiuni AM PRDMM\s*/g, '')
-      .replace(/^Help desk\s+Instrucțiuni\s+[^\n]*\n*/g, '')
-      .replace(/\s+/g, ' ')
-      .trim();
+    return cleanArticleText(text);
   }
 
   /** Pages of the public site are read where this repository reads (our server, in the browser). */

@@ -1,6 +1,7 @@
 // The news listing of the programme website, read the way the app reads it (same selectors, same
 // cleaning), so that the articles mailed are the ones the app shows.
 import * as cheerio from 'cheerio';
+import { ARTICLE_TEXT_SELECTORS, cleanArticleText, keptParagraphs } from '../../lib/news-text.js';
 import { readSitePage } from '../site/upstream.js';
 
 export interface ScrapedArticle {
@@ -12,22 +13,6 @@ export interface ScrapedArticle {
 }
 
 const LISTING_PATH = '/news_all.php';
-const TEXT_SELECTORS = [
-  '.elementor-widget-container p',
-  '.elementor-text-editor',
-  '.news-content',
-  'article p',
-  '.post-content',
-];
-const UNWANTED_WORDS = [
-  'helpdesk',
-  'Helpdesk',
-  'apeluri de proiecte',
-  'instructiuni',
-  'Apeluri de proiecte',
-  'Instructiuni',
-  'Data:',
-];
 const HEADERS = {
   Accept: 'text/html,application/xhtml+xml,application/xml',
   'User-Agent': 'Mozilla/5.0 (compatible; ZEL-App/1.0)',
@@ -42,23 +27,14 @@ function decode(body: Buffer, contentType: string | null): string {
   }
 }
 
-export function cleanArticleText(text: string): string {
-  return text
-    .replace(/^Help desk Instrucțiuni AM PRDMM\s*/g, '')
-    .replace(/^Help desk\s+Instrucțiuni\s+[^\n]*\n*/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 function articleText($: cheerio.CheerioAPI, title: string): string {
-  const unwanted = [...UNWANTED_WORDS, title].map((word) => word.toLowerCase());
-  for (const selector of TEXT_SELECTORS) {
+  for (const selector of ARTICLE_TEXT_SELECTORS) {
     const elements = $(selector).toArray();
     if (elements.length === 0) continue;
-    const kept = elements
-      .map((element) => $(element).text().trim())
-      .filter((text) => text && !unwanted.some((word) => text.toLowerCase().includes(word)));
-    const joined = kept.join('\n\n');
+    const joined = keptParagraphs(
+      elements.map((element) => $(element).text()),
+      title,
+    );
     if (joined) return joined;
   }
   return '';
