@@ -22,6 +22,7 @@ export interface AlertsOptions {
   readNews?: () => Promise<ScrapedArticle[]>;
 }
 
+const FIRST_RUN_MS = 60_000;
 /** Subscribers looked at per query; each is mailed in its own transaction. */
 const PAGE = 100;
 
@@ -38,6 +39,7 @@ export function unsubscribeLink(serverUrl: string, key: Uint8Array, row: { id: n
 export class Alerts {
   readonly #options: AlertsOptions;
   #timer: NodeJS.Timeout | undefined;
+  #first: NodeJS.Timeout | undefined;
   #running: Promise<void> = Promise.resolve();
   #closed = false;
 
@@ -45,15 +47,20 @@ export class Alerts {
     this.#options = options;
   }
 
-  /** Runs once now, so that the site's articles at start are known, then on the schedule. */
+  /**
+   * Runs a minute after start (so that the articles the site has then are known, however long the
+   * interval), then on the schedule.
+   */
   start(): void {
+    this.#first = setTimeout(() => void this.run(), Math.min(FIRST_RUN_MS, this.#options.intervalMs));
+    this.#first.unref();
     this.#timer = setInterval(() => void this.run(), this.#options.intervalMs);
     this.#timer.unref();
-    void this.run();
   }
 
   async close(): Promise<void> {
     this.#closed = true;
+    clearTimeout(this.#first);
     clearInterval(this.#timer);
     await this.#running;
   }
