@@ -72,6 +72,10 @@ test("the home screen shows the server's tiles and the newest feed entries; a ta
   // Narrower than 360: the compact sizes.
   await page.setViewportSize({ width: 340, height: 740 });
   await expect.poll(valueSize).toBe('16px');
+  // The header's buttons stay on the screen.
+  const bell = await page.getByRole('button', { name: 'Notificări' }).boundingBox();
+  expect((bell?.x ?? 999) + (bell?.width ?? 0)).toBeLessThanOrEqual(340);
+  await shot(page, 'home-narrow');
 
   // The home screen read the news once (its feed refresh used the answer it had); the news list
   // opened afterwards reads nothing more.

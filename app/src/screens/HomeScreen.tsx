@@ -54,12 +54,13 @@ export default function HomeScreen() {
         />
         <Toolbar sx={{ gap: 1, position: 'relative' }}>
           {menuButton}
-          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+            {/* Narrow screens shrink the logo rather than push the buttons off the bar. */}
             <Box
               component="img"
               src="/assets/images/logos/header_logo.png"
               alt="Kavra Morvana"
-              sx={{ height: 44, display: 'block' }}
+              sx={{ height: 44, maxWidth: '100%', objectFit: 'contain', display: 'block' }}
             />
           </Box>
           <IconButton color="inherit" aria-label="Caută" onClick={() => void showSearchOverlay()}>
