@@ -1,14 +1,7 @@
-import { BUILT_IN_STATISTICS } from '@zel/catalogue/statistics';
+import { BUILT_IN_STATISTICS, type BuiltInStatistic } from '@zel/catalogue/statistics';
 
-export interface StatisticJson {
-  id: string;
-  title: string;
-  value: string;
-  trend: string;
-  icon: string;
-  color: string;
-  details: string[];
-}
+/** A tile as the server sends it and the device keeps it: every field text. */
+export type StatisticJson = BuiltInStatistic;
 
 const TEXT_KEYS = ['id', 'title', 'value', 'trend', 'icon', 'color'] as const;
 

@@ -1,3 +1,4 @@
+import type { BuiltInStatistic } from '@zel/catalogue/statistics';
 import type { Kysely, Selectable } from 'kysely';
 import { asIso } from '../../db/convert.js';
 import type { Database, StatisticActivitiesTable, StatisticsTable } from '../../db/types.js';
@@ -12,15 +13,7 @@ export const STATISTIC_LIMITS = { value: 100, trend: 100, detail: 200, details: 
 export const ACTIVITY_LIMITS = { title: 200, description: 2000, status: 40 };
 
 /** One tile as the app reads it: every field text. */
-export interface StatisticJson {
-  id: string;
-  title: string;
-  value: string;
-  trend: string;
-  icon: string;
-  color: string;
-  details: string[];
-}
+export type StatisticJson = BuiltInStatistic;
 
 export interface StatisticChange {
   value?: string;

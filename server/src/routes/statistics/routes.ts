@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AnswerCache } from '../../lib/answer-cache.js';
 import { HttpError } from '../../lib/errors.js';
+import { idOf } from '../../lib/ids.js';
+import { SingleLine } from '../../lib/schemas.js';
 import { strictBodyValidator } from '../../lib/strict-validator.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { UNLIMITED } from '../../plugins/security.js';
@@ -25,7 +27,7 @@ export const STATISTICS_MESSAGES = {
   unknownActivity: 'Activitatea nu a fost găsită',
 } as const;
 
-const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+const Line = (maxLength: number, minLength = 0) => SingleLine({ minLength, maxLength });
 
 const Tile = Type.Object({
   id: Type.String(),
@@ -39,9 +41,9 @@ const Tile = Type.Object({
 
 const TileChange = Type.Object(
   {
-    value: Type.Optional(Text(STATISTIC_LIMITS.value)),
-    trend: Type.Optional(Text(STATISTIC_LIMITS.trend)),
-    details: Type.Optional(Type.Array(Text(STATISTIC_LIMITS.detail), { maxItems: STATISTIC_LIMITS.details })),
+    value: Type.Optional(Line(STATISTIC_LIMITS.value)),
+    trend: Type.Optional(Line(STATISTIC_LIMITS.trend)),
+    details: Type.Optional(Type.Array(Line(STATISTIC_LIMITS.detail), { maxItems: STATISTIC_LIMITS.details })),
   },
   { additionalProperties: false, minProperties: 1 },
 );
@@ -56,9 +58,9 @@ const Activity = Type.Object({
 
 const NewActivity = Type.Object(
   {
-    title: Text(ACTIVITY_LIMITS.title, 1),
-    description: Type.Optional(Text(ACTIVITY_LIMITS.description)),
-    status: Type.Optional(Text(ACTIVITY_LIMITS.status, 1)),
+    title: Line(ACTIVITY_LIMITS.title, 1),
+    description: Type.Optional(Type.String({ maxLength: ACTIVITY_LIMITS.description })),
+    status: Type.Optional(Line(ACTIVITY_LIMITS.status, 1)),
     timestamp: Type.Optional(Type.String({ format: 'date-time' })),
   },
   { additionalProperties: false },
@@ -66,15 +68,15 @@ const NewActivity = Type.Object(
 
 const ActivityChange = Type.Object(
   {
-    title: Type.Optional(Text(ACTIVITY_LIMITS.title, 1)),
-    description: Type.Optional(Text(ACTIVITY_LIMITS.description)),
-    status: Type.Optional(Text(ACTIVITY_LIMITS.status, 1)),
+    title: Type.Optional(Line(ACTIVITY_LIMITS.title, 1)),
+    description: Type.Optional(Type.String({ maxLength: ACTIVITY_LIMITS.description })),
+    status: Type.Optional(Line(ACTIVITY_LIMITS.status, 1)),
   },
   { additionalProperties: false },
 );
 
 const TileId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 40 }) });
-const ActivityId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
+const ActivityId = Type.Object({ id: Type.String({ maxLength: 20 }) });
 
 /**
  * The statistics tiles and their activities: anyone reads them, administrators change them, and
@@ -164,7 +166,8 @@ const statistics: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: ActivityId, body: ActivityChange, response: { 200: Activity } },
     },
     async (request) => {
-      const activity = await updateActivity(app.db, request.params.id, request.body);
+      const id = idOf(request.params.id);
+      const activity = id === null ? null : await updateActivity(app.db, id, request.body);
       if (!activity) throw new HttpError(404, STATISTICS_MESSAGES.unknownActivity);
       await log(
         request.user as AuthUser,
@@ -183,8 +186,10 @@ const statistics: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: ActivityId, response: { 200: Type.Object({ success: Type.Boolean() }) } },
     },
     async (request) => {
-      const id = request.params.id;
-      if (!(await deleteActivity(app.db, id))) throw new HttpError(404, STATISTICS_MESSAGES.unknownActivity);
+      const id = idOf(request.params.id);
+      if (id === null || !(await deleteActivity(app.db, id))) {
+        throw new HttpError(404, STATISTICS_MESSAGES.unknownActivity);
+      }
       await log(request.user as AuthUser, 'statistic_activity_delete', `Deleted activity ${id}`, String(id));
       return { success: true };
     },

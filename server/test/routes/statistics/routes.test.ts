@@ -73,6 +73,7 @@ describe.each(dialects())('statistics on %s', (dialect) => {
     ['an overlong value', { value: 'x'.repeat(101) }, 400],
     ['too many detail lines', { details: Array.from({ length: 21 }, (_, i) => `l${i}`) }, 400],
     ['an empty body', {}, 400],
+    ['a value on two lines', { value: '24\n25' }, 400],
     ['empty texts', { value: '', trend: '', details: [] }, 200],
   ])('answers %s with %i', async (_case, payload, status) => {
     const { app } = await build({ dialect });
@@ -148,6 +149,14 @@ describe.each(dialects())('statistics on %s', (dialect) => {
     }
     expect((await removal('admin')).json()).toEqual({ success: true });
     expect((await removal('super_admin')).statusCode).toBe(404);
+    for (const id of ['99999999999', '0x1', 'x']) {
+      const stray = await app.inject({
+        method: 'DELETE',
+        url: `/api/statistics/activities/${id}`,
+        headers: headers.admin,
+      });
+      expect(stray.statusCode, id).toBe(404);
+    }
     expect((await app.inject({ url: '/statistics/activities' })).json()).toHaveLength(1);
 
     const actions = await app.db
@@ -172,6 +181,7 @@ describe.each(dialects())('statistics on %s', (dialect) => {
     ['an overlong title', { title: 'x'.repeat(201) }],
     ['a timestamp that is no date', { title: 't', timestamp: 'ieri' }],
     ['a numeric status', { title: 't', status: 3 }],
+    ['a title on two lines', { title: 'Apel\nnou' }],
   ])('refuses an activity with %s', async (_case, payload) => {
     const { app } = await build({ dialect });
     const headers = { authorization: `Bearer ${await tokenFor(app, ADMIN.email)}` };
