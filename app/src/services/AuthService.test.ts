@@ -294,6 +294,23 @@ describe('AuthService with answers the real server never gives', () => {
     });
   });
 
+  it('a refused Google sign-in gives the reason the server put under "error"', async () => {
+    const refusing = await startRecordingServer({
+      'POST /api/auth/google-login': { status: 400, body: '{"success":false,"error":"Cont blocat"}' },
+    });
+    try {
+      ApiConfig.setBaseUrl(refusing.url);
+      const prefs = await memoryStore();
+      const account = { email: 'g@example.com', displayName: 'G', id: 'sub-1', idToken: 'h.p.s' };
+      const auth = new AuthService({ prefs, google: { signIn: async () => account } });
+      made.push(auth);
+      await auth.initializeAuth();
+      expect(await failureOf(auth.authenticate('', { isGoogleSignIn: true }))).toBe('Exception: Cont blocat');
+    } finally {
+      await refusing.close();
+    }
+  });
+
   it('relays log lines one at a time in order, also when a listener logs again', async () => {
     ApiConfig.setBaseUrl(odd.url);
     const { auth } = await freshAuth();

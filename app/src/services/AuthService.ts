@@ -202,7 +202,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
         debugPrint(`Authentication successful for: ${this.userEmail ?? email}`);
         return true;
       }
-      const message = textOrNull(read(answer, 'message'));
+      const message = reasonIn(answer);
       debugPrint(`Authentication failed: ${message}`);
       throw new GeneralException(message ?? 'Autentificare eșuată');
     } catch (error) {
@@ -283,7 +283,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
         logger.info('Email verification successful');
         return true;
       }
-      logger.warning(`Email verification failed: ${textOrNull(read(answer, 'message'))}`);
+      logger.warning(`Email verification failed: ${reasonIn(answer)}`);
       return false;
     } catch (error) {
       logger.severe(`Error verifying email: ${textForm(error)}`);

@@ -27,4 +27,5 @@ export const ACCOUNT_MESSAGES = {
   googleNotConfigured: 'Autentificarea cu Google nu este configurată pe server',
   googleTokenInvalid: 'Autentificarea Google a eșuat: tokenul nu este valid',
   googleOtherAccount: 'Această adresă de email este asociată altui cont Google',
+  googleRetry: 'Autentificarea Google nu a reușit. Încercați din nou.',
 } as const;

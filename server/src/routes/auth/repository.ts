@@ -68,6 +68,16 @@ export class AccountsRepository {
       .executeTakeFirst();
   }
 
+  /** Creates the account unless any of its unique fields is taken (a second tap of the same sign-in). */
+  createUnlessTaken(account: NewAccount): Promise<UserRow | undefined> {
+    return this.db
+      .insertInto('users')
+      .values(newRow(account))
+      .onConflict((conflict) => conflict.doNothing())
+      .returningAll()
+      .executeTakeFirst();
+  }
+
   async markSignedIn(id: number): Promise<void> {
     await this.db.updateTable('users').set({ last_login: new Date() }).where('id', '=', id).execute();
   }

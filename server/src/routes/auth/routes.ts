@@ -211,23 +211,28 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const identity = request.body.idToken ? await verifyGoogle(request.body.idToken) : null;
     if (!identity) throw new HttpError(401, M.googleTokenInvalid);
 
-    let user =
+    const existing = async () =>
       (await repository.findByGoogleId(identity.googleId)) ?? (await repository.findByEmail(identity.email));
-    if (user?.google_id && user.google_id !== identity.googleId) {
-      throw new HttpError(401, M.googleOtherAccount);
-    }
+    let user = await existing();
     if (!user) {
       const split = splitName(identity.name);
-      // Google's names are taken as they come, cut to what the profile holds.
-      user = await repository.createUser({
-        email: identity.email,
-        passwordHash: null,
-        firstName: clip(identity.givenName || split.firstName, PROFILE_LIMITS.first_name),
-        lastName: clip(identity.familyName || split.lastName, PROFILE_LIMITS.last_name),
-        isVerified: true,
-        googleId: identity.googleId,
-      });
-    } else if (!user.google_id || !asBool(user.is_verified)) {
+      // Google's names are taken as they come, cut to what the profile holds. A second tap at the
+      // same moment finds the row the first one made.
+      user =
+        (await repository.createUnlessTaken({
+          email: identity.email,
+          passwordHash: null,
+          firstName: clip(identity.givenName || split.firstName, PROFILE_LIMITS.first_name),
+          lastName: clip(identity.familyName || split.lastName, PROFILE_LIMITS.last_name),
+          isVerified: true,
+          googleId: identity.googleId,
+        })) ?? (await existing());
+      if (!user) throw new HttpError(409, M.googleRetry);
+    }
+    if (user.google_id && user.google_id !== identity.googleId) {
+      throw new HttpError(401, M.googleOtherAccount);
+    }
+    if (!user.google_id || !asBool(user.is_verified)) {
       user = await repository.linkGoogle(user, identity.googleId, asBool(user.is_verified));
     }
     return completeSignIn(request, user);

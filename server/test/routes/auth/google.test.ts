@@ -189,4 +189,12 @@ describe.each(dialects())('Google names on %s', (dialect) => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json().user).toMatchObject({ first_name: 'Ă'.repeat(100), last_name: '😀'.repeat(100) });
   });
+
+  it('gives one account to a first sign-in tapped eight times at once', async () => {
+    const { app } = await build({ dialect, env: { GOOGLE_CLIENT_IDS: CLIENT_ID, GOOGLE_JWKS_URL: jwksUrl } });
+    const token = await idToken(claims({ sub: '55501', email: 'dublu@gmail.com' }));
+    const answers = await Promise.all(Array.from({ length: 8 }, () => googleLogin(app, token)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(8).fill(200));
+    expect(new Set(answers.map((answer) => answer.json().user.id)).size).toBe(1);
+  });
 });
