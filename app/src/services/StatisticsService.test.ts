@@ -127,6 +127,21 @@ describe('StatisticsService load order', () => {
     await server.close();
   });
 
+  it('does not start a second load while one is running', async () => {
+    const server = await startRecordingServer({
+      '/statistics': json(SERVER_TILES),
+      '/statistics/activities': NO_ACTIVITIES,
+    });
+    ApiConfig.setBaseUrl(server.url);
+    const store = await memoryStore();
+    const service = new StatisticsService(newsWith().news, { openStore: async () => store });
+    expect(service.isLoading).toBe(true);
+    await service.reloadStatistics();
+    await vi.waitFor(() => expect(service.isLoading).toBe(false));
+    expect(server.seen.filter((request) => request.url === '/statistics')).toHaveLength(1);
+    await server.close();
+  });
+
   it('gives up on a server that does not answer after the time-out', async () => {
     const { createServer } = await import('node:net');
     const silent = createServer(() => {});
