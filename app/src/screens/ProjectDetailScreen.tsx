@@ -1,25 +1,22 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkOutlined from '@mui/icons-material/LinkOutlined';
 import {
   Box,
   Button,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Typography,
 } from '@mui/material';
-import { AuthStateKey, hasAdminAccess } from '../core/AuthState';
-import { useMounted, useNavigator } from '../core/NavigatorView';
-import { useService } from '../core/services';
+import { useMounted } from '../core/NavigatorView';
 import type { ProjectCall } from '../models/ProjectCall';
 import { PRIMARY } from '../theme/theme';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
+import { EditCallButton } from '../widgets/EditCallButton';
 import { GeneralInfoPanel } from '../widgets/GeneralInfoPanel';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
@@ -27,27 +24,11 @@ import { openAddress } from './openAddress';
 
 /** One call of the catalogue: its general data, its documents and its web page. */
 export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
-  const navigator = useNavigator();
   const mounted = useMounted();
-  const auth = useService(AuthStateKey);
-  const canEdit = hasAdminAccess(auth.userRole);
 
   return (
     <>
-      <ScreenAppBar
-        title={call.title}
-        actions={
-          canEdit ? (
-            <IconButton
-              color="inherit"
-              aria-label="Editează proiectul"
-              onClick={() => navigator.pushNamed('/admin/edit-project', call)}
-            >
-              <EditOutlined />
-            </IconButton>
-          ) : null
-        }
-      />
+      <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/admin/edit-project" />} />
       <Box sx={{ flex: 1, pb: 3 }}>
         <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: 18, lineHeight: 1.5 }}>
           {call.description}

@@ -1,6 +1,5 @@
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import {
@@ -14,15 +13,14 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { AuthStateKey } from '../core/AuthState';
 import { formatDay } from '../core/dateFormats';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import { useMounted, useNavigator } from '../core/NavigatorView';
-import { useWatchedService } from '../core/services';
+import { useMounted } from '../core/NavigatorView';
 import type { ProjectCall } from '../models/ProjectCall';
 import { openUrl } from '../platform/urlLauncher';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
+import { EditCallButton } from '../widgets/EditCallButton';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { openAddress } from './openAddress';
@@ -36,28 +34,13 @@ async function launch(url: string): Promise<void> {
  * (administrators only) opens the editing screen; each document's download icon opens the document.
  */
 export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
-  const auth = useWatchedService(AuthStateKey);
-  const navigator = useNavigator();
   const mounted = useMounted();
   const openLink = () =>
     launch(call.link).catch((error: unknown) => debugPrint(`Error opening link: ${textForm(error)}`));
 
   return (
     <>
-      <ScreenAppBar
-        title={call.title}
-        actions={
-          auth.hasAdminAccess ? (
-            <IconButton
-              color="inherit"
-              aria-label="Editează proiectul"
-              onClick={() => navigator.pushNamed('/projects/edit', call)}
-            >
-              <EditOutlined />
-            </IconButton>
-          ) : null
-        }
-      />
+      <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/projects/edit" />} />
       <Box sx={{ flex: 1, p: 2 }}>
         <Typography sx={{ fontSize: 18, lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 3 }}>
