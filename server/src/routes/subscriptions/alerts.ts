@@ -66,17 +66,17 @@ export class Alerts {
   }
 
   /** One run; runs asked for while one is under way follow it. */
-  run(): Promise<void> {
-    this.#running = this.#running.then(() => this.#runOnce());
+  run(readNews = true): Promise<void> {
+    this.#running = this.#running.then(() => this.#runOnce(readNews));
     return this.#running;
   }
 
-  /** After a change the subscribers should hear of soon (an administrator's edit). */
+  /** After a change of the calls the subscribers should hear of soon (an administrator's edit). */
   soon(): void {
-    this.#options.mailer.inBackground(() => this.run());
+    this.#options.mailer.inBackground(() => this.run(false));
   }
 
-  async #runOnce(): Promise<void> {
+  async #runOnce(readNews: boolean): Promise<void> {
     if (this.#closed) return;
     const { log } = this.#options;
     try {
@@ -85,7 +85,7 @@ export class Alerts {
       log.error({ err: error }, 'alerts: calls not checked');
     }
     try {
-      await this.checkNews();
+      if (readNews) await this.checkNews();
     } catch (error) {
       log.warn({ err: error }, 'alerts: news listing not read');
     }

@@ -6,7 +6,7 @@ import {
   startFixtureSite,
 } from '../../../../e2e/support/fixture-site.js';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
-import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
+import { ADMIN, build, buildInstances, dialects, tokenFor } from '../../helper.js';
 
 const STAFF = { email: ADMIN.email, role: 'super_admin' };
 
@@ -247,5 +247,39 @@ describe.each(dialects())('subscriptions on %s', (dialect) => {
     expect(offered.filter((address) => address === eva)).toHaveLength(3);
     await run();
     expect(alertsTo(eva)).toHaveLength(1);
+  });
+});
+
+describe.runIf(process.env.TEST_POSTGRES_URL)('two instances on one PostgreSQL database', () => {
+  it('mail each new article once between them', async () => {
+    const sink = await startSmtpSink();
+    try {
+      const env = {
+        SMTP_URL: sink.url,
+        PROGRAMME_SITE_URL: site.url,
+        PROGRAMME_SITE_PUBLIC_URL: FIXTURE_PUBLIC_URL,
+      };
+      const [one, two] = (await buildInstances(2, { env })).map((built) => built.app);
+      await one.alerts.run();
+      const emails = [fresh('twin'), fresh('twin')];
+      for (const email of emails) {
+        await subscribe(one, email, { general: true, newProjects: false });
+        await one.mailer.flush();
+        const mail = await eventually(() => sink.received.find((sent) => sent.to.includes(email)));
+        const { pathname, search } = new URL(linkIn(mail, '/subscriptions/confirm'));
+        await two.inject({ method: 'POST', url: pathname + search });
+      }
+      site.publish('Lista proiectelor selectate pentru finanțare');
+      await Promise.all([one.alerts.run(), two.alerts.run(), one.alerts.run()]);
+      await Promise.all([one.mailer.flush(), two.mailer.flush()]);
+      for (const email of emails) {
+        const alerts = sink.received.filter(
+          (mail) => mail.to.includes(email) && mail.subject.startsWith('Noutăți'),
+        );
+        expect(alerts.map((mail) => mail.subject)).toEqual(['Noutăți ZEL: 1 știre nouă']);
+      }
+    } finally {
+      await sink.close();
+    }
   });
 });
