@@ -42,7 +42,10 @@ export const routeTable: Record<string, RouteDef> = {
   '/about': onDemand(() => import('./screens/AboutScreen')),
   '/admin/dashboard': { ...onDemand(() => import('./screens/admin/DashboardScreen')), guard: admins },
   '/statistics': onDemand(() => import('./screens/StatisticsScreen')),
-  '/admin/management': { guard: superAdmins },
+  '/admin/management': {
+    ...onDemand(() => import('./screens/admin/AdminManagementScreen')),
+    guard: superAdmins,
+  },
   '/subscription': onDemand(() => import('./screens/SubscriptionScreen')),
   '/questions': onDemand(() => import('./screens/QuestionsScreen')),
   '/admin/questions': {
@@ -50,7 +53,10 @@ export const routeTable: Record<string, RouteDef> = {
     guard: admins,
   },
   '/zel-info': onDemand(() => import('./screens/ZelInfoScreen')),
-  '/admin/settings': { guard: superAdmins },
+  '/admin/settings': {
+    ...onDemand(() => import('./screens/admin/SystemSettingsScreen')),
+    guard: superAdmins,
+  },
   '/admin/statistics': {
     ...onDemand(() => import('./screens/admin/StatisticsManagementScreen')),
     guard: admins,

@@ -44,6 +44,11 @@ export interface AuthServiceOptions {
  * Who is signed in: token, e-mail, name and role, kept in the preference store across restarts and
  * confirmed with the server at start. Signs in, registers, verifies and resets passwords.
  */
+export const TWO_FACTOR_MESSAGE = 'Am trimis pe email un cod de autentificare.';
+
+/** The password was right and the server asks for the code it has just mailed. */
+export class TwoFactorRequired extends GeneralException {}
+
 export class AuthService extends ChangeNotifier implements AuthState {
   private _prefs: PreferenceStore | null = null;
   private _apiClient: ApiClient | null = null;
@@ -197,6 +202,9 @@ export class AuthService extends ChangeNotifier implements AuthState {
           throw new GeneralException('Eroare la conectare');
         }
       }
+      if (read(answer, 'twoFactorRequired') === true) {
+        throw new TwoFactorRequired(textOrNull(read(answer, 'message')) ?? TWO_FACTOR_MESSAGE);
+      }
       if (read(answer, 'success') === true && read(answer, 'token') != null) {
         await this._handleSuccessfulAuth(answer as JsonObject);
         debugPrint(`Authentication successful for: ${this.userEmail ?? email}`);
@@ -206,7 +214,23 @@ export class AuthService extends ChangeNotifier implements AuthState {
       debugPrint(`Authentication failed: ${message}`);
       throw new GeneralException(message ?? 'Autentificare eșuată');
     } catch (error) {
+      if (error instanceof TwoFactorRequired) throw error;
       debugPrint(`Authentication error: ${textForm(error)}`);
+      throw new GeneralException(stripExceptionPrefixes(textForm(error)));
+    }
+  }
+
+  /** The second step of a sign-in that answered `TwoFactorRequired`: the code mailed to the address. */
+  async completeTwoFactor(email: string, code: string): Promise<boolean> {
+    try {
+      const answer = await this.client.post('/api/auth/login-code', { email, code });
+      if (read(answer, 'success') === true && read(answer, 'token') != null) {
+        await this._handleSuccessfulAuth(answer as JsonObject);
+        return true;
+      }
+      throw new GeneralException(textOrNull(read(answer, 'error')) ?? 'Autentificare eșuată');
+    } catch (error) {
+      debugPrint('Two-step sign-in refused');
       throw new GeneralException(stripExceptionPrefixes(textForm(error)));
     }
   }
@@ -258,14 +282,15 @@ export class AuthService extends ChangeNotifier implements AuthState {
     email: string,
     name: string,
     password: string,
-  ): Promise<{ success: boolean; error?: string }> {
+  ): Promise<{ success: boolean; error?: string; verified?: boolean }> {
     try {
       const answer = await this.client.post('/api/auth/register', { email, password, name });
       if (!isObject(answer)) throw new GeneralException('Răspuns invalid de la server');
       if (answer.success === false) {
         return { success: false, error: textOrNull(answer.error) ?? 'Eroare la înregistrare' };
       }
-      return { success: true };
+      // With verification turned off on the server the account can sign in at once.
+      return answer.verified === true ? { success: true, verified: true } : { success: true };
     } catch (error) {
       const text = textForm(error);
       if (text.includes('email este deja înregistrat')) {

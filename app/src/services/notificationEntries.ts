@@ -6,7 +6,8 @@ import { CallStatus, type CallStatusLabel } from './ProjectCallsService';
 export interface NotificationEntry {
   /** Stable across builds, so that the read marks stick to it. */
   id: string;
-  kind: 'opening' | 'deadline' | 'status' | 'news';
+  /** "request" and "edit": what the staff hear of (new requests, project edits), for administrators. */
+  kind: 'opening' | 'deadline' | 'status' | 'news' | 'request' | 'edit';
   title: string;
   text: string;
   /** When it happens or happened; upcoming openings and deadlines lie in the future. */
@@ -15,6 +16,8 @@ export interface NotificationEntry {
   /** The article of a news entry, the call of the others. */
   news?: NewsItem;
   call?: ProjectCall;
+  /** Where a staff entry leads. */
+  route?: string;
 }
 
 /** A call with the status it has now. */

@@ -6,6 +6,7 @@ import { NewsRepository } from '../data/repositories/NewsRepository';
 import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import { ActivityService } from '../services/ActivityService';
+import { AdminManagementService } from '../services/AdminManagementService';
 import { AuthService } from '../services/AuthService';
 import { NewsManagementService } from '../services/NewsManagementService';
 import { NewsService } from '../services/NewsService';
@@ -16,6 +17,7 @@ import { RequestOutbox } from '../services/RequestOutbox';
 import { SearchService } from '../services/SearchService';
 import { StatisticsService } from '../services/StatisticsService';
 import { SubscriptionService } from '../services/SubscriptionService';
+import { SystemSettingsService } from '../services/SystemSettingsService';
 import { UserService } from '../services/UserService';
 
 /** What start-up makes once and keeps for the whole run. */
@@ -78,5 +80,13 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   locator.registerFactory(
     SubscriptionService,
     (services) => new SubscriptionService(services.get(ApiClient)),
+  );
+  locator.registerFactory(
+    AdminManagementService,
+    (services) => new AdminManagementService(services.get(ApiClient), shared.auth),
+  );
+  locator.registerFactory(
+    SystemSettingsService,
+    (services) => new SystemSettingsService(services.get(ApiClient), shared.auth),
   );
 }

@@ -2,7 +2,15 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Button, Typography } from '@mui/material';
 
 /** A failure in the middle of the screen, with a way to try again. */
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function ErrorView({
+  message,
+  onRetry,
+  retryLabel = 'Reîncearcă',
+}: {
+  message: string;
+  onRetry: () => void;
+  retryLabel?: string;
+}) {
   return (
     <Box
       sx={{
@@ -20,7 +28,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         {message}
       </Typography>
       <Button variant="contained" onClick={onRetry}>
-        Reîncearcă
+        {retryLabel}
       </Button>
     </Box>
   );

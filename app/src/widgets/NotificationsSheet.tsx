@@ -2,9 +2,11 @@ import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutl
 import { Box, Button, ButtonBase, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
+import { AuthStateKey } from '../core/AuthState';
 import { useMounted } from '../core/NavigatorView';
 import { navigatorKey } from '../core/navigatorKey';
-import { useWatchedService } from '../core/services';
+import { useService, useWatchedService } from '../core/services';
+import { ApiClient } from '../data/api/ApiClient';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { openAddress } from '../screens/openAddress';
 import { NewsService } from '../services/NewsService';
@@ -78,12 +80,56 @@ async function loadState(now: Date): Promise<SheetState> {
   return { store, calls, changes, readIds, preferences: readNotificationPreferences(store) };
 }
 
+/**
+ * New requests and project edits of the last week, which the server lists for administrators while
+ * "Notificări Push" is on; none for anyone else or when the server cannot be reached.
+ */
+async function loadStaffEntries(client: ApiClient): Promise<Omit<NotificationEntry, 'unread'>[]> {
+  try {
+    const body = await client.get('/api/staff-notifications');
+    if (!Array.isArray(body)) return [];
+    return body.flatMap((item) => {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) return [];
+      const time = new Date(String(item.created_at));
+      if (Number.isNaN(time.getTime())) return [];
+      const request = item.kind === 'question';
+      const text = String(item.text ?? '');
+      return [
+        {
+          id: `staff:${String(item.kind)}:${time.toISOString()}:${text.slice(0, 40)}`,
+          kind: request ? ('request' as const) : ('edit' as const),
+          title: request ? 'Solicitare nouă' : 'Proiect modificat',
+          text,
+          time,
+          route: request ? '/admin/questions' : '/projects',
+        },
+      ];
+    });
+  } catch {
+    return [];
+  }
+}
+
 /** What the app knows that is new: upcoming openings and deadlines, status changes, the latest news. */
 export function NotificationsSheet({ onClose }: { onClose: () => void }) {
   const newsService = useWatchedService(NewsService);
   const mounted = useMounted();
   const [now] = useState(() => new Date());
   const [state, setState] = useState<SheetState | null>(null);
+  const auth = useService(AuthStateKey);
+  const client = useService(ApiClient);
+  const [staff, setStaff] = useState<Omit<NotificationEntry, 'unread'>[]>([]);
+
+  useEffect(() => {
+    if (!auth.hasAdminAccess) return;
+    let live = true;
+    void loadStaffEntries(client).then((loaded) => {
+      if (live) setStaff(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [auth, client]);
 
   useEffect(() => {
     let live = true;
@@ -98,16 +144,19 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
   const entries = useMemo(
     () =>
       state
-        ? buildNotificationEntries({
-            calls: state.calls,
-            news: newsService.news,
-            statusChanges: state.changes,
-            readIds: state.readIds,
-            now,
-            follows: (call, status) => followsCall(state.preferences, call, status),
-          })
+        ? [
+            ...staff.map((entry) => ({ ...entry, unread: !state.readIds.has(entry.id) })),
+            ...buildNotificationEntries({
+              calls: state.calls,
+              news: newsService.news,
+              statusChanges: state.changes,
+              readIds: state.readIds,
+              now,
+              follows: (call, status) => followsCall(state.preferences, call, status),
+            }),
+          ]
         : [],
-    [state, newsService.news, now],
+    [state, newsService.news, now, staff],
   );
 
   const markRead = (ids: string[]) => {
@@ -124,7 +173,7 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
       return;
     }
     onClose();
-    void navigatorKey.current?.pushNamed('/projects-calls');
+    void navigatorKey.current?.pushNamed(entry.route ?? '/projects-calls');
   };
 
   const unread = entries.filter((entry) => entry.unread);

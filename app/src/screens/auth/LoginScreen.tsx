@@ -7,12 +7,13 @@ import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { useListenable } from '../../core/useListenable';
 import { isGoogleSignInConfigured } from '../../platform/GoogleSignIn';
-import { AuthService } from '../../services/AuthService';
+import { AuthService, TwoFactorRequired } from '../../services/AuthService';
 import { AppTheme } from '../../theme/AppTheme';
 import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
+import { CodeField } from './CodeField';
 import { EmailField } from './EmailField';
 import type { SignInPrefill } from './returnToSignIn';
 import { useBusy } from './useBusy';
@@ -65,6 +66,30 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<Errors>({});
   const emailSignIn = useBusy();
   const googleSignIn = useBusy();
+  // Set once the password was right and the server mailed a sign-in code.
+  const [codeStep, setCodeStep] = useState<{ email: string; message: string } | null>(null);
+  const [code, setCode] = useState('');
+  const [codeError, setCodeError] = useState<string | null>(null);
+
+  const showFailure = (error: unknown) =>
+    showMessageBar({
+      text: stripExceptionPrefixes(textForm(error)),
+      tone: 'error',
+      action: { label: 'OK', onPress: () => {} },
+    });
+
+  const _handleCode = async () => {
+    if (!codeStep) return;
+    if (code.trim() === '') {
+      setCodeError('Vă rugăm introduceți codul');
+      return;
+    }
+    setCodeError(null);
+    await emailSignIn.run(async () => {
+      const signedIn = await locator.get(AuthService).completeTwoFactor(codeStep.email, code.trim());
+      if (signedIn && mounted()) void navigator.pushReplacementNamed('/home');
+    }, showFailure);
+  };
 
   const _handleLogin = async () => {
     const found = validate(email, password);
@@ -75,12 +100,14 @@ export function LoginScreen() {
         const signedIn = await locator.get(AuthService).authenticate(email, { password });
         if (signedIn && mounted()) void navigator.pushReplacementNamed('/home');
       },
-      (error) =>
-        showMessageBar({
-          text: stripExceptionPrefixes(textForm(error)),
-          tone: 'error',
-          action: { label: 'OK', onPress: () => {} },
-        }),
+      (error) => {
+        if (error instanceof TwoFactorRequired) {
+          setCode('');
+          setCodeStep({ email, message: error.message });
+          return;
+        }
+        showFailure(error);
+      },
     );
   };
 
@@ -109,6 +136,42 @@ export function LoginScreen() {
       (error) => showMessageBar({ text: textForm(error), tone: 'error' }),
     );
   };
+
+  if (codeStep) {
+    return (
+      <AuthLayout
+        gradient="linear-gradient(135deg, #2196F3 0%, #00C6FF 100%)"
+        onSubmit={() => {
+          if (!emailSignIn.busy) void _handleCode();
+        }}
+      >
+        <Box sx={{ textAlign: 'center', mb: 1 }}>
+          <Typography component="h1" style={AppTheme.headingStyle}>
+            Verificare în doi pași
+          </Typography>
+          <Typography style={{ ...AppTheme.bodyStyle, color: '#718096', marginTop: 8 }}>
+            {codeStep.message}
+          </Typography>
+          <Typography style={{ ...AppTheme.captionStyle, marginTop: 4, overflowWrap: 'anywhere' }}>
+            {codeStep.email}
+          </Typography>
+        </Box>
+        <CodeField label="Cod de autentificare" value={code} onChange={setCode} error={codeError} />
+        <ProgressButton type="submit" busy={emailSignIn.busy}>
+          Verifică codul
+        </ProgressButton>
+        <Button
+          onClick={() => {
+            setCodeStep(null);
+            setPassword('');
+          }}
+          sx={{ alignSelf: 'center' }}
+        >
+          Înapoi la autentificare
+        </Button>
+      </AuthLayout>
+    );
+  }
 
   return (
     <AuthLayout

@@ -109,7 +109,11 @@ export default function SignUpScreen() {
         if (!mounted()) return;
         // The sign-in page beneath gets the address now; the verification returns to it.
         const prefill: SignInPrefill = { email };
-        if (result.success) void navigator.pushReplacementNamed('/verify-account', { email }, prefill);
+        if (result.success && result.verified) {
+          // No verification asked: straight back to sign-in with the address filled in.
+          showMessageBar({ text: 'Cont creat cu succes. Vă puteți autentifica.', tone: 'success' });
+          returnToSignIn(navigator, email);
+        } else if (result.success) void navigator.pushReplacementNamed('/verify-account', { email }, prefill);
         else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error' });
       },
       (error) => showMessageBar({ text: textForm(error), tone: 'error' }),
