@@ -73,3 +73,29 @@ export function accountPerFile(
     return account;
   };
 }
+
+/**
+ * A new account with administrator rights, made as the app makes one: the super administrator adds
+ * it through "/api/admins" (verified at once). Use it to reach the "admin" and "super_admin" roles.
+ */
+export async function createAdminAccount(
+  request: APIRequestContext,
+  {
+    role = 'admin',
+    name = 'Administrator Test',
+    prefix = 'admin',
+  }: { role?: 'admin' | 'super_admin'; name?: string; prefix?: string } = {},
+): Promise<Credentials & { username: string }> {
+  const login = await request.post('/api/auth/login', { data: SUPER_ADMIN });
+  expect(login.status(), await login.text()).toBe(200);
+  const { token } = await login.json();
+  const email = uniqueEmail(prefix);
+  const password = `Parola-${randomBytes(4).toString('hex')}1!`;
+  const username = email.split('@')[0] ?? prefix;
+  const created = await request.post('/api/admins', {
+    data: { name, email, username, password, role },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(created.status(), await created.text()).toBe(200);
+  return { email, password, username };
+}

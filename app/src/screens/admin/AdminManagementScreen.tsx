@@ -87,7 +87,17 @@ function AdminCard({
           </Typography>
         </Box>
       </Stack>
-      <Stack direction="row" sx={{ mt: 1.5, flexWrap: 'wrap', gap: 1, justifyContent: 'flex-end' }}>
+      <Stack
+        direction="row"
+        sx={{
+          mt: 1,
+          mx: -1,
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          '& .MuiButton-root': { px: 1, minWidth: 0, fontSize: 13 },
+          '& .MuiButton-startIcon': { mr: 0.5 },
+        }}
+      >
         <Button size="small" startIcon={<EditOutlined />} onClick={onEdit}>
           Editează
         </Button>

@@ -9,11 +9,11 @@ import { useListenable } from '../../core/useListenable';
 import { isGoogleSignInConfigured } from '../../platform/GoogleSignIn';
 import { AuthService, TwoFactorRequired } from '../../services/AuthService';
 import { AppTheme } from '../../theme/AppTheme';
+import { FormTextField } from '../../widgets/FormTextField';
 import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
-import { CodeField } from './CodeField';
 import { EmailField } from './EmailField';
 import type { SignInPrefill } from './returnToSignIn';
 import { useBusy } from './useBusy';
@@ -156,7 +156,15 @@ export function LoginScreen() {
             {codeStep.email}
           </Typography>
         </Box>
-        <CodeField label="Cod de autentificare" value={code} onChange={setCode} error={codeError} />
+        {/* The light field of the sign-in screen: MUI's TextField would weigh on the first screen. */}
+        <FormTextField
+          label="Cod de autentificare"
+          value={code}
+          onChange={setCode}
+          error={codeError}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+        />
         <ProgressButton type="submit" busy={emailSignIn.busy}>
           Verifică codul
         </ProgressButton>

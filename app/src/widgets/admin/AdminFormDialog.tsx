@@ -37,6 +37,11 @@ export function AdminFormDialog({
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [role, setRole] = useState<string>(admin?.role === 'super_admin' ? 'super_admin' : 'admin');
   const [errors, setErrors] = useState<Errors>({});
+  /** Typing in a field takes its message away. */
+  const typed = (key: keyof Errors, set: (value: string) => void) => (value: string) => {
+    set(value);
+    setErrors((old) => (old[key] ? { ...old, [key]: undefined } : old));
+  };
 
   const submit = () => {
     const found: Errors = {
@@ -73,14 +78,14 @@ export function AdminFormDialog({
             label="Email"
             type="email"
             value={email}
-            onChange={setEmail}
+            onChange={typed('email', setEmail)}
             error={errors.email}
             autoComplete="off"
           />
           <FormTextField
             label="Username"
             value={username}
-            onChange={setUsername}
+            onChange={typed('username', setUsername)}
             error={errors.username}
             autoComplete="off"
           />
@@ -88,7 +93,7 @@ export function AdminFormDialog({
             <PasswordField
               label="Parolă"
               value={password}
-              onChange={setPassword}
+              onChange={typed('password', setPassword)}
               error={errors.password}
               autoComplete="new-password"
               visible={passwordVisible}

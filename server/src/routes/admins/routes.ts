@@ -83,6 +83,12 @@ function usernameOf(text: string): string {
 /** Administrator accounts, for super administrators only. */
 const admins: FastifyPluginAsyncTypebox = async (app) => {
   const repository = new AdminsRepository(app.db, app.dialect === 'postgres');
+  // The app's REST client sends its JSON content type with a DELETE that has no body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (request.method === 'DELETE' && body === '') done(null, undefined);
+    else json(request, body as string, done);
+  });
   const superAdminsOnly = app.requireRole('super_admin');
 
   const targetOf = async (request: FastifyRequest<{ Params: { id: string } }>): Promise<UserRow> => {

@@ -39,7 +39,7 @@ async function logActions(app: FastifyInstance): Promise<string[]> {
 
 describe.each(dialects())('administrators on %s', (dialect) => {
   it('lists, creates (verified, mailed, role kept), edits, changes the role of and deletes administrators', async () => {
-    const { app, call } = await withSuperAdmin(dialect);
+    const { app, call, token } = await withSuperAdmin(dialect);
 
     const list = await call('GET', '/api/admins');
     expect(list.statusCode).toBe(200);
@@ -94,7 +94,12 @@ describe.each(dialects())('administrators on %s', (dialect) => {
     // The role change ended her session at once.
     expect((await call('GET', '/api/admins', undefined, dorasToken)).statusCode).toBe(401);
 
-    const deleted = await call('DELETE', `/api/admins/${id}`);
+    // As the app sends it: a JSON content type and no body.
+    const deleted = await app.inject({
+      method: 'DELETE',
+      url: `/api/admins/${id}`,
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+    });
     expect(deleted.statusCode, deleted.body).toBe(200);
     expect((await call('GET', '/api/admins')).json()).toHaveLength(1);
     expect(

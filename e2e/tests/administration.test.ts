@@ -1,0 +1,237 @@
+import type { Browser, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe.js';
+import { expect, test } from '../support/fixtures.js';
+import { openRoute } from '../support/navigation.js';
+import { startOwnServer } from '../support/ownServer.js';
+import { shot } from '../support/screenshots.js';
+import {
+  type Credentials,
+  codeInMail,
+  createAdminAccount,
+  SUPER_ADMIN,
+  signInAs,
+  uniqueEmail,
+} from '../support/signIn.js';
+
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const bar = (page: Page) => page.getByRole('alert').filter({ hasText: /\S/ }).last();
+const dialog = (page: Page) => page.getByRole('dialog');
+const card = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
+
+async function openAdminEntry(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('navigation', { name: 'Administrare' }).getByRole('button', { name: entry }).click();
+}
+
+async function tokenOf(page: Page, who: Credentials): Promise<string> {
+  const answer = await page.request.post('/api/auth/login', { data: who });
+  return (await answer.json()).token;
+}
+
+test('a super administrator adds an administrator who can sign in, edits, demotes and deletes them', async ({
+  page,
+  browser,
+  mail,
+}) => {
+  test.setTimeout(90_000);
+  await signInAs(page, SUPER_ADMIN);
+  await openAdminEntry(page, 'Gestionare Administratori');
+  await expect(page.getByRole('heading', { level: 1, name: 'Gestionare Administratori' })).toBeVisible();
+  await expect(card(page, SUPER_ADMIN.email).getByText('Super Admin', { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await shot(page, 'admin-management');
+
+  await page.getByRole('button', { name: 'Adaugă administrator' }).click();
+  await expect(dialog(page).getByRole('heading', { name: 'Adaugă Administrator' })).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Adaugă' }).click();
+  for (const rule of [
+    'Introduceți numele',
+    'Introduceți email-ul',
+    'Introduceți username-ul',
+    'Introduceți parola',
+  ]) {
+    await expect(dialog(page).getByText(rule)).toBeVisible();
+  }
+  const email = uniqueEmail('new-admin');
+  const password = 'Parola-Noua-2024!';
+  await field(page, 'Nume').fill('Elena Vasile');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Username').fill(`elena-${Date.now()}`);
+  await field(page, 'Parolă').fill(password);
+  await dialog(page).getByRole('combobox', { name: 'Rol' }).click();
+  await page.getByRole('option', { name: 'Super Administrator' }).click();
+  await shot(page, 'admin-add-dialog');
+  const since = Date.now();
+  await dialog(page).getByRole('button', { name: 'Adaugă' }).click();
+  await expect(bar(page)).toHaveText('Administrator creat cu succes');
+  const elena = card(page, 'Elena Vasile');
+  await expect(elena.getByText('Super Admin', { exact: true })).toBeVisible();
+  await expect(elena.getByText('Nu s-a autentificat încă')).toBeVisible();
+  expect((await mail.waitFor(email, { since })).text).toContain('Super Administrator');
+
+  // The new administrator signs in with the password chosen for them, and sees the super administrators' menu.
+  const other = await (browser as Browser).newContext({ baseURL: page.url().replace(/\/[^/]*$/, '') });
+  const theirPage = await other.newPage();
+  await signInAs(theirPage, { email, password });
+  await theirPage.getByRole('button', { name: 'Deschide meniul' }).click();
+  await expect(theirPage.getByRole('button', { name: 'Gestionare Administratori' })).toBeVisible();
+  const theirToken = await tokenOf(theirPage, { email, password });
+
+  await elena.getByRole('button', { name: 'Editează' }).click();
+  await expect(dialog(page).getByRole('heading', { name: 'Editează Administrator' })).toBeVisible();
+  await expect(field(page, 'Email')).toHaveValue(email);
+  await expect(field(page, 'Parolă')).toHaveCount(0);
+  await field(page, 'Nume').fill('Elena Vasilescu');
+  await shot(page, 'admin-edit-dialog');
+  await dialog(page).getByRole('button', { name: 'Salvează' }).click();
+  await expect(bar(page)).toHaveText('Administrator actualizat cu succes');
+  const renamed = card(page, 'Elena Vasilescu');
+  await expect(renamed).toBeVisible();
+
+  await renamed.getByRole('button', { name: 'Revocă Super Admin' }).click();
+  await expect(dialog(page).getByRole('heading', { name: 'Confirmare retrogradare' })).toBeVisible();
+  await expect(dialog(page)).toContainText('Acest utilizator va deveni un administrator normal.');
+  await shot(page, 'admin-demote-confirm');
+  await dialog(page).getByRole('button', { name: 'Retrogradează' }).click();
+  await expect(bar(page)).toHaveText('Administrator retrogradat cu succes');
+  await expect(renamed.getByText('Admin', { exact: true })).toBeVisible();
+  await expect(renamed.getByRole('button', { name: 'Revocă Super Admin' })).toHaveCount(0);
+  // The demotion ended the session they had.
+  const verify = await theirPage.request.get('/api/auth/verify', {
+    headers: { authorization: `Bearer ${theirToken}` },
+  });
+  expect(verify.status()).toBe(401);
+  await other.close();
+
+  await renamed.getByRole('button', { name: 'Șterge' }).click();
+  await expect(dialog(page).getByRole('heading', { name: 'Confirmare ștergere' })).toBeVisible();
+  await expect(dialog(page)).toContainText('Sigur doriți să ștergeți administratorul Elena Vasilescu?');
+  await shot(page, 'admin-delete-confirm');
+  await dialog(page).getByRole('button', { name: 'Șterge' }).click();
+  await expect(bar(page)).toHaveText('Administrator șters cu succes');
+  await expect(card(page, 'Elena Vasilescu')).toHaveCount(0);
+
+  // Deleting a super administrator asks more firmly; cancelling leaves them.
+  await card(page, SUPER_ADMIN.email).getByRole('button', { name: 'Șterge' }).click();
+  await expect(
+    dialog(page).getByRole('heading', { name: 'Confirmare ștergere Super Administrator' }),
+  ).toBeVisible();
+  await shot(page, 'admin-delete-super-confirm');
+  await dialog(page).getByRole('button', { name: 'Anulează' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(card(page, SUPER_ADMIN.email)).toBeVisible();
+});
+
+test('an "admin" is sent to the not-found page with the refusal on the super administrators\' pages', async ({
+  page,
+  request,
+}) => {
+  const admin = await createAdminAccount(request, { prefix: 'plain-admin' });
+  await signInAs(page, admin);
+  for (const route of ['/admin/management', '/admin/settings']) {
+    await openRoute(page, route);
+    await expect(bar(page)).toHaveText('Acces interzis. Nu aveți permisiunile necesare.');
+    await expect(page.getByText('Pagina nu a fost găsită')).toBeVisible();
+    await page.goBack();
+  }
+});
+
+test.describe('settings on a server of their own', () => {
+  let own: Awaited<ReturnType<typeof startOwnServer>>;
+  test.beforeAll(async () => {
+    own = await startOwnServer();
+  });
+  test.afterAll(async () => {
+    await own?.close();
+  });
+
+  async function signInOwn(page: Page) {
+    await page.goto(`${own.url}/login`);
+    await field(page, 'Email').fill(SUPER_ADMIN.email);
+    await field(page, 'Parolă').fill(SUPER_ADMIN.password);
+    await button(page, 'Autentificare').click();
+  }
+
+  test('the pages keep their values on the server, two-step sign-in asks for the mailed code, backups download', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await signInOwn(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await openAdminEntry(page, 'Setări Sistem');
+    await expect(page.getByRole('heading', { level: 1, name: 'Setări Sistem' })).toBeVisible();
+    await shot(page, 'system-settings');
+
+    await page.getByRole('button', { name: /Setări Securitate/ }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Setări Securitate' })).toBeVisible();
+    const twoStep = page.getByRole('switch', { name: 'Autentificare în doi pași' });
+    await expect(twoStep).not.toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Verificare Email' })).toBeChecked();
+    await expect(page.getByText('Sesiunea expiră după 30 minute')).toBeVisible();
+    await shot(page, 'security-settings');
+    await expectAccessible(page);
+    await twoStep.check();
+    await page.getByRole('slider').focus();
+    await page.keyboard.press('End');
+    await expect(page.getByText('Sesiunea expiră după 120 minute')).toBeVisible();
+    await button(page, 'Salvează Setările').click();
+    await expect(bar(page)).toHaveText('Setările au fost salvate');
+    await page.getByRole('button', { name: 'Înapoi' }).filter({ visible: true }).click();
+
+    await page.getByRole('button', { name: /Configurare Notificări/ }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Configurare Notificări' })).toBeVisible();
+    const frequency = page.getByRole('combobox', { name: 'Frecvență trimitere email-uri' });
+    await expect(frequency).toHaveText('Imediat');
+    await shot(page, 'notification-settings');
+    await page.getByRole('switch', { name: 'Notificări Email' }).uncheck();
+    await expect(page.getByRole('heading', { name: 'Frecvență Email-uri' })).toHaveCount(0);
+    await shot(page, 'notification-settings-email-off');
+    await page.getByRole('switch', { name: 'Notificări Email' }).check();
+    await frequency.click();
+    await page.getByRole('option', { name: 'Rezumat săptămânal' }).click();
+    await expect(frequency).toHaveText('Rezumat săptămânal');
+    await expectAccessible(page);
+    await button(page, 'Salvează Setările').click();
+    await expect(bar(page)).toHaveText('Setările au fost salvate');
+    await page.getByRole('button', { name: 'Înapoi' }).filter({ visible: true }).click();
+
+    await page.getByRole('button', { name: /Backup și Restaurare/ }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Backup și Restaurare' })).toBeVisible();
+    await expect(page.getByText('Nu există încă niciun backup.')).toBeVisible();
+    await button(page, 'Creează backup acum').click();
+    await expect(bar(page)).toHaveText('Backup-ul a fost creat');
+    const kept = page.getByRole('list', { name: 'Backup-uri' }).getByRole('listitem');
+    await expect(kept).toHaveCount(1);
+    await shot(page, 'backup-settings');
+    const downloading = page.waitForEvent('download');
+    await kept.getByRole('button', { name: /^Descarcă zel-backup-/ }).click();
+    expect((await downloading).suggestedFilename()).toMatch(/^zel-backup-\d{8}-\d{6}\.sqlite$/);
+
+    // A new run of the app: sign-in now takes the mailed code.
+    await page.reload();
+    const since = Date.now();
+    await signInOwn(page);
+    await expect(page.getByRole('heading', { name: 'Verificare în doi pași' })).toBeVisible();
+    const code = codeInMail((await own.mail.waitFor(SUPER_ADMIN.email, { since })).text);
+    await field(page, 'Cod de autentificare').fill(code === '000000' ? '111111' : '000000');
+    await button(page, 'Verifică codul').click();
+    await expect(bar(page)).toContainText('Cod invalid');
+    await shot(page, 'login-two-step');
+    await field(page, 'Cod de autentificare').fill(code);
+    await button(page, 'Verifică codul').click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await openAdminEntry(page, 'Setări Sistem');
+    await page.getByRole('button', { name: /Setări Securitate/ }).click();
+    await expect(page.getByRole('switch', { name: 'Autentificare în doi pași' })).toBeChecked();
+    await expect(page.getByText('Sesiunea expiră după 120 minute')).toBeVisible();
+    await page.getByRole('button', { name: 'Înapoi' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: /Configurare Notificări/ }).click();
+    await expect(page.getByRole('combobox', { name: 'Frecvență trimitere email-uri' })).toHaveText(
+      'Rezumat săptămânal',
+    );
+  });
+});
