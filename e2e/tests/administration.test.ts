@@ -155,6 +155,35 @@ test.describe('settings on a server of their own', () => {
     await button(page, 'Autentificare').click();
   }
 
+  test("a new request is listed in the staff's notifications sheet and leads to its screen", async ({
+    page,
+  }) => {
+    // A user on this server sends a request through the API.
+    const email = uniqueEmail('asker');
+    const password = 'Parola-Buna-2024!';
+    const since = Date.now();
+    const api = page.request;
+    await api.post(`${own.url}/api/auth/register`, { data: { email, password, name: 'Ana Pop' } });
+    const code = codeInMail((await own.mail.waitFor(email, { since })).text);
+    await api.post(`${own.url}/api/auth/verify`, { data: { email, code } });
+    const token = (await (await api.post(`${own.url}/api/auth/login`, { data: { email, password } })).json())
+      .token;
+    const sent = await api.post(`${own.url}/questions`, {
+      data: { type: 'question', subject: 'Termen depunere', content: 'Când se închide apelul?' },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(sent.status()).toBe(200);
+
+    await signInOwn(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByRole('button', { name: 'Notificări' }).click();
+    const entry = page.getByRole('dialog').getByRole('button', { name: /Solicitare nouă.*Termen depunere/ });
+    await entry.scrollIntoViewIfNeeded();
+    await shot(page, 'notifications-staff');
+    await entry.click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Administrare solicitări' })).toBeVisible();
+  });
+
   test('the pages keep their values on the server, two-step sign-in asks for the mailed code, backups download', async ({
     page,
   }) => {

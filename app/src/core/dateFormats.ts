@@ -50,6 +50,11 @@ export function formatDay(date: Date, utc = false): string {
     : `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
+/** Local day and time: 05.03.2024 09:07 */
+export function formatDayTime(date: Date): string {
+  return `${formatDay(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** The current local time as ISO-8601 text without a zone designator: 2024-03-05T09:07:03.120 */
 export function localIsoString(date: Date): string {
   return (

@@ -145,7 +145,6 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
     () =>
       state
         ? [
-            ...staff.map((entry) => ({ ...entry, unread: !state.readIds.has(entry.id) })),
             ...buildNotificationEntries({
               calls: state.calls,
               news: newsService.news,
@@ -154,6 +153,8 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
               now,
               follows: (call, status) => followsCall(state.preferences, call, status),
             }),
+            // The staff's own entries after what everyone is told, newest first.
+            ...staff.map((entry) => ({ ...entry, unread: !state.readIds.has(entry.id) })),
           ]
         : [],
     [state, newsService.news, now, staff],

@@ -5,6 +5,7 @@ import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Avatar, Box, Button, Card, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { formatDayTime } from '../../core/dateFormats';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useWatchedService } from '../../core/services';
@@ -25,8 +26,7 @@ function lastLoginText(admin: Admin): string {
   if (!admin.lastLogin) return 'Nu s-a autentificat încă';
   const date = new Date(admin.lastLogin);
   if (Number.isNaN(date.getTime())) return 'Nu s-a autentificat încă';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `Ultima autentificare: ${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `Ultima autentificare: ${formatDayTime(date)}`;
 }
 
 function RoleBadge({ role }: { role: string }) {

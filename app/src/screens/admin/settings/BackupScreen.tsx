@@ -1,36 +1,21 @@
 import BackupOutlined from '@mui/icons-material/BackupOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
-import {
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  IconButton,
-  List,
-  ListItem,
-  ListItemText,
-  Typography,
-} from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { Box, Card, IconButton, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { useState } from 'react';
+import { formatDayTime } from '../../../core/dateFormats';
 import { useMounted } from '../../../core/NavigatorView';
 import { showMessageBar } from '../../../core/overlays';
 import { useService } from '../../../core/services';
 import { type BackupInfo, SystemSettingsService } from '../../../services/SystemSettingsService';
 import { serverFailureText } from '../../../services/serverFailure';
 import { AdminRouteGuard } from '../../../widgets/AdminRouteGuard';
-import { ErrorView } from '../../../widgets/ErrorView';
 import { ScreenAppBar } from '../../../widgets/ScreenAppBar';
-import { SectionHeading } from './SettingsPage';
+import { BusyButton, LoadingOrError, SectionHeading, useServerValue } from './SettingsPage';
 
 function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-}
-
-function whenText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 /** Saves the file to the device the way a browser does: through a temporary link. */
@@ -48,23 +33,8 @@ function saveFile(blob: Blob, name: string) {
 function Backups() {
   const service = useService(SystemSettingsService);
   const mounted = useMounted();
-  const [backups, setBackups] = useState<BackupInfo[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { value: backups, error, reload: load } = useServerValue(() => service.listBackups());
   const [making, setMaking] = useState(false);
-
-  const load = useCallback(async () => {
-    setError(null);
-    try {
-      const list = await service.listBackups();
-      if (mounted()) setBackups(list);
-    } catch (failure) {
-      if (mounted()) setError(serverFailureText(failure));
-    }
-  }, [service, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const backupNow = async () => {
     setMaking(true);
@@ -90,16 +60,8 @@ function Backups() {
   };
 
   let list: React.ReactNode;
-  if (error !== null) {
-    list = (
-      <ErrorView message={`Eroare: ${error}`} onRetry={() => void load()} retryLabel="Încearcă din nou" />
-    );
-  } else if (backups === null) {
-    list = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-        <CircularProgress aria-label="Se încarcă" />
-      </Box>
-    );
+  if (backups === null) {
+    list = <LoadingOrError error={error} onRetry={() => void load()} />;
   } else if (backups.length === 0) {
     list = (
       <Typography color="text.secondary" sx={{ p: 2 }}>
@@ -124,7 +86,7 @@ function Backups() {
             }
           >
             <ListItemText
-              primary={whenText(backup.createdAt)}
+              primary={formatDayTime(backup.createdAt)}
               secondary={`${backup.name} · ${sizeText(backup.size)}`}
               slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
             />
@@ -142,21 +104,14 @@ function Backups() {
           Serverul face automat un backup pe zi și le păstrează pe ultimele 14, în dosarul backups al datelor
           serverului.
         </Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          startIcon={making ? undefined : <BackupOutlined />}
-          disabled={making}
+        <BusyButton
+          busy={making}
+          busyLabel="Se creează"
+          startIcon={<BackupOutlined />}
           onClick={() => void backupNow()}
-          sx={{ mt: 2, py: 1.5, fontWeight: 700 }}
         >
-          {making ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Se creează" />
-          ) : (
-            'Creează backup acum'
-          )}
-        </Button>
+          Creează backup acum
+        </BusyButton>
         <SectionHeading>Backup-uri păstrate</SectionHeading>
         <Card elevation={0} sx={{ borderRadius: '12px', boxShadow: '0 2px 8px rgba(45,55,72,0.08)' }}>
           {list}

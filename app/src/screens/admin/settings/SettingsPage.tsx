@@ -71,6 +71,67 @@ export function SwitchRow({
   );
 }
 
+/** Reads something from the server when the page opens (and on `reload`), keeping the failure's text. */
+export function useServerValue<T>(read: () => Promise<T>) {
+  const mounted = useMounted();
+  const [value, setValue] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read comes from a service that lives as long as the page
+  const reload = useCallback(async () => {
+    setError(null);
+    try {
+      const loaded = await read();
+      if (mounted()) setValue(loaded);
+    } catch (failure) {
+      if (mounted()) setError(serverFailureText(failure));
+    }
+  }, [mounted]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return { value, setValue, error, reload };
+}
+
+/** The full-width main button of a page, with a spinner while its request runs. */
+export function BusyButton({
+  busy,
+  busyLabel,
+  onClick,
+  startIcon,
+  children,
+}: {
+  busy: boolean;
+  busyLabel: string;
+  onClick: () => void;
+  startIcon?: ReactNode;
+  children: string;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      size="large"
+      startIcon={busy ? undefined : startIcon}
+      disabled={busy}
+      onClick={onClick}
+      sx={{ mt: 3, py: 1.5, fontWeight: 700 }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-label={busyLabel} /> : children}
+    </Button>
+  );
+}
+
+/** The page's error view, or its spinner until the value has come. */
+export function LoadingOrError({ error, onRetry }: { error: string | null; onRetry: () => void }) {
+  return error !== null ? (
+    <ErrorView message={`Eroare: ${error}`} onRetry={onRetry} retryLabel="Încearcă din nou" />
+  ) : (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+      <CircularProgress aria-label="Se încarcă" />
+    </Box>
+  );
+}
+
 /**
  * A settings page of super administrators: loads the stored values when it opens, lets `children`
  * change a copy, and saves that copy with "Salvează Setările".
@@ -93,23 +154,8 @@ export function SettingsPage(props: PageProps) {
 function SettingsPageBody({ title, keys, children }: PageProps) {
   const service = useService(SystemSettingsService);
   const mounted = useMounted();
-  const [values, setValues] = useState<SystemSettings | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { value: values, setValue: setValues, error, reload } = useServerValue(() => service.load());
   const [saving, setSaving] = useState(false);
-
-  const load = useCallback(async () => {
-    setError(null);
-    try {
-      const loaded = await service.load();
-      if (mounted()) setValues(loaded);
-    } catch (failure) {
-      if (mounted()) setError(serverFailureText(failure));
-    }
-  }, [service, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const save = async () => {
     if (!values) return;
@@ -127,34 +173,15 @@ function SettingsPageBody({ title, keys, children }: PageProps) {
   };
 
   let body: ReactNode;
-  if (error !== null) {
-    body = (
-      <ErrorView message={`Eroare: ${error}`} onRetry={() => void load()} retryLabel="Încearcă din nou" />
-    );
-  } else if (values === null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 8 }}>
-        <CircularProgress aria-label="Se încarcă" />
-      </Box>
-    );
+  if (values === null) {
+    body = <LoadingOrError error={error} onRetry={() => void reload()} />;
   } else {
     body = (
       <Box sx={{ p: 2, pb: 4 }}>
         {children(values, (changes) => setValues((old) => (old ? { ...old, ...changes } : old)))}
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
-          disabled={saving}
-          onClick={() => void save()}
-          sx={{ mt: 3, py: 1.5, fontWeight: 700 }}
-        >
-          {saving ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Se salvează" />
-          ) : (
-            'Salvează Setările'
-          )}
-        </Button>
+        <BusyButton busy={saving} busyLabel="Se salvează" onClick={() => void save()}>
+          Salvează Setările
+        </BusyButton>
       </Box>
     );
   }
