@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen } from './build/firstScreen';
 import { precompress } from './build/precompress';
 
 export default defineConfig({
   plugins: [
     react(),
+    firstScreen(),
     // The service worker exists only in builds: the development server has none.
     VitePWA({
       strategies: 'injectManifest',

@@ -2,6 +2,7 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Connectivity } from './core/Connectivity';
 import { navigatorKey } from './core/navigatorKey';
@@ -23,7 +24,10 @@ export async function main(): Promise<void> {
     showRoot: (locator) => {
       const element = document.getElementById('root');
       if (!element) throw new Error('index.html has no #root element');
-      createRoot(element).render(<MyApp locator={locator} deepLinks={deepLinks} />);
+      // As a transition the first render yields to the browser every few milliseconds instead of
+      // holding the page in one long task.
+      const root = createRoot(element);
+      startTransition(() => root.render(<MyApp locator={locator} deepLinks={deepLinks} />));
       // Offline use, in builds only; its code loads once the first screen is up.
       if (import.meta.env.PROD && 'serviceWorker' in navigator) {
         const connectivity = locator.get(Connectivity);
