@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// `npm start`: install what is missing, build the app and the server, start the server.
+// `npm start`: install what is missing, build the app and the server when their sources changed,
+// start the server.
 // `npm run demo`: the same, with the fixture programme website serving the news.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -30,8 +32,64 @@ if (newer(path.join(root, 'package-lock.json'), installed)) {
   );
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
-console.log('Building the app and the server...');
-run('npm', ['run', 'build']);
+// What each build is made from: a build whose sources (names, sizes, times) and settings are as at
+// its last success is kept.
+const BUILDS = [
+  {
+    name: 'app',
+    output: 'app/dist/index.html',
+    sources: [
+      'app/src',
+      'app/public',
+      'app/build',
+      'app/index.html',
+      'app/vite.config.ts',
+      'app/package.json',
+    ],
+    // The app's build settings are read when it is built.
+    env: (name) => name.startsWith('VITE_'),
+  },
+  {
+    name: 'server',
+    output: 'server/dist/main.js',
+    sources: ['server/src', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json'],
+    env: () => false,
+  },
+];
+const SHARED_SOURCES = ['catalogue', 'package-lock.json', 'tsconfig.base.json'];
+const stamps = path.join(root, 'node_modules', '.cache', 'zel-build');
+
+function fingerprint(build) {
+  const hash = createHash('sha256');
+  const visit = (relative) => {
+    const full = path.join(root, relative);
+    if (!fs.existsSync(full)) return;
+    const stat = fs.statSync(full);
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(full).sort()) {
+        if (name !== 'node_modules') visit(path.join(relative, name));
+      }
+    } else {
+      hash.update(`${relative}\0${stat.size}\0${stat.mtimeMs}\n`);
+    }
+  };
+  for (const source of [...build.sources, ...SHARED_SOURCES]) visit(source);
+  for (const name of Object.keys(process.env).filter(build.env).sort()) {
+    hash.update(`${name}=${process.env[name]}\n`);
+  }
+  return hash.digest('hex');
+}
+
+for (const build of BUILDS) {
+  const stamp = path.join(stamps, `${build.name}.txt`);
+  const current = fingerprint(build);
+  const last = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : '';
+  if (current === last && fs.existsSync(path.join(root, build.output))) continue;
+  console.log(`Building the ${build.name}...`);
+  run('npm', ['run', 'build', '-w', build.name]);
+  fs.mkdirSync(stamps, { recursive: true });
+  fs.writeFileSync(stamp, current);
+}
 
 const env = { ...process.env };
 const children = [];
