@@ -15,7 +15,6 @@ const CATEGORIES = Object.keys(GOALS) as Category[];
 
 const server = await startServer();
 const USER = { email: 'ana.bench@example.com', password: 'Parola-bench-1' };
-await registerUser(server, USER.email, USER.password);
 const scores = new Map<string, number[]>();
 const note = (key: string, value: number | null | undefined) => {
   if (value == null) return;
@@ -35,6 +34,7 @@ async function clickButton(page: Page, name: string): Promise<void> {
 }
 
 try {
+  await registerUser(server, USER.email, USER.password);
   for (let run = 1; run <= RUNS; run++) {
     const browser = await puppeteer.launch({
       executablePath: chromiumPath(),

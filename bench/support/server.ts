@@ -59,6 +59,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   exited.catch(() => undefined);
+  // The server never outlives the benchmark that started it.
+  process.once('exit', () => child.kill());
   return {
     base,
     dataDir,
@@ -85,10 +87,15 @@ export async function registerUser(server: RunningServer, email: string, passwor
     if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}: ${await answer.text()}`);
   };
   await post('/api/auth/register', { email, password, name: 'Ana Bench' });
+  // The mail is written after the answer.
   const outbox = path.join(server.dataDir, 'outbox');
-  const mails = fs.readdirSync(outbox).map((name) => path.join(outbox, name));
-  const newest = mails.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0] ?? '';
-  const code = /\b(\d{6})\b/.exec(fs.readFileSync(newest, 'utf8'))?.[1];
+  let code: string | undefined;
+  for (let tries = 0; !code && tries < 100; tries++) {
+    const mails = fs.existsSync(outbox) ? fs.readdirSync(outbox).map((name) => path.join(outbox, name)) : [];
+    const newest = mails.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0];
+    code = newest ? /\b(\d{6})\b/.exec(fs.readFileSync(newest, 'utf8'))?.[1] : undefined;
+    if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   if (!code) throw new Error('no verification code in the outbox');
   await post('/api/auth/verify', { email, code });
 }
