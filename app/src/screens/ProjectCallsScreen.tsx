@@ -1,5 +1,5 @@
 import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../core/NavigatorView';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
@@ -66,6 +66,8 @@ function ChipGroup({
   );
 }
 
+const FIRST_GROUPS = 2;
+
 /** The built-in catalogue, group by group, narrowed by effective status and beneficiary type. */
 export default function ProjectCallsScreen() {
   const navigator = useNavigator();
@@ -82,6 +84,10 @@ export default function ProjectCallsScreen() {
       .map((group) => new ProjectCallCategory(group.id, group.name, group.title, group.calls.filter(matches)))
       .filter((group) => group.calls.length > 0);
   }, [service, selectedStatus, selectedType]);
+  // The first groups come with the screen; the others follow in a transition, which yields to the
+  // phone between them instead of holding it in one long task.
+  const [groupsShown, setGroupsShown] = useState(FIRST_GROUPS);
+  useEffect(() => startTransition(() => setGroupsShown(Number.POSITIVE_INFINITY)), []);
 
   return (
     <>
@@ -125,7 +131,7 @@ export default function ProjectCallsScreen() {
           </Box>
         ) : (
           <Stack spacing={2}>
-            {categories.map((group) => (
+            {categories.slice(0, groupsShown).map((group) => (
               <Card key={group.id} component="section" aria-label={group.name} variant="outlined">
                 <CardContent>
                   <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1.5, color: PRIMARY }}>
