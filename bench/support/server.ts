@@ -1,9 +1,9 @@
 // Starts the real server as `npm start` does (its own process, default settings, a fresh data folder).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../e2e/support/ports.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 export const BENCH_ADMIN = { email: 'admin@example.com', password: 'bench-admin-password' };
@@ -13,17 +13,6 @@ export interface RunningServer {
   dataDir: string;
   process: ChildProcess;
   stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
