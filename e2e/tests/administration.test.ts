@@ -140,6 +140,8 @@ test('an "admin" is sent to the not-found page with the refusal on the super adm
 });
 
 test.describe('settings on a server of their own', () => {
+  // In order: the later tests rely on the settings the earlier ones saved.
+  test.describe.configure({ mode: 'serial' });
   let own: Awaited<ReturnType<typeof startOwnServer>>;
   test.beforeAll(async () => {
     own = await startOwnServer();
@@ -203,6 +205,7 @@ test.describe('settings on a server of their own', () => {
     await shot(page, 'security-settings');
     await expectAccessible(page);
     await twoStep.check();
+    await page.getByRole('switch', { name: 'Verificare Email' }).uncheck();
     await page.getByRole('slider').focus();
     await page.keyboard.press('End');
     await expect(page.getByText('Sesiunea expiră după 120 minute')).toBeVisible();
@@ -256,11 +259,33 @@ test.describe('settings on a server of their own', () => {
     await openAdminEntry(page, 'Setări Sistem');
     await page.getByRole('button', { name: /Setări Securitate/ }).click();
     await expect(page.getByRole('switch', { name: 'Autentificare în doi pași' })).toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Verificare Email' })).not.toBeChecked();
     await expect(page.getByText('Sesiunea expiră după 120 minute')).toBeVisible();
     await page.getByRole('button', { name: 'Înapoi' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: /Configurare Notificări/ }).click();
     await expect(page.getByRole('combobox', { name: 'Frecvență trimitere email-uri' })).toHaveText(
       'Rezumat săptămânal',
     );
+  });
+
+  test('with verification off a new account signs in at once, with no code mailed', async ({ page }) => {
+    // The settings test before this one turned verification off on this server.
+    const email = uniqueEmail('unverified');
+    const password = 'Parola-Buna-2024!';
+    const since = Date.now();
+    await page.goto(`${own.url}/login`);
+    await page.getByRole('button', { name: 'Înregistrează-te' }).click();
+    await field(page, 'Nume complet').fill('Radu Ilie');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Parolă').fill(password);
+    await button(page, 'Înregistrare').click();
+    await expect(bar(page)).toHaveText('Cont creat cu succes. Vă puteți autentifica.');
+    await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+    await expect(field(page, 'Email')).toHaveValue(email);
+    await field(page, 'Parolă').fill(password);
+    await button(page, 'Autentificare').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.waitForTimeout(500);
+    expect(own.mail.all().filter((mail) => mail.to.includes(email) && mail.receivedAt >= since)).toEqual([]);
   });
 });
