@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
+import { expectOnlyTopPageExposed, expectScrollsToLast, pullDown } from '../support/gestures.js';
 import { openRoute } from '../support/navigation.js';
 import { startOwnServer } from '../support/ownServer.js';
 import { shot } from '../support/screenshots.js';
@@ -64,6 +65,7 @@ test('a super administrator adds an administrator who can sign in, edits, demote
   await dialog(page).getByRole('combobox', { name: 'Rol' }).click();
   await page.getByRole('option', { name: 'Super Administrator' }).click();
   await shot(page, 'admin-add-dialog');
+  await expectAccessible(page);
   const since = Date.now();
   await dialog(page).getByRole('button', { name: 'Adaugă' }).click();
   await expect(bar(page)).toHaveText('Administrator creat cu succes');
@@ -95,6 +97,7 @@ test('a super administrator adds an administrator who can sign in, edits, demote
   await expect(dialog(page).getByRole('heading', { name: 'Confirmare retrogradare' })).toBeVisible();
   await expect(dialog(page)).toContainText('Acest utilizator va deveni un administrator normal.');
   await shot(page, 'admin-demote-confirm');
+  await expectAccessible(page);
   await dialog(page).getByRole('button', { name: 'Retrogradează' }).click();
   await expect(bar(page)).toHaveText('Administrator retrogradat cu succes');
   await expect(renamed.getByText('Admin', { exact: true })).toBeVisible();
@@ -137,6 +140,29 @@ test('an "admin" is sent to the not-found page with the refusal on the super adm
     await expect(page.getByText('Pagina nu a fost găsită')).toBeVisible();
     await page.goBack();
   }
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the administrators list scrolls to its end by wheel and touch, and a pull reloads it', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    for (let index = 0; index < 6; index += 1) await createAdminAccount(request, { prefix: `many-${index}` });
+    await signInAs(page, SUPER_ADMIN);
+    await openAdminEntry(page, 'Gestionare Administratori');
+    const cards = page.getByRole('list', { name: 'Administratori' }).getByRole('listitem');
+    await expect(cards.nth(6)).toBeVisible();
+    await expectOnlyTopPageExposed(page, '/admin/management');
+    await expectScrollsToLast(page, cards.first(), cards.last());
+    await page.mouse.wheel(0, -20_000);
+    const reloaded = page.waitForRequest((sent) => sent.url().endsWith('/api/admins'));
+    await pullDown(page);
+    await reloaded;
+    await expect(cards.first()).toBeVisible();
+  });
 });
 
 test.describe('settings on a server of their own', () => {
@@ -238,6 +264,7 @@ test.describe('settings on a server of their own', () => {
     const kept = page.getByRole('list', { name: 'Backup-uri' }).getByRole('listitem');
     await expect(kept).toHaveCount(1);
     await shot(page, 'backup-settings');
+    await expectAccessible(page);
     const downloading = page.waitForEvent('download');
     await kept.getByRole('button', { name: /^Descarcă zel-backup-/ }).click();
     expect((await downloading).suggestedFilename()).toMatch(/^zel-backup-\d{8}-\d{6}\.sqlite$/);
