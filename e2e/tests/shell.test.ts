@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
-import { SUPER_ADMIN, signInAs } from '../support/signIn.js';
+import { createAdminAccount, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
 /** Saved sign-in fields, as the preference store keeps them (each value as JSON text). */
 async function savedRole(page: Page, role: string) {
@@ -64,8 +64,14 @@ for (const [role, shown, hidden] of [
   ['admin', ADMIN, [...ADMIN_ONLY, 'Știri și Noutăți']],
   ['super_admin', [...ADMIN, ...ADMIN_ONLY], ['Știri și Noutăți']],
 ] as const) {
-  test(`the drawer of ${role} shows its entries`, async ({ page }) => {
-    await openHomeDrawer(page, role);
+  test(`the drawer of ${role} shows its entries`, async ({ page, request }) => {
+    if (role === 'admin' || role === 'super_admin') {
+      // Administrators are real accounts, signed in through the sign-in screen.
+      await signInAs(page, role === 'admin' ? await createAdminAccount(request) : SUPER_ADMIN);
+      await page.getByRole('button', { name: 'Deschide meniul' }).click();
+    } else {
+      await openHomeDrawer(page, role);
+    }
     const drawer = page.getByRole('presentation');
     for (const title of shown) await expect(drawer.getByRole('button', { name: title })).toBeVisible();
     for (const title of hidden) await expect(drawer.getByRole('button', { name: title })).toHaveCount(0);

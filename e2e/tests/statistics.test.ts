@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures.js';
 import { expectScrollsToLast } from '../support/gestures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
-import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+import { createAdminAccount, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
 // The two newest articles of the fixture site (31/04 is read as 1 May).
 const NEWEST = 'Sesiuni de informare pentru beneficiarii din mediul rural';
@@ -247,12 +247,8 @@ test('an administrator who is not a super administrator sees the activities with
   });
   expect(made.status()).toBe(200);
   try {
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.userRole', JSON.stringify('admin'));
-      localStorage.setItem('CapacitorStorage.isAuthenticated', 'true');
-    });
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+    // A real account with the role "admin", made by the super administrator.
+    await signInAs(page, await createAdminAccount(request, { prefix: 'statistics-admin' }));
     await openRoute(page, '/admin/statistics');
     const row = page.getByRole('listitem').filter({ hasText: title });
     await expect(row).toContainText('07/03/2025');
