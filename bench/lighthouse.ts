@@ -3,17 +3,28 @@
 // snapshot of the screen). Three runs; the medians are printed.
 // Goals: performance >= 95, accessibility 100, best practices 100. A timespan has no performance
 // score of its own: for it the blocking time and layout shift audits must reach 0.95.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startFlow } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { registerUser, startServer } from './support/server.ts';
 
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const GOALS = { performance: 0.95, accessibility: 1, 'best-practices': 1 };
 type Category = keyof typeof GOALS;
 const CATEGORIES = Object.keys(GOALS) as Category[];
 
-const server = await startServer();
+// A programme website with no news yet: the home screen reads it as a deployment does, and no
+// failed read of a missing site ends up among the browser's errors.
+const site = http.createServer((_request, response) =>
+  response
+    .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    .end('<!doctype html><title>Știri</title>'),
+);
+await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+const server = await startServer({ PROGRAMME_SITE_URL: siteUrl });
 const USER = { email: 'ana.bench@example.com', password: 'Parola-bench-1' };
 const scores = new Map<string, number[]>();
 const note = (key: string, value: number | null | undefined) => {
@@ -86,14 +97,17 @@ try {
           note(`${screen} blocking time ms`, lhr.audits['total-blocking-time']?.numericValue);
           note(`${screen} largest contentful paint ms`, lhr.audits['largest-contentful-paint']?.numericValue);
         }
-        for (const audit of Object.values(lhr.audits)) {
-          if (
-            audit.score !== null &&
-            audit.score < 1 &&
-            audit.scoreDisplayMode === 'binary' &&
-            run === RUNS
-          ) {
-            console.log(`  ${screen}: ${audit.id} fails (${audit.title})`);
+        // What costs points, once: every weighted audit of the measured categories that fell short.
+        if (run === RUNS) {
+          for (const category of CATEGORIES) {
+            for (const ref of lhr.categories[category]?.auditRefs ?? []) {
+              const audit = lhr.audits[ref.id];
+              if (ref.weight > 0 && audit?.score != null && audit.score < 1) {
+                console.log(
+                  `  ${screen} ${category}: ${audit.id} ${Math.round(audit.score * 100)} (${audit.title})`,
+                );
+              }
+            }
           }
         }
       }
@@ -103,6 +117,7 @@ try {
   }
 } finally {
   await server.stop();
+  site.close();
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
