@@ -40,6 +40,7 @@ export const routeTable: Record<string, RouteDef> = {
   '/profile': onDemand(() => import('./screens/ProfileScreen')),
   '/notifications': onDemand(() => import('./screens/NotificationsScreen')),
   '/about': onDemand(() => import('./screens/AboutScreen')),
+  '/accessibility': onDemand(() => import('./screens/AccessibilityStatementScreen')),
   '/admin/dashboard': { ...onDemand(() => import('./screens/admin/DashboardScreen')), guard: admins },
   '/statistics': onDemand(() => import('./screens/StatisticsScreen')),
   '/admin/management': {

@@ -1,36 +1,240 @@
-import { expectAccessible } from '../support/axe.js';
+import type { Page } from '@playwright/test';
+import { accessibilityViolations } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
+import { openMenuEntry } from '../support/menu.js';
 import { openRoute } from '../support/navigation.js';
-import { SUPER_ADMIN, signInAs } from '../support/signIn.js';
+import { accountPerFile, type Credentials, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
-test('the account screens have no serious accessibility faults', async ({ page }) => {
-  await page.goto('/login');
-  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
-  await expectAccessible(page);
-  for (const route of ['/signup', '/forgot-password', '/no-such-page']) {
-    await openRoute(page, route);
-    await page.waitForTimeout(300);
-    await test.step(route, () => expectAccessible(page));
+/**
+ * One screen, dialog or sheet of the app: how to reach it from the screen before it, and what shows
+ * once it is there. axe runs with every rule, colour contrast included, and must find nothing.
+ */
+interface Screen {
+  name: string;
+  open: (page: Page) => Promise<unknown>;
+  shown: (page: Page) => ReturnType<Page['getByRole']>;
+}
+
+const heading =
+  (name: string, level = 1) =>
+  (page: Page) =>
+    page.getByRole('heading', { level, name, exact: true }).filter({ visible: true });
+const route = (name: string, args?: unknown) => (page: Page) => openRoute(page, name, args);
+const dialog = (page: Page) => page.getByRole('dialog').last();
+const back = (page: Page) => page.goBack();
+const pressEscape = (page: Page) => page.keyboard.press('Escape');
+
+const ARTICLE = {
+  id: 1,
+  title: 'Sesiuni de informare pentru beneficiari',
+  description: 'Agenția organizează sesiuni de informare în 14 comune.',
+  imageUrl: null,
+  publishDate: new Date('2024-05-01T09:00:00Z'),
+  url: 'https://example.com/a',
+  category: 'Știri',
+};
+
+const SIGNED_OUT: Screen[] = [
+  { name: 'sign-in', open: (page) => page.goto('/login'), shown: heading('Bine ați venit!') },
+  {
+    name: 'registration',
+    open: route('/signup'),
+    shown: (page) => page.getByRole('button', { name: 'Înregistrare' }),
+  },
+  {
+    name: 'verification',
+    open: route('/verify-account', { email: 'ana@example.com' }),
+    shown: (page) => page.getByText('ana@example.com').filter({ visible: true }),
+  },
+  {
+    name: 'forgot password',
+    open: route('/forgot-password'),
+    shown: (page) => page.getByRole('textbox').filter({ visible: true }).first(),
+  },
+  {
+    name: 'reset by link',
+    open: route('/request-password-reset'),
+    shown: (page) => page.getByRole('textbox').filter({ visible: true }).first(),
+  },
+  {
+    name: 'confirm reset',
+    open: route('/confirm-password-reset', { token: 'abc' }),
+    shown: (page) => page.getByRole('textbox').filter({ visible: true }).first(),
+  },
+  {
+    name: 'new password',
+    open: route('/reset-password', { token: 'abc' }),
+    shown: (page) => page.getByRole('textbox').filter({ visible: true }).first(),
+  },
+  { name: 'not found', open: route('/no-such-page'), shown: heading('Eroare') },
+];
+
+const USER: Screen[] = [
+  {
+    name: 'home',
+    open: async () => {},
+    shown: (page) => page.getByRole('list', { name: 'Activitate recentă' }),
+  },
+  {
+    name: 'home with an expanded tile',
+    open: (page) => page.locator('[aria-expanded="false"]').filter({ visible: true }).first().click(),
+    shown: (page) => page.locator('article[aria-expanded="true"], [aria-expanded="true"]').first(),
+  },
+  {
+    name: 'notifications sheet',
+    open: (page) => page.getByRole('button', { name: 'Notificări' }).click(),
+    shown: (page) => dialog(page).getByRole('heading', { name: 'Notificări' }),
+  },
+  {
+    name: 'search sheet',
+    open: async (page) => {
+      await pressEscape(page);
+      await page.getByRole('button', { name: 'Caută' }).click();
+      await dialog(page).getByRole('textbox', { name: 'Caută' }).fill('apel');
+    },
+    shown: (page) => dialog(page).getByRole('button').nth(1),
+  },
+  {
+    name: 'user drawer',
+    open: async (page) => {
+      await pressEscape(page);
+      await page.getByRole('button', { name: 'Deschide meniul' }).click();
+    },
+    shown: (page) => page.getByRole('navigation', { name: 'Meniu' }),
+  },
+  {
+    name: 'calls browser',
+    open: (page) => openMenuEntry(page, 'Apeluri de proiecte'),
+    shown: heading('Căutare Apeluri de proiecte'),
+  },
+  {
+    name: 'a call',
+    open: (page) => page.getByRole('button', { name: 'Detalii' }).filter({ visible: true }).first().click(),
+    shown: (page) =>
+      page.getByRole('button', { name: 'Accesează pagina proiectului' }).filter({ visible: true }),
+  },
+  {
+    name: 'news',
+    open: route('/news'),
+    shown: (page) => page.getByRole('article').filter({ visible: true }).first(),
+  },
+  { name: 'an article', open: route('/news/details', ARTICLE), shown: heading('Detalii știre') },
+  { name: 'guides', open: route('/guides'), shown: heading('Căutare Ghiduri în consultare') },
+  {
+    name: 'regional guides',
+    open: route('/guides/regional'),
+    shown: (page) => page.getByRole('main').filter({ visible: true }),
+  },
+  {
+    name: 'transition guides',
+    open: route('/guides/transition'),
+    shown: (page) => page.getByRole('main').filter({ visible: true }),
+  },
+  {
+    name: 'health guides',
+    open: route('/guides/health'),
+    shown: (page) => page.getByRole('main').filter({ visible: true }),
+  },
+  { name: 'agency', open: route('/zel-info'), shown: heading('Despre ZEL Dalmira Morvana') },
+  { name: 'beneficiaries', open: route('/beneficiary-info'), shown: heading('Informații Beneficiari') },
+  { name: 'implementation', open: route('/implementation'), shown: heading('Implementare') },
+  { name: 'visual identity', open: route('/visual-identity'), shown: heading('Identitate Vizuală') },
+  { name: 'about', open: route('/about'), shown: heading('Despre aplicație') },
+  {
+    name: 'accessibility statement',
+    open: (page) => page.getByRole('button', { name: 'Declarație de accesibilitate' }).click(),
+    shown: heading('Declarație de accesibilitate'),
+  },
+  {
+    name: 'statistics',
+    open: route('/statistics'),
+    shown: (page) => page.getByRole('main').filter({ visible: true }),
+  },
+  {
+    name: 'profile',
+    open: route('/profile'),
+    shown: (page) => page.getByRole('main').filter({ visible: true }).getByText('@').first(),
+  },
+  { name: 'question form', open: route('/questions'), shown: heading('Solicită Informații') },
+  { name: 'feedback form', open: route('/feedback'), shown: heading('Trimite-ne feedback-ul tău', 2) },
+  { name: 'alert form', open: route('/alert'), shown: heading('Alertă nereguli') },
+];
+
+const ADMIN: Screen[] = [
+  {
+    name: 'administration drawer',
+    open: (page) => page.getByRole('button', { name: 'Deschide meniul' }).click(),
+    shown: (page) => page.getByText('Administrare', { exact: true }).filter({ visible: true }),
+  },
+  {
+    name: 'projects list',
+    open: async (page) => {
+      await pressEscape(page);
+      await openRoute(page, '/projects');
+    },
+    shown: (page) => page.getByRole('article').filter({ visible: true }).first(),
+  },
+  {
+    name: 'sort dialog',
+    open: (page) => page.getByRole('button', { name: 'Sortează' }).click(),
+    shown: (page) => dialog(page).getByText('Sortează proiectele'),
+  },
+  {
+    name: 'project edit dialog',
+    open: async (page) => {
+      await pressEscape(page);
+      await page.getByRole('button', { name: 'Opțiuni proiect' }).first().click();
+      await page.getByRole('menuitem', { name: 'Editează' }).click();
+    },
+    shown: (page) => dialog(page).getByRole('textbox').first(),
+  },
+  {
+    name: 'edit a call',
+    open: async (page) => {
+      await pressEscape(page);
+      await back(page);
+      await openRoute(page, '/projects-calls');
+      await page.getByRole('button', { name: 'Detalii' }).filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: 'Editează proiectul' }).filter({ visible: true }).click();
+    },
+    shown: heading('Editare Proiect'),
+  },
+  { name: 'dashboard', open: route('/admin/dashboard'), shown: heading('Bun venit în Dashboard', 2) },
+  { name: 'requests', open: route('/admin/questions'), shown: heading('Administrare solicitări') },
+  {
+    name: 'statistics management',
+    open: route('/admin/statistics'),
+    shown: (page) => page.getByRole('main').filter({ visible: true }),
+  },
+];
+
+async function visit(page: Page, screens: Screen[]): Promise<void> {
+  for (const screen of screens) {
+    await test.step(screen.name, async () => {
+      await screen.open(page);
+      await expect(screen.shown(page).first()).toBeVisible();
+      // Transitions settle before the colours are measured.
+      await page.waitForTimeout(350);
+      expect.soft(await accessibilityViolations(page), screen.name).toEqual([]);
+    });
   }
+}
+
+const account = accountPerFile('a11y');
+
+test('the screens of a visitor who is not signed in', async ({ page }) => {
+  await visit(page, SIGNED_OUT);
 });
 
-test('the main screens have no serious accessibility faults', async ({ page }) => {
+test('the screens of a signed-in user', async ({ page, request, mail }) => {
+  test.setTimeout(120_000);
+  const user: Credentials = await account(request, mail);
+  await signInAs(page, user);
+  await visit(page, USER);
+});
+
+test('the administration screens and their dialogs', async ({ page }) => {
+  test.setTimeout(90_000);
   await signInAs(page, SUPER_ADMIN);
-  await expectAccessible(page);
-  for (const [route, heading] of [
-    ['/projects-calls', 'Căutare Apeluri de proiecte'],
-    ['/projects', null],
-    ['/news', 'Știri și Noutăți'],
-    ['/admin/dashboard', 'Bun venit în Dashboard'],
-    ['/profile', null],
-    ['/questions', 'Solicită Informații'],
-    ['/feedback', 'Trimite-ne feedback-ul tău'],
-    ['/alert', 'Alertă nereguli'],
-    ['/admin/questions', 'Administrare solicitări'],
-  ] as const) {
-    await openRoute(page, route);
-    if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-    else await page.waitForTimeout(800);
-    await test.step(route, () => expectAccessible(page));
-  }
+  await visit(page, ADMIN);
 });

@@ -35,14 +35,15 @@ export interface StatusChip {
   colour: string;
 }
 
+// Each colour is the nearest shade of the palette's that passes 4.5:1 as text on its own 10% tint.
 const CHIPS: Readonly<Record<ProjectStatus, Omit<StatusChip, 'status'>>> = {
-  [ProjectStatus.open]: { label: 'Deschis', colour: '#28A745' },
-  [ProjectStatus.publicConsultation]: { label: 'Consultare publică', colour: '#2196F3' },
-  [ProjectStatus.closed]: { label: 'Închis', colour: '#DC3545' },
-  [ProjectStatus.upcoming]: { label: 'În desfășurare', colour: '#FFC107' },
-  [ProjectStatus.evaluation]: { label: 'Evaluare', colour: '#00C6FF' },
-  [ProjectStatus.implementation]: { label: 'Implementare', colour: '#2196F3' },
-  [ProjectStatus.private]: { label: 'Privat', colour: '#718096' },
+  [ProjectStatus.open]: { label: 'Deschis', colour: '#1E7D34' },
+  [ProjectStatus.publicConsultation]: { label: 'Consultare publică', colour: '#0A6FC0' },
+  [ProjectStatus.closed]: { label: 'Închis', colour: '#CF2434' },
+  [ProjectStatus.upcoming]: { label: 'În desfășurare', colour: '#8B6800' },
+  [ProjectStatus.evaluation]: { label: 'Evaluare', colour: '#007698' },
+  [ProjectStatus.implementation]: { label: 'Implementare', colour: '#0A6FC0' },
+  [ProjectStatus.private]: { label: 'Privat', colour: '#616E82' },
 };
 
 /** The card's status chip; an unknown status shows as "Privat". */

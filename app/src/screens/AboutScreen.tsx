@@ -1,8 +1,10 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { useNavigator } from '../core/NavigatorView';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 
 /** The app's name and version. */
 export default function AboutScreen() {
+  const navigator = useNavigator();
   return (
     <>
       <ScreenAppBar title="Despre aplicație" />
@@ -14,6 +16,13 @@ export default function AboutScreen() {
         <Typography sx={{ mt: 1, lineHeight: 1.5 }}>
           Aplicație dezvoltată pentru gestionarea și monitorizarea proiectelor regionale.
         </Typography>
+        <Button
+          variant="outlined"
+          onClick={() => void navigator.pushNamed('/accessibility')}
+          sx={{ mt: 2, alignSelf: 'flex-start' }}
+        >
+          Declarație de accesibilitate
+        </Button>
       </Box>
     </>
   );

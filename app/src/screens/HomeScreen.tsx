@@ -54,7 +54,8 @@ export default function HomeScreen() {
         />
         <Toolbar sx={{ gap: 1, position: 'relative' }}>
           {menuButton}
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          {/* The logo names the screen: the page's one level-one heading. */}
+          <Box component="h1" sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', m: 0 }}>
             {/* Narrow screens shrink the logo rather than push the buttons off the bar. */}
             <Box
               component="img"

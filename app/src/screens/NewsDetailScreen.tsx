@@ -4,6 +4,7 @@ import { useRouteArgs } from '../core/NavigatorView';
 import type { NewsItem } from '../data/models/NewsItem';
 import { NewsImage } from '../widgets/NewsImage';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScreenBody } from '../widgets/ScreenBody';
 import { NotFoundScreen } from './NotFoundScreen';
 
 function isNewsItem(value: unknown): value is NewsItem {
@@ -23,20 +24,22 @@ export default function NewsDetailScreen() {
   return (
     <>
       <ScreenAppBar title="Detalii știre" />
-      <Box component="article" sx={{ flex: 1, bgcolor: 'background.paper' }}>
-        {item.imageUrl ? <NewsImage url={item.imageUrl} /> : null}
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-            {formatDay(item.publishDate)}
-          </Typography>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.25 }}>
-            {item.title}
-          </Typography>
-          <Typography sx={{ fontSize: 16, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
-            {item.description}
-          </Typography>
+      <ScreenBody>
+        <Box component="article" sx={{ flex: 1, bgcolor: 'background.paper' }}>
+          {item.imageUrl ? <NewsImage url={item.imageUrl} /> : null}
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+              {formatDay(item.publishDate)}
+            </Typography>
+            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.25 }}>
+              {item.title}
+            </Typography>
+            <Typography sx={{ fontSize: 16, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+              {item.description}
+            </Typography>
+          </Box>
         </Box>
-      </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -10,6 +10,7 @@ import { NewsService } from '../services/NewsService';
 import { NewsCard } from '../widgets/NewsCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScreenBody } from '../widgets/ScreenBody';
 
 const logger = Logger.get('NewsScreen');
 
@@ -49,7 +50,9 @@ export default function NewsScreen() {
           </IconButton>
         }
       />
-      <NewsBody shown={useRouteArgs<ShownArticle>()} />
+      <ScreenBody>
+        <NewsBody shown={useRouteArgs<ShownArticle>()} />
+      </ScreenBody>
     </>
   );
 }

@@ -95,7 +95,7 @@ function _buildProfileField(icon: ReactNode, label: string, onTap: () => void, v
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
         <Box sx={{ color: PRIMARY, display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, color: '#718096' }}>{label}</Typography>
+          <Typography sx={{ fontSize: 13, color: '#647287' }}>{label}</Typography>
           <Typography sx={{ fontSize: 16, color: '#2D3748', minHeight: 24 }} noWrap>
             {value}
           </Typography>

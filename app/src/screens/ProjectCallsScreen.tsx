@@ -7,6 +7,7 @@ import { CallStatus, ProjectCallsService } from '../services/ProjectCallsService
 import { PRIMARY } from '../theme/theme';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScreenBody } from '../widgets/ScreenBody';
 import { ProjectDetailScreen } from './ProjectDetailScreen';
 
 const STATUS_CHIPS = [
@@ -16,7 +17,8 @@ const STATUS_CHIPS = [
   CallStatus.closed,
 ] as const;
 const TYPE_CHIPS = ['Public', 'Privat'] as const;
-const CONSULTATION_ORANGE = '#F57C00';
+// #F57C00, darkened to pass 4.5:1 on white.
+const CONSULTATION_ORANGE = '#B95E00';
 
 /** Taps the chosen chip again to clear its group's choice; one choice per group. */
 function nextChoice(current: string | null, label: string, selected: boolean): string | null {
@@ -92,67 +94,72 @@ export default function ProjectCallsScreen() {
   return (
     <>
       <ScreenAppBar title="Căutare Apeluri de proiecte" />
-      {/* The chips stay under the title bar while the page scrolls the list beneath them. */}
-      <Box
-        sx={{
-          position: 'sticky',
-          top: 80,
-          zIndex: 1,
-          px: 2,
-          pt: 2,
-          pb: 1,
-          bgcolor: 'background.paper',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
-        }}
-      >
-        <ChipGroup
-          heading="Cu următorul Status:"
-          name="Status"
-          labels={STATUS_CHIPS}
-          current={selectedStatus}
-          onChoose={setSelectedStatus}
-          mb={2}
-        />
-        <ChipGroup
-          heading="Tip:"
-          name="Tip"
-          labels={TYPE_CHIPS}
-          current={selectedType}
-          onChoose={setSelectedType}
-          mb={1}
-        />
-      </Box>
-      <Box sx={{ flex: 1, p: 2 }}>
-        {categories.length === 0 ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
-            <Typography color="text.secondary" align="center">
-              Nu au fost găsite rezultate
-            </Typography>
-          </Box>
-        ) : (
-          <Stack spacing={2}>
-            {categories.slice(0, groupsShown).map((group) => (
-              <Card key={group.id} component="section" aria-label={group.name} variant="outlined">
-                <CardContent>
-                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1.5, color: PRIMARY }}>
-                    {`${group.name} - ${group.title}`}
-                  </Typography>
-                  <Stack spacing={1.5}>
-                    {group.calls.map((call) => (
-                      <ProjectItem
-                        key={objectKey(call)}
-                        call={call}
-                        inConsultation={service.determineStatus(call) === CallStatus.publicConsultation}
-                        onDetails={() => navigator.push(() => <ProjectDetailScreen call={call} />)}
-                      />
-                    ))}
-                  </Stack>
-                </CardContent>
-              </Card>
-            ))}
-          </Stack>
-        )}
-      </Box>
+      <ScreenBody>
+        {/* The chips stay under the title bar while the page scrolls the list beneath them. */}
+        <Box
+          sx={{
+            position: 'sticky',
+            top: 80,
+            zIndex: 1,
+            px: 2,
+            pt: 2,
+            pb: 1,
+            bgcolor: 'background.paper',
+            boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
+          }}
+        >
+          <ChipGroup
+            heading="Cu următorul Status:"
+            name="Status"
+            labels={STATUS_CHIPS}
+            current={selectedStatus}
+            onChoose={setSelectedStatus}
+            mb={2}
+          />
+          <ChipGroup
+            heading="Tip:"
+            name="Tip"
+            labels={TYPE_CHIPS}
+            current={selectedType}
+            onChoose={setSelectedType}
+            mb={1}
+          />
+        </Box>
+        <Box sx={{ flex: 1, p: 2 }}>
+          {categories.length === 0 ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
+              <Typography color="text.secondary" align="center">
+                Nu au fost găsite rezultate
+              </Typography>
+            </Box>
+          ) : (
+            <Stack spacing={2}>
+              {categories.slice(0, groupsShown).map((group) => (
+                <Card key={group.id} component="section" aria-label={group.name} variant="outlined">
+                  <CardContent>
+                    <Typography
+                      component="h2"
+                      sx={{ fontWeight: 700, fontSize: 17, mb: 1.5, color: PRIMARY }}
+                    >
+                      {`${group.name} - ${group.title}`}
+                    </Typography>
+                    <Stack spacing={1.5}>
+                      {group.calls.map((call) => (
+                        <ProjectItem
+                          key={objectKey(call)}
+                          call={call}
+                          inConsultation={service.determineStatus(call) === CallStatus.publicConsultation}
+                          onDetails={() => navigator.push(() => <ProjectDetailScreen call={call} />)}
+                        />
+                      ))}
+                    </Stack>
+                  </CardContent>
+                </Card>
+              ))}
+            </Stack>
+          )}
+        </Box>
+      </ScreenBody>
     </>
   );
 }
@@ -190,7 +197,7 @@ function ProjectItem({
       </Typography>
       <Typography
         variant="caption"
-        sx={{ display: 'block', mt: 0.75, color: 'grey.600', fontStyle: 'italic' }}
+        sx={{ display: 'block', mt: 0.75, color: 'grey.700', fontStyle: 'italic' }}
       >
         {`Perioada: ${call.submissionPeriod}`}
       </Typography>

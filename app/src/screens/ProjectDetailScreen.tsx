@@ -3,7 +3,16 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkOutlined from '@mui/icons-material/LinkOutlined';
-import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { useMounted } from '../core/NavigatorView';
 import type { ProjectCall } from '../models/ProjectCall';
 import { PRIMARY } from '../theme/theme';
@@ -12,6 +21,7 @@ import { EditCallButton } from '../widgets/EditCallButton';
 import { GeneralInfoPanel } from '../widgets/GeneralInfoPanel';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScreenBody } from '../widgets/ScreenBody';
 import { openAddress } from './openAddress';
 
 /** One call of the catalogue: its general data, its documents and its web page. */
@@ -21,54 +31,66 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
   return (
     <>
       <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/admin/edit-project" />} />
-      <Box sx={{ flex: 1, pb: 3 }}>
-        <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: 18, lineHeight: 1.5 }}>
-          {call.description}
-        </Typography>
-        <GeneralInfoPanel
-          lines={[
-            { icon: <FlagOutlined />, label: 'Prioritate', value: call.priority },
-            { icon: <CalendarMonthOutlined />, label: 'Perioada de depunere', value: call.submissionPeriod },
-            { icon: <InfoOutlined />, label: 'Status', value: call.statusText },
-          ]}
-        />
-        <Box sx={{ px: 2 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
-            Descriere:
+      <ScreenBody>
+        <Box sx={{ flex: 1, pb: 3 }}>
+          <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: 18, lineHeight: 1.5 }}>
+            {call.description}
           </Typography>
-          <Typography sx={{ color: 'text.secondary', mb: 2 }}>{call.description}</Typography>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
-            Documente disponibile:
-          </Typography>
-          <List disablePadding aria-label="Documente disponibile">
-            {call.documents.map((document) => (
-              <ListItemButton
-                key={objectKey(document)}
-                onClick={() => openAddress(document.url, mounted)}
-                sx={{ borderRadius: '12px', bgcolor: 'background.paper', mb: 1, border: '1px solid #E2E8F0' }}
-              >
-                <ListItemIcon sx={{ minWidth: 40, color: PRIMARY }}>
-                  <DescriptionOutlined />
-                </ListItemIcon>
-                <ListItemText primary={document.name} />
-              </ListItemButton>
-            ))}
-          </List>
-          <Button
-            variant="contained"
-            fullWidth
-            size="large"
-            startIcon={<LinkOutlined />}
-            onClick={() => openAddress(call.link, mounted)}
-            sx={{ mt: 2, py: 1.5, borderRadius: '12px' }}
-          >
-            Accesează pagina proiectului
-          </Button>
-          <Box sx={{ mt: 1.5 }}>
-            <AddToCalendarButton call={call} />
+          <GeneralInfoPanel
+            lines={[
+              { icon: <FlagOutlined />, label: 'Prioritate', value: call.priority },
+              {
+                icon: <CalendarMonthOutlined />,
+                label: 'Perioada de depunere',
+                value: call.submissionPeriod,
+              },
+              { icon: <InfoOutlined />, label: 'Status', value: call.statusText },
+            ]}
+          />
+          <Box sx={{ px: 2 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
+              Descriere:
+            </Typography>
+            <Typography sx={{ color: 'text.secondary', mb: 2 }}>{call.description}</Typography>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
+              Documente disponibile:
+            </Typography>
+            <List disablePadding aria-label="Documente disponibile">
+              {call.documents.map((document) => (
+                <ListItem key={objectKey(document)} disablePadding>
+                  <ListItemButton
+                    onClick={() => openAddress(document.url, mounted)}
+                    sx={{
+                      borderRadius: '12px',
+                      bgcolor: 'background.paper',
+                      mb: 1,
+                      border: '1px solid #E2E8F0',
+                    }}
+                  >
+                    <ListItemIcon sx={{ minWidth: 40, color: PRIMARY }}>
+                      <DescriptionOutlined />
+                    </ListItemIcon>
+                    <ListItemText primary={document.name} />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+            </List>
+            <Button
+              variant="contained"
+              fullWidth
+              size="large"
+              startIcon={<LinkOutlined />}
+              onClick={() => openAddress(call.link, mounted)}
+              sx={{ mt: 2, py: 1.5, borderRadius: '12px' }}
+            >
+              Accesează pagina proiectului
+            </Button>
+            <Box sx={{ mt: 1.5 }}>
+              <AddToCalendarButton call={call} />
+            </Box>
           </Box>
         </Box>
-      </Box>
+      </ScreenBody>
     </>
   );
 }

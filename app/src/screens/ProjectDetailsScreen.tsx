@@ -23,6 +23,7 @@ import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { EditCallButton } from '../widgets/EditCallButton';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScreenBody } from '../widgets/ScreenBody';
 import { openAddress } from './openAddress';
 
 async function launch(url: string): Promise<void> {
@@ -41,67 +42,69 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
   return (
     <>
       <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/projects/edit" />} />
-      <Box sx={{ flex: 1, p: 2 }}>
-        <Typography sx={{ fontSize: 18, lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 3 }}>
-          <CalendarTodayOutlined color="primary" />
-          <Box>
-            <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>
-              Data publicării
-            </Typography>
-            <Typography sx={{ fontWeight: 600 }}>
-              {call.publishDate ? formatDay(call.publishDate) : 'Nedefinit'}
-            </Typography>
+      <ScreenBody>
+        <Box sx={{ flex: 1, p: 2 }}>
+          <Typography sx={{ fontSize: 18, lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 3 }}>
+            <CalendarTodayOutlined color="primary" />
+            <Box>
+              <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>
+                Data publicării
+              </Typography>
+              <Typography sx={{ fontWeight: 600 }}>
+                {call.publishDate ? formatDay(call.publishDate) : 'Nedefinit'}
+              </Typography>
+            </Box>
+          </Stack>
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            startIcon={<OpenInNew />}
+            onClick={openLink}
+            sx={{ py: 1.5, borderRadius: '12px', mb: 1.5 }}
+          >
+            Deschide link-ul
+          </Button>
+          <Box sx={{ mb: 3 }}>
+            <AddToCalendarButton call={call} />
           </Box>
-        </Stack>
-        <Button
-          variant="contained"
-          fullWidth
-          size="large"
-          startIcon={<OpenInNew />}
-          onClick={openLink}
-          sx={{ py: 1.5, borderRadius: '12px', mb: 1.5 }}
-        >
-          Deschide link-ul
-        </Button>
-        <Box sx={{ mb: 3 }}>
-          <AddToCalendarButton call={call} />
+          {call.documents.length > 0 && (
+            <>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
+                Documente atașate:
+              </Typography>
+              <List disablePadding aria-label="Documente atașate">
+                {call.documents.map((document) => (
+                  <ListItem
+                    key={objectKey(document)}
+                    sx={{
+                      bgcolor: 'background.paper',
+                      borderRadius: '12px',
+                      mb: 1,
+                      border: '1px solid #E2E8F0',
+                    }}
+                    secondaryAction={
+                      <IconButton
+                        edge="end"
+                        aria-label={`Descarcă ${document.name}`}
+                        onClick={() => openAddress(document.url, mounted)}
+                      >
+                        <DownloadOutlined />
+                      </IconButton>
+                    }
+                  >
+                    <ListItemIcon sx={{ minWidth: 40 }}>
+                      <InsertDriveFileOutlined color="primary" />
+                    </ListItemIcon>
+                    <ListItemText primary={document.name} />
+                  </ListItem>
+                ))}
+              </List>
+            </>
+          )}
         </Box>
-        {call.documents.length > 0 && (
-          <>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
-              Documente atașate:
-            </Typography>
-            <List disablePadding aria-label="Documente atașate">
-              {call.documents.map((document) => (
-                <ListItem
-                  key={objectKey(document)}
-                  sx={{
-                    bgcolor: 'background.paper',
-                    borderRadius: '12px',
-                    mb: 1,
-                    border: '1px solid #E2E8F0',
-                  }}
-                  secondaryAction={
-                    <IconButton
-                      edge="end"
-                      aria-label={`Descarcă ${document.name}`}
-                      onClick={() => openAddress(document.url, mounted)}
-                    >
-                      <DownloadOutlined />
-                    </IconButton>
-                  }
-                >
-                  <ListItemIcon sx={{ minWidth: 40 }}>
-                    <InsertDriveFileOutlined color="primary" />
-                  </ListItemIcon>
-                  <ListItemText primary={document.name} />
-                </ListItem>
-              ))}
-            </List>
-          </>
-        )}
-      </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -36,6 +36,7 @@ import { objectKey } from '../widgets/objectKey';
 import { ProjectCard } from '../widgets/ProjectCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScreenBody } from '../widgets/ScreenBody';
 
 const SORTS: Record<SortOption, { label: string; icon: ReactNode }> = {
   [SortOption.dateDesc]: { label: 'Cele mai noi', icon: <ArrowDownward /> },
@@ -90,7 +91,7 @@ function SortDialog({ current, close }: { current: SortOption; close: (option?: 
   return (
     <Box sx={{ width: 'min(360px, calc(100vw - 64px))' }}>
       <DialogTitle sx={{ fontWeight: 700 }}>Sortează proiectele</DialogTitle>
-      <List sx={{ pb: 2 }}>
+      <List component="div" sx={{ pb: 2 }}>
         {SORT_OPTIONS.map((option) => (
           <ListItemButton
             key={option}
@@ -200,17 +201,19 @@ export default function ProjectsScreen() {
           </>
         }
       />
-      <Box sx={{ px: 2, py: 1.5, bgcolor: 'background.paper', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}>
-        <FilterChipGroup
-          ariaLabel="Filtre status"
-          options={ProjectFilter.all}
-          selectedOptions={selectedFilters}
-          onSelected={toggle}
-          labelBuilder={(filter) => filter.label}
-          same={(a, b) => a.equals(b)}
-        />
-      </Box>
-      {body}
+      <ScreenBody>
+        <Box sx={{ px: 2, py: 1.5, bgcolor: 'background.paper', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}>
+          <FilterChipGroup
+            ariaLabel="Filtre status"
+            options={ProjectFilter.all}
+            selectedOptions={selectedFilters}
+            onSelected={toggle}
+            labelBuilder={(filter) => filter.label}
+            same={(a, b) => a.equals(b)}
+          />
+        </Box>
+        {body}
+      </ScreenBody>
     </>
   );
 }

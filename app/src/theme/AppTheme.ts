@@ -35,7 +35,8 @@ export class AppTheme {
     fontFamily,
     fontSize: 14,
     fontWeight: 400,
-    color: '#718096',
+    // #718096 darkened to pass 4.5:1 (the theme's SECONDARY_TEXT).
+    color: '#647287',
     letterSpacing: -0.1,
   };
 }

@@ -1,13 +1,17 @@
 import { createTheme } from '@mui/material/styles';
 
-export const PRIMARY = '#2196F3';
+// The seed blue #2196F3 carries white text at only 3.1:1; this shade of the same hue passes 4.5:1 on
+// white, on the page background and on its own 10% tint (selected entries, chips).
+export const PRIMARY = '#0A6FC0';
+/** Secondary text: #718096 of the palette, darkened to pass 4.5:1 on white and on the page background. */
+export const SECONDARY_TEXT = '#647287';
 
 /** Material theme from the seed blue; app bars are flat, blue, white and 80 high. */
 export const theme = createTheme({
   palette: {
     primary: { main: PRIMARY, contrastText: '#FFFFFF' },
     background: { default: '#F5F6FA' },
-    text: { primary: '#2D3748', secondary: '#718096' },
+    text: { primary: '#2D3748', secondary: SECONDARY_TEXT },
   },
   typography: { fontFamily: '"Inter", system-ui, sans-serif', button: { textTransform: 'none' } },
   shape: { borderRadius: 12 },

@@ -41,7 +41,7 @@ import { showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import { PRIMARY } from '../theme/theme';
 
-const GREY_ICON = '#718096';
+const GREY_ICON = '#647287';
 const DARK_GREY_TEXT = '#4A5568';
 
 interface MenuItem {
@@ -155,10 +155,10 @@ export function AppDrawer() {
         </List>
         <Divider />
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-          <Chip label="Versiunea 1.0.0" size="small" sx={{ bgcolor: '#EDF2F7', color: GREY_ICON }} />
+          <Chip label="Versiunea 1.0.0" size="small" sx={{ bgcolor: '#EDF2F7', color: DARK_GREY_TEXT }} />
         </Box>
         <Divider />
-        <List>
+        <List component="div">
           <ListItemButton onClick={_handleLogout} sx={{ mx: 2, borderRadius: 2 }}>
             <ListItemIcon sx={{ color: GREY_ICON, minWidth: 40 }}>
               <LogoutOutlined />
@@ -191,7 +191,7 @@ function MenuEntry({
           {open ? <ExpandLess sx={{ color: GREY_ICON }} /> : <ExpandMore sx={{ color: GREY_ICON }} />}
         </ListItemButton>
         <Collapse in={open} unmountOnExit>
-          <List disablePadding sx={{ pl: 2 }}>
+          <List component="div" disablePadding sx={{ pl: 2 }}>
             {item.submenuItems.map((child) => (
               <MenuEntry key={child.route} item={child} currentRoute={currentRoute} onOpen={onOpen} />
             ))}

@@ -27,7 +27,7 @@ export function GeneralInfoPanel({ lines, lead }: { lines: InfoLine[]; lead?: Re
           <Stack key={label} direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
             <Box sx={{ mt: 0.25, opacity: 0.9 }}>{icon}</Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography variant="caption" sx={{ opacity: 0.85, display: 'block' }}>
+              <Typography variant="caption" sx={{ display: 'block' }}>
                 {label}
               </Typography>
               <Typography sx={{ fontWeight: 600 }}>{value}</Typography>

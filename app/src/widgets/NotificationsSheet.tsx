@@ -242,7 +242,7 @@ function NotificationItem({
         <Typography sx={{ flex: 1, fontWeight: entry.unread ? 700 : 400, fontSize: 15 }}>
           {entry.title}
         </Typography>
-        <Typography sx={{ color: '#718096', fontSize: 12, flexShrink: 0 }}>
+        <Typography sx={{ color: '#647287', fontSize: 12, flexShrink: 0 }}>
           {relativeTime(entry.time, now)}
         </Typography>
       </Stack>

@@ -10,6 +10,7 @@ import {
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -35,6 +36,7 @@ export function showSearchOverlay(): Promise<unknown> {
     initial: 0.9,
     min: 0.5,
     max: 0.9,
+    label: 'Căutare',
   });
 }
 
@@ -221,14 +223,16 @@ function SearchResultItem({
 }) {
   const { icon, label } = KINDS[result.type];
   return (
-    <ListItemButton onClick={() => onOpen(result)} sx={{ px: 2 }}>
-      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>{icon}</ListItemIcon>
-      <ListItemText
-        primary={result.title}
-        secondary={label}
-        slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }}
-      />
-      <ArrowForwardIos sx={{ fontSize: 14, color: 'text.secondary', ml: 1 }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => onOpen(result)} sx={{ px: 2 }}>
+        <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={result.title}
+          secondary={label}
+          slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }}
+        />
+        <ArrowForwardIos sx={{ fontSize: 14, color: 'text.secondary', ml: 1 }} />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -27,6 +27,7 @@ export function usePageDrawer() {
     <Drawer
       open={open}
       onClose={close}
+      slotProps={{ paper: { 'aria-label': 'Meniu' } }}
       // Kept inside its page, so that it hides with the page while another one is on top, and its
       // scroll lock and its hiding of the rest stay on this page: a page pushed over an open drawer
       // scrolls and is seen by assistive technology.

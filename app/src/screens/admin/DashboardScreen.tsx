@@ -34,11 +34,12 @@ import { formatLogTime, roleBadge } from '../../widgets/admin/activityDisplay';
 import { objectKey } from '../../widgets/objectKey';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { ScreenBody } from '../../widgets/ScreenBody';
 import { usePageDrawer } from '../../widgets/usePageDrawer';
 
 // A map: an action type such as "constructor" from the server must not find an inherited member.
 const ACTION_ICONS: ReadonlyMap<string, ReactNode> = new Map([
-  ['login', <LoginOutlined key="login" sx={{ color: '#2196F3' }} />],
+  ['login', <LoginOutlined key="login" sx={{ color: '#0A6FC0' }} />],
   ['register', <PersonAddOutlined key="register" sx={{ color: '#4CAF50' }} />],
   ['project_update', <EditOutlined key="update" sx={{ color: '#FF9800' }} />],
   ['project_create', <AddCircleOutlineOutlined key="create" sx={{ color: '#4CAF50' }} />],
@@ -133,42 +134,51 @@ function Dashboard() {
           </IconButton>
         }
       />
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Se încarcă" />
-        </Box>
-      ) : (
-        <PullToRefresh onRefresh={loadData}>
-          <Box sx={{ p: 2 }}>
-            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, mb: 2 }}>
-              Bun venit în Dashboard
-            </Typography>
-            <Card elevation={0} sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}>
-              <CardContent>
-                {entries.length === 0 ? (
-                  <Typography color="text.secondary" align="center" sx={{ py: 2 }}>
-                    Nu există activități recente
-                  </Typography>
-                ) : (
-                  <>
-                    <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
-                      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17 }}>
-                        Activități Recente
-                      </Typography>
-                      <Typography color="text.secondary">{`Total: ${entries.length}`}</Typography>
-                    </Stack>
-                    <List aria-label="Activități Recente" disablePadding sx={{ mt: 1 }}>
-                      {entries.map((entry, index) => (
-                        <EntryRow key={objectKey(entry)} entry={entry} divider={index < entries.length - 1} />
-                      ))}
-                    </List>
-                  </>
-                )}
-              </CardContent>
-            </Card>
+      <ScreenBody>
+        {loading ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Se încarcă" />
           </Box>
-        </PullToRefresh>
-      )}
+        ) : (
+          <PullToRefresh onRefresh={loadData}>
+            <Box sx={{ p: 2 }}>
+              <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, mb: 2 }}>
+                Bun venit în Dashboard
+              </Typography>
+              <Card
+                elevation={0}
+                sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}
+              >
+                <CardContent>
+                  {entries.length === 0 ? (
+                    <Typography color="text.secondary" align="center" sx={{ py: 2 }}>
+                      Nu există activități recente
+                    </Typography>
+                  ) : (
+                    <>
+                      <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
+                        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17 }}>
+                          Activități Recente
+                        </Typography>
+                        <Typography color="text.secondary">{`Total: ${entries.length}`}</Typography>
+                      </Stack>
+                      <List aria-label="Activități Recente" disablePadding sx={{ mt: 1 }}>
+                        {entries.map((entry, index) => (
+                          <EntryRow
+                            key={objectKey(entry)}
+                            entry={entry}
+                            divider={index < entries.length - 1}
+                          />
+                        ))}
+                      </List>
+                    </>
+                  )}
+                </CardContent>
+              </Card>
+            </Box>
+          </PullToRefresh>
+        )}
+      </ScreenBody>
       {drawer}
     </>
   );

@@ -10,6 +10,7 @@ import { ProjectManagementService } from '../../services/ProjectManagementServic
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { DatePickerButton } from '../../widgets/DatePickerButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { ScreenBody } from '../../widgets/ScreenBody';
 import { SelectField } from '../../widgets/SelectField';
 import { editedCall } from './editedCall';
 
@@ -92,63 +93,65 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
           </Button>
         }
       />
-      <Box sx={{ flex: 1, p: 2 }}>
-        <Paper
-          elevation={0}
-          sx={{ p: 2, borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}
-        >
-          <Stack spacing={2.5}>
-            <TextField
-              label="Titlu"
-              value={title}
-              onChange={(event) => setTitle(event.target.value)}
-              fullWidth
-            />
-            <TextField
-              label="Descriere"
-              value={description}
-              onChange={(event) => setDescription(event.target.value)}
-              multiline
-              maxRows={3}
-              fullWidth
-            />
-            <TextField
-              label="Link"
-              value={link}
-              onChange={(event) => setLink(event.target.value)}
-              fullWidth
-              slotProps={{ htmlInput: { inputMode: 'url' } }}
-            />
-            <SelectField
-              label="Status"
-              value={status}
-              items={itemsWith(STATUSES, status)}
-              onChange={(value) => value && setStatus(value)}
-            />
-            <SelectField
-              label="Tip"
-              value={type}
-              items={itemsWith(TYPES, type)}
-              onChange={(value) => value && setType(value)}
-            />
-            <Box>
-              <DateRow
-                label="Data început"
-                text={startDate ? formatDay(startDate) : 'Nesetat'}
-                value={startDate}
-                onPicked={(date) => mounted() && setStartDate(date)}
-                onClear={startDate ? () => setStartDate(null) : undefined}
+      <ScreenBody>
+        <Box sx={{ flex: 1, p: 2 }}>
+          <Paper
+            elevation={0}
+            sx={{ p: 2, borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}
+          >
+            <Stack spacing={2.5}>
+              <TextField
+                label="Titlu"
+                value={title}
+                onChange={(event) => setTitle(event.target.value)}
+                fullWidth
               />
-              <DateRow
-                label="Data sfârșit"
-                text={shownEnd ? formatDay(shownEnd) : 'Nesetat'}
-                value={endDate}
-                onPicked={(date) => mounted() && setEndDate(date)}
+              <TextField
+                label="Descriere"
+                value={description}
+                onChange={(event) => setDescription(event.target.value)}
+                multiline
+                maxRows={3}
+                fullWidth
               />
-            </Box>
-          </Stack>
-        </Paper>
-      </Box>
+              <TextField
+                label="Link"
+                value={link}
+                onChange={(event) => setLink(event.target.value)}
+                fullWidth
+                slotProps={{ htmlInput: { inputMode: 'url' } }}
+              />
+              <SelectField
+                label="Status"
+                value={status}
+                items={itemsWith(STATUSES, status)}
+                onChange={(value) => value && setStatus(value)}
+              />
+              <SelectField
+                label="Tip"
+                value={type}
+                items={itemsWith(TYPES, type)}
+                onChange={(value) => value && setType(value)}
+              />
+              <Box>
+                <DateRow
+                  label="Data început"
+                  text={startDate ? formatDay(startDate) : 'Nesetat'}
+                  value={startDate}
+                  onPicked={(date) => mounted() && setStartDate(date)}
+                  onClear={startDate ? () => setStartDate(null) : undefined}
+                />
+                <DateRow
+                  label="Data sfârșit"
+                  text={shownEnd ? formatDay(shownEnd) : 'Nesetat'}
+                  value={endDate}
+                  onPicked={(date) => mounted() && setEndDate(date)}
+                />
+              </Box>
+            </Stack>
+          </Paper>
+        </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -223,49 +223,56 @@ function QuestionsManagement() {
     // so that a pull at the list's top refreshes it.
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title="Administrare solicitări" />
-      <Box sx={{ bgcolor: 'primary.main' }}>
-        <Tabs
-          value={tab}
-          onChange={(_event, value: number) => setTab(value)}
-          variant="fullWidth"
-          textColor="inherit"
-          aria-label="Tipuri de solicitări"
-          slotProps={{ indicator: { sx: { bgcolor: '#fff', height: 3 } } }}
-          sx={{ color: '#fff' }}
-        >
-          {TABS.map((entry) => (
-            <Tab key={entry.type} label={entry.label} sx={{ fontWeight: 600 }} />
-          ))}
-        </Tabs>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ bgcolor: 'primary.main' }}>
+          <Tabs
+            value={tab}
+            onChange={(_event, value: number) => setTab(value)}
+            variant="fullWidth"
+            textColor="inherit"
+            aria-label="Tipuri de solicitări"
+            slotProps={{ indicator: { sx: { bgcolor: '#fff', height: 3 } } }}
+            sx={{ color: '#fff' }}
+          >
+            {TABS.map((entry) => (
+              // Unselected tabs keep full white: dimmed, they fall below 4.5:1 on the blue.
+              <Tab
+                key={entry.type}
+                label={entry.label}
+                sx={{ fontWeight: 500, opacity: 1, '&.Mui-selected': { fontWeight: 700 } }}
+              />
+            ))}
+          </Tabs>
+        </Box>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <TextField
+            fullWidth
+            size="small"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            placeholder="Caută..."
+            sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Caută' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: search ? (
+                  <InputAdornment position="end">
+                    <IconButton edge="end" aria-label="Șterge căutarea" onClick={() => setSearch('')}>
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : null,
+              },
+            }}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       </Box>
-      <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          placeholder="Caută..."
-          sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Caută' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: search ? (
-                <InputAdornment position="end">
-                  <IconButton edge="end" aria-label="Șterge căutarea" onClick={() => setSearch('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-            },
-          }}
-        />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
   );
 }

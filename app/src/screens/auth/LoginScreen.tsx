@@ -183,7 +183,7 @@ export function LoginScreen() {
 
   return (
     <AuthLayout
-      gradient="linear-gradient(135deg, #2196F3 0%, #00C6FF 100%)"
+      gradient="linear-gradient(135deg, #0A6FC0 0%, #00C6FF 100%)"
       onSubmit={() => {
         if (!emailSignIn.busy) void _handleLogin();
       }}
@@ -192,7 +192,7 @@ export function LoginScreen() {
         <Typography component="h1" style={AppTheme.headingStyle}>
           Bine ați venit!
         </Typography>
-        <Typography style={{ ...AppTheme.bodyStyle, color: '#718096', marginTop: 8 }}>
+        <Typography style={{ ...AppTheme.bodyStyle, color: '#647287', marginTop: 8 }}>
           Vă rugăm să vă autentificați
         </Typography>
       </Box>
@@ -210,7 +210,7 @@ export function LoginScreen() {
       <ProgressButton type="submit" busy={emailSignIn.busy}>
         Autentificare
       </ProgressButton>
-      <Typography sx={{ textAlign: 'center', color: '#718096' }}>sau</Typography>
+      <Typography sx={{ textAlign: 'center', color: '#647287' }}>sau</Typography>
       <GoogleSignInButton onPressed={_handleGoogleSignIn} isLoading={googleSignIn.busy} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
         <Typography sx={{ color: '#4A5568' }}>Nu ai cont?</Typography>

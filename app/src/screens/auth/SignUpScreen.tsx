@@ -53,7 +53,7 @@ function _buildPasswordStrengthIndicator(password: string) {
           '& .MuiLinearProgress-bar': { bgcolor: colour },
         }}
       />
-      <Typography sx={{ mt: 0.75, fontSize: 12, color: '#718096' }}>Puterea parolei: {label}</Typography>
+      <Typography sx={{ mt: 0.75, fontSize: 12, color: '#647287' }}>Puterea parolei: {label}</Typography>
     </Box>
   );
 }
@@ -122,7 +122,7 @@ export default function SignUpScreen() {
 
   return (
     <AuthLayout
-      gradient="linear-gradient(180deg, #2196F3 0%, #21CBF3 100%)"
+      gradient="linear-gradient(180deg, #0A6FC0 0%, #21CBF3 100%)"
       onSubmit={() => {
         if (!busy) void _handleSignUp();
       }}
@@ -131,7 +131,7 @@ export default function SignUpScreen() {
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: '#2D3748', lineHeight: 1.2 }}>
           Creează un cont nou
         </Typography>
-        <Typography sx={{ mt: 1, color: '#718096' }}>
+        <Typography sx={{ mt: 1, color: '#647287' }}>
           Completează informațiile de mai jos pentru a te înregistra.
         </Typography>
       </Box>

@@ -58,7 +58,7 @@ export default function VerifyAccountScreen() {
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: '#2D3748' }}>
             Verificare email
           </Typography>
-          <Typography sx={{ mt: 1, color: '#718096' }}>
+          <Typography sx={{ mt: 1, color: '#647287' }}>
             Am trimis un cod de verificare la adresa {email}
           </Typography>
         </Box>

@@ -34,6 +34,8 @@ export default function GuidesScreen() {
             key={category.priority}
             disableGutters
             elevation={1}
+            // Under the page's h1: the accordion's own default is h3.
+            slotProps={{ heading: { component: 'h2' } }}
             sx={{ borderRadius: '12px', '&::before': { display: 'none' }, '&.Mui-expanded': { my: 0 } }}
           >
             <AccordionSummary expandIcon={<ExpandMore />}>

@@ -26,9 +26,7 @@ export default function TransitionGuidesScreen() {
                   <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.4 }}>
                     {call.title}
                   </Typography>
-                  <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }}>
-                    {call.subtitle}
-                  </Typography>
+                  <Typography sx={{ fontSize: 14, color: '#4A5568', mt: 0.5 }}>{call.subtitle}</Typography>
                 </Box>
               </Stack>
             }

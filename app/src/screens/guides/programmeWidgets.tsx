@@ -1,10 +1,12 @@
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import { Box, Button, Card } from '@mui/material';
 import type { ReactNode } from 'react';
+import { readableOn } from '../../theme/contrast';
 import { PRIMARY } from '../../theme/theme';
 
 export const LIGHT_BLUE = '#E3F2FD';
-const ORANGE = '#E65100';
+// #E65100, darkened to pass 4.5:1 on the badge's light orange.
+const ORANGE = readableOn('#E65100', '#FFF3E0');
 
 /** A small coloured label: blue for codes and numbers, orange for periods. */
 export function Badge({ children, tone }: { children: ReactNode; tone: 'blue' | 'orange' | 'solid' }) {

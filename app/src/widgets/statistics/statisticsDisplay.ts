@@ -8,6 +8,7 @@ import QuestionAnswerOutlined from '@mui/icons-material/QuestionAnswerOutlined';
 import Update from '@mui/icons-material/Update';
 import WorkOutlineOutlined from '@mui/icons-material/WorkOutlineOutlined';
 import { blue, green, grey, orange, purple } from '@mui/material/colors';
+import { readableOnTint } from '../../theme/contrast';
 
 /** The icons a tile can name, as each view knows them. */
 export type TileIcon = 'work' | 'euro' | 'check' | 'questionAnswer' | 'error';
@@ -22,12 +23,14 @@ export const TILE_ICONS: Record<TileIcon, SvgIconComponent> = {
 };
 
 /** The palette colour (its main shade) and its darker shade. */
+// The tiles write their values in these colours, also on a 10% tint of them: each is the nearest
+// shade of the Material 500 that passes 4.5:1 there.
 export const PALETTE: Record<PaletteName, { main: string; dark: string }> = {
-  blue: { main: blue[500], dark: blue[700] },
-  orange: { main: orange[500], dark: orange[800] },
-  green: { main: green[500], dark: green[700] },
-  purple: { main: purple[500], dark: purple[700] },
-  grey: { main: grey[500], dark: grey[700] },
+  blue: { main: readableOnTint(blue[500]), dark: blue[700] },
+  orange: { main: readableOnTint(orange[500]), dark: orange[800] },
+  green: { main: readableOnTint(green[500]), dark: green[700] },
+  purple: { main: readableOnTint(purple[500]), dark: purple[700] },
+  grey: { main: readableOnTint(grey[500]), dark: grey[700] },
 };
 
 const BASE_ICONS: Record<string, TileIcon> = {
@@ -67,8 +70,9 @@ export function managementColor(name: string): PaletteName {
   return COLOURS.includes(lower) ? (lower as PaletteName) : 'grey';
 }
 
-export const TREND_UP = '#28A745';
-export const TREND_DOWN = '#DC3545';
+// #28A745 and #DC3545, darkened to pass 4.5:1 on the badge's 10% tint.
+export const TREND_UP = readableOnTint('#28A745');
+export const TREND_DOWN = readableOnTint('#DC3545');
 
 /** A trend with a "+" anywhere rises (green), any other falls (red). */
 export function trendRises(trend: string): boolean {
