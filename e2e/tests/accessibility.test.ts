@@ -24,6 +24,8 @@ const dialog = (page: Page) => page.getByRole('dialog').last();
 const back = (page: Page) => page.goBack();
 const pressEscape = (page: Page) => page.keyboard.press('Escape');
 
+const REQUEST_SUBJECT = `Accesibilitate ${Date.now().toString(36)}`;
+
 const ARTICLE = {
   id: 1,
   title: 'Sesiuni de informare pentru beneficiari',
@@ -202,9 +204,33 @@ const ADMIN: Screen[] = [
   { name: 'dashboard', open: route('/admin/dashboard'), shown: heading('Bun venit în Dashboard', 2) },
   { name: 'requests', open: route('/admin/questions'), shown: heading('Administrare solicitări') },
   {
+    name: 'a request',
+    open: (page) => page.getByText(REQUEST_SUBJECT).filter({ visible: true }).click(),
+    shown: (page) => dialog(page).getByRole('heading', { name: 'Detalii Solicitare' }),
+  },
+  {
     name: 'statistics management',
-    open: route('/admin/statistics'),
-    shown: (page) => page.getByRole('main').filter({ visible: true }),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Închide' }).click();
+      await openRoute(page, '/admin/statistics');
+    },
+    shown: (page) =>
+      page
+        .getByRole('main')
+        .filter({ visible: true })
+        .getByText(/^Valoare: /)
+        .first(),
+  },
+  {
+    name: 'statistic edit dialog',
+    open: (page) =>
+      page
+        .getByRole('main')
+        .filter({ visible: true })
+        .getByText(/^Valoare: /)
+        .first()
+        .click(),
+    shown: (page) => dialog(page).getByRole('heading', { name: /^Editare / }),
   },
 ];
 
@@ -233,8 +259,16 @@ test('the screens of a signed-in user', async ({ page, request, mail }) => {
   await visit(page, USER);
 });
 
-test('the administration screens and their dialogs', async ({ page }) => {
+test('the administration screens and their dialogs', async ({ page, request, mail }) => {
   test.setTimeout(90_000);
+  // A request to open in the requests screen.
+  const user = await account(request, mail);
+  const login = await request.post('/api/auth/login', { data: user });
+  const sent = await request.post('/questions', {
+    headers: { authorization: `Bearer ${(await login.json()).token}` },
+    data: { subject: REQUEST_SUBJECT, content: 'Textul solicitării', type: 'question' },
+  });
+  expect(sent.status(), await sent.text()).toBe(200);
   await signInAs(page, SUPER_ADMIN);
   await visit(page, ADMIN);
 });

@@ -1,6 +1,7 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ClearOutlined from '@mui/icons-material/ClearOutlined';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import SortByAlpha from '@mui/icons-material/SortByAlpha';
@@ -197,6 +198,14 @@ export default function ProjectsScreen() {
             </IconButton>
             <IconButton color="inherit" aria-label="Caută" onClick={openSearch}>
               <SearchOutlined />
+            </IconButton>
+            {/* The list also refreshes without the pull gesture. */}
+            <IconButton
+              color="inherit"
+              aria-label="Reîmprospătează"
+              onClick={() => void service.fetchProjects()}
+            >
+              <RefreshOutlined />
             </IconButton>
           </>
         }

@@ -1,5 +1,6 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ClearIcon from '@mui/icons-material/Clear';
+import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import {
@@ -222,7 +223,15 @@ function QuestionsManagement() {
     // One screen high: the bar, the tabs and the search stay while the list scrolls in its own area,
     // so that a pull at the list's top refreshes it.
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenAppBar title="Administrare solicitări" />
+      <ScreenAppBar
+        title="Administrare solicitări"
+        actions={
+          // The list also refreshes without the pull gesture.
+          <IconButton color="inherit" edge="end" aria-label="Reîmprospătează" onClick={() => void load()}>
+            <RefreshOutlined />
+          </IconButton>
+        }
+      />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ bgcolor: 'primary.main' }}>
           <Tabs
