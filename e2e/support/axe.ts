@@ -3,6 +3,20 @@ import { expect, type Page } from '@playwright/test';
 
 /** Every rule axe has (colour contrast included), as " id: help — elements" lines. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
+  // Colours are measured once fades and slides have ended (spinners go on for ever: left out).
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      null,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.map(
     (v) =>

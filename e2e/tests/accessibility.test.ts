@@ -202,6 +202,41 @@ const ADMIN: Screen[] = [
     shown: heading('Editare Proiect'),
   },
   { name: 'dashboard', open: route('/admin/dashboard'), shown: heading('Bun venit în Dashboard', 2) },
+  { name: 'administrators', open: route('/admin/management'), shown: heading('Gestionare Administratori') },
+  {
+    name: 'new administrator dialog',
+    open: (page) => page.getByRole('button', { name: 'Adaugă administrator' }).click(),
+    shown: (page) => dialog(page).getByRole('heading', { name: 'Adaugă Administrator' }),
+  },
+  {
+    name: 'system settings',
+    open: async (page) => {
+      await pressEscape(page);
+      await openRoute(page, '/admin/settings');
+    },
+    shown: heading('Setări Sistem'),
+  },
+  {
+    name: 'security settings',
+    open: (page) => page.getByText('Setări Securitate').filter({ visible: true }).click(),
+    shown: heading('Setări Securitate'),
+  },
+  {
+    name: 'notification settings',
+    open: async (page) => {
+      await back(page);
+      await page.getByText('Configurare Notificări').filter({ visible: true }).click();
+    },
+    shown: heading('Configurare Notificări'),
+  },
+  {
+    name: 'backups',
+    open: async (page) => {
+      await back(page);
+      await page.getByText('Backup și Restaurare').filter({ visible: true }).click();
+    },
+    shown: heading('Backup și Restaurare'),
+  },
   { name: 'requests', open: route('/admin/questions'), shown: heading('Administrare solicitări') },
   {
     name: 'a request',

@@ -68,7 +68,7 @@ test('register, verify by the mailed code, sign in, edit the profile, sign out',
   await field(dialog, 'Telefon').fill('0722 123 456');
   await dialog.getByRole('button', { name: 'Salvează' }).click();
   await expect(bar(page)).toHaveText('Profilul a fost actualizat cu succes');
-  await expect(bar(page)).toHaveCSS('background-color', 'rgb(56, 142, 60)');
+  await expect(bar(page)).toHaveCSS('background-color', 'rgb(53, 134, 57)');
   await shot(page, 'profile');
 
   // The server kept it: a fresh sign-in shows the phone again.

@@ -37,7 +37,7 @@ test('a user sends a question, feedback and an alert', async ({ page, request, m
   const since = Date.now();
   await button(page, 'Trimite întrebarea').click();
   await expect(bar(page)).toHaveText('Întrebare trimisă cu succes');
-  await expect(bar(page)).toHaveCSS('background-color', 'rgb(56, 142, 60)');
+  await expect(bar(page)).toHaveCSS('background-color', 'rgb(53, 134, 57)');
   await expect(field(page, 'Subiect')).toHaveValue('');
   await expect(field(page, 'Întrebarea dvs.')).toHaveValue('');
   await expect(field(page, 'Nume')).toHaveValue('Ioana Marin');

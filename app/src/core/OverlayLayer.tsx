@@ -12,7 +12,8 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { OverlayController, type OverlayEntry } from './overlays';
 import { useListenable } from './useListenable';
 
-const TONE_COLOURS = { error: '#D32F2F', success: '#388E3C', default: '#323232' } as const;
+// The success green is #388E3C darkened to carry white text at 4.5:1.
+const TONE_COLOURS = { error: '#D32F2F', success: '#358639', default: '#323232' } as const;
 
 /** Dialogs, sheets, the loading veil and the message bar; loaded once the first of them is shown. */
 export default function OverlayLayer({ controller }: { controller: OverlayController }) {

@@ -12,6 +12,7 @@ import { useWatchedService } from '../../core/services';
 import type { Admin } from '../../models/Admin';
 import { AdminManagementService, type NewAdmin } from '../../services/AdminManagementService';
 import { serverFailureText } from '../../services/serverFailure';
+import { readableOn } from '../../theme/contrast';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { AdminFormDialog } from '../../widgets/admin/AdminFormDialog';
 import { confirmAction } from '../../widgets/ConfirmDialog';
@@ -19,8 +20,9 @@ import { ErrorView } from '../../widgets/ErrorView';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 
-const ORANGE = '#FF9800';
-const RED = '#F44336';
+// #FF9800 and #F44336, darkened to pass 4.5:1 as text on white and under white text.
+const ORANGE = readableOn('#FF9800');
+const RED = readableOn('#F44336');
 
 function lastLoginText(admin: Admin): string {
   if (!admin.lastLogin) return 'Nu s-a autentificat încă';
