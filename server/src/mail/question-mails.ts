@@ -3,7 +3,8 @@ import type { MailMessage } from './mailer.js';
 
 // Text only: the request's texts are the sender's own and go into no markup.
 
-const KIND: Record<QuestionType, string> = {
+/** The Romanian name of each kind of request, as the mails and the activity log write it. */
+export const REQUEST_KIND: Record<QuestionType, string> = {
   question: 'Solicitare de informații',
   feedback: 'Feedback',
   alert: 'Alertă nereguli',
@@ -27,7 +28,7 @@ function headerText(text: string, max = 80): string {
 
 function copyOf(request: RequestForMail): string[] {
   return [
-    `Tip: ${KIND[request.type]}`,
+    `Tip: ${REQUEST_KIND[request.type]}`,
     `Subiect: ${request.subject}`,
     '',
     request.content,
@@ -64,7 +65,7 @@ export function requestNoticeMail(
 ): MailMessage {
   return {
     to,
-    subject: `Solicitare nouă nr. ${request.id} (${KIND[request.type]}): ${headerText(request.subject)}`,
+    subject: `Solicitare nouă nr. ${request.id} (${REQUEST_KIND[request.type]}): ${headerText(request.subject)}`,
     text: [
       `A sosit o solicitare nouă, cu numărul ${request.id}.`,
       '',

@@ -6,7 +6,12 @@ import { HttpError, MESSAGES } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
 import { Nullable } from '../../lib/schemas.js';
 import type { MailMessage } from '../../mail/mailer.js';
-import { type RequestForMail, requestNoticeMail, requestReceiptMail } from '../../mail/question-mails.js';
+import {
+  REQUEST_KIND,
+  type RequestForMail,
+  requestNoticeMail,
+  requestReceiptMail,
+} from '../../mail/question-mails.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { recordActivitySafely } from '../logs/repository.js';
 import { type QuestionRow, QuestionsRepository, questionJson } from './repository.js';
@@ -119,7 +124,7 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
       });
       await recordActivitySafely(app.db, request.log, {
         action: 'question_create',
-        details: `Solicitare nouă nr. ${row.id} (${row.type}): ${row.subject}`,
+        details: `Solicitare nouă nr. ${row.id} (${REQUEST_KIND[row.type]}): ${row.subject}`,
         userEmail: me.email,
         userRole: me.role,
         entityType: 'question',

@@ -181,13 +181,24 @@ describe.each(dialects())('requests on %s', (dialect) => {
 
     const logged = await app.db
       .selectFrom('activity_logs')
-      .select(['action_type', 'user_email', 'entity_id'])
+      .select(['action_type', 'user_email', 'entity_id', 'description'])
       .where('action_type', 'like', 'question_%')
       .orderBy('id')
       .execute();
     expect(logged).toEqual([
-      { action_type: 'question_create', user_email: ana.email, entity_id: id },
-      { action_type: 'question_process', user_email: staff.email, entity_id: id },
+      {
+        action_type: 'question_create',
+        user_email: ana.email,
+        entity_id: id,
+        // The dashboard shows it: the kind in Romanian, not the API's key.
+        description: `Solicitare nouă nr. ${id} (Solicitare de informații): Finanțare pentru fonduri de mediu`,
+      },
+      {
+        action_type: 'question_process',
+        user_email: staff.email,
+        entity_id: id,
+        description: `Solicitare procesată nr. ${id}: Finanțare pentru fonduri de mediu`,
+      },
     ]);
   });
 
