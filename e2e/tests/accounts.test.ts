@@ -84,6 +84,30 @@ test('register, verify by the mailed code, sign in, edit the profile, sign out',
   await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
 });
 
+test('a profile that cannot be loaded says so with a way back and another try', async ({
+  page,
+  mail,
+  request,
+}) => {
+  const user = await createVerifiedUser(request, mail, { prefix: 'offprofile' });
+  await signInAs(page, user);
+  // The server goes away for this page only.
+  await page.route('**/api/users/me', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await page.getByRole('button', { name: 'Setări' }).click();
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await expect(
+    page.getByText(/^Profilul nu a putut fi încărcat: Serverul nu poate fi contactat/),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Înapoi' })).toBeVisible();
+  await shot(page, 'profile-unreachable');
+
+  await page.unroute('**/api/users/me');
+  await page.getByRole('button', { name: 'Reîncearcă' }).click();
+  await expect(page.getByRole('button', { name: /^Nume\s*Test/ })).toBeVisible();
+});
+
 test('a wrong password shows the server text in red, without "Exception: "', async ({ page }) => {
   await page.goto('/login');
   await field(page, 'Email').fill(uniqueEmail('nobody'));

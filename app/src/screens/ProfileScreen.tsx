@@ -17,13 +17,14 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { textForm } from '../core/exceptions';
+import { stripExceptionPrefixes, textForm } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import { UserService } from '../services/UserService';
 import { PRIMARY } from '../theme/theme';
 import { EmailText } from '../widgets/EmailText';
+import { ErrorView } from '../widgets/ErrorView';
 import { ProgressButton } from '../widgets/ProgressButton';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 
@@ -111,6 +112,8 @@ export default function ProfileScreen() {
   const service = useWatchedService(UserService);
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
+  // A first load that failed: the screen says so and offers another try instead of spinning on.
+  const [failure, setFailure] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<Values>({ firstName: '', lastName: '', phone: '', company: '' });
   // The latest values, also for a save started from a dialog before the screen re-rendered.
@@ -135,6 +138,8 @@ export default function ProfileScreen() {
   }, []);
 
   async function _loadUserProfile() {
+    setLoading(true);
+    setFailure(null);
     try {
       const user = await service.getCurrentUser();
       if (!mounted()) return;
@@ -149,6 +154,7 @@ export default function ProfileScreen() {
     } catch (error) {
       if (!mounted()) return;
       setLoading(false);
+      setFailure(stripExceptionPrefixes(textForm(error)));
       showMessageBar({ text: `Eroare la încărcarea profilului: ${textForm(error)}`, tone: 'error' });
     }
   }
@@ -183,6 +189,19 @@ export default function ProfileScreen() {
     ));
 
   const user = service.currentUser;
+  if (!loading && user == null && failure !== null) {
+    return (
+      <>
+        <ScreenAppBar title="Profil" />
+        <Box component="main" sx={{ flex: 1, display: 'flex' }}>
+          <ErrorView
+            message={`Profilul nu a putut fi încărcat: ${failure}`}
+            onRetry={() => void _loadUserProfile()}
+          />
+        </Box>
+      </>
+    );
+  }
   if (loading || user == null) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
