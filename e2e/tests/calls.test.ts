@@ -239,6 +239,24 @@ test.describe('projects list', () => {
     await shot(page, 'project-details');
   });
 
+  test('a list that cannot be loaded says why in one Romanian sentence, and Reîncearcă loads it', async ({
+    page,
+  }) => {
+    await signInAs(page, SUPER_ADMIN);
+    await page.route('**/api/project-calls', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Deschide meniul' }).click();
+    await page.getByRole('button', { name: 'Gestionare Proiecte' }).click();
+    await expect(
+      shownText(
+        page,
+        'Nu s-au putut încărca proiectele: Serverul nu poate fi contactat: această acțiune are nevoie de conexiune. Încercați din nou mai târziu.',
+      ),
+    ).toBeVisible();
+    await page.unroute('**/api/project-calls');
+    await page.getByRole('button', { name: 'Reîncearcă' }).click();
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(27);
+  });
+
   test('an administrator sees the catalogue in the five orders, and the empty state clears the filters', async ({
     page,
   }) => {

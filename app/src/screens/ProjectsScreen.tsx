@@ -24,6 +24,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { stripExceptionPrefixes } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { showDialog } from '../core/overlays';
 import { useWatchedService } from '../core/services';
@@ -112,6 +113,15 @@ function SortDialog({ current, close }: { current: SortOption; close: (option?: 
   );
 }
 
+/**
+ * The service keeps its failure in the developers' words, each layer adding its own prefix; the
+ * person using the screen reads one Romanian sentence with the reason at its end.
+ */
+function loadFailureText(error: string): string {
+  const reason = stripExceptionPrefixes(error).replaceAll('Error fetching projects: ', '');
+  return `Nu s-au putut încărca proiectele: ${reason}`;
+}
+
 /** The calls of the project management service, with status filters, a search and a sort order. */
 export default function ProjectsScreen() {
   const service = useWatchedService(ProjectManagementService);
@@ -153,7 +163,9 @@ export default function ProjectsScreen() {
       </Box>
     );
   } else if (service.error !== null) {
-    body = <ErrorView message={service.error} onRetry={() => void service.fetchProjects()} />;
+    body = (
+      <ErrorView message={loadFailureText(service.error)} onRetry={() => void service.fetchProjects()} />
+    );
   } else {
     body = (
       <PullToRefresh onRefresh={() => service.fetchProjects()}>
