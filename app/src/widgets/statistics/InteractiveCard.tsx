@@ -85,7 +85,7 @@ export function InteractiveCard({
             <Typography sx={{ fontWeight: 700, color, fontSize: compact ? 16 : 18, lineHeight: 1.2 }}>
               {value}
             </Typography>
-            <Typography sx={{ color: 'grey.600', fontSize: compact ? 9 : 11, lineHeight: 1.3, ...clamp(2) }}>
+            <Typography sx={{ color: 'grey.600', fontSize: compact ? 10 : 12, lineHeight: 1.3, ...clamp(2) }}>
               {title}
             </Typography>
           </Box>
@@ -99,7 +99,7 @@ export function InteractiveCard({
               bgcolor: alpha(color, 0.1),
               color,
               fontWeight: 700,
-              fontSize: compact ? 8 : 9,
+              fontSize: compact ? 10 : 12,
             }}
           >
             {trend}
@@ -135,7 +135,7 @@ export function InteractiveCard({
                 borderRadius: '6px',
                 bgcolor: alpha('#FFFFFF', 0.2),
                 fontWeight: 700,
-                fontSize: 10,
+                fontSize: 12,
               }}
             >
               {trend}

@@ -142,7 +142,7 @@ function ActivityEntry({ activity }: { activity: Activity }) {
             {activity.description}
           </Typography>
         )}
-        <Typography sx={{ color: 'text.secondary', fontSize: 11, mt: 0.25 }}>
+        <Typography sx={{ color: 'text.secondary', fontSize: 12, mt: 0.25 }}>
           {_getTimeAgo(activity.timestamp)}
         </Typography>
       </Box>
