@@ -244,11 +244,12 @@ function QuestionsManagement() {
             sx={{ color: '#fff' }}
           >
             {TABS.map((entry) => (
-              // Unselected tabs keep full white: dimmed, they fall below 4.5:1 on the blue.
+              // Unselected tabs keep full white: dimmed, they fall below 4.5:1 on the blue. No least width:
+              // with text at 200% the three still fit.
               <Tab
                 key={entry.type}
                 label={entry.label}
-                sx={{ fontWeight: 500, opacity: 1, '&.Mui-selected': { fontWeight: 700 } }}
+                sx={{ fontWeight: 500, opacity: 1, minWidth: 0, '&.Mui-selected': { fontWeight: 700 } }}
               />
             ))}
           </Tabs>
