@@ -30,22 +30,8 @@ describe('QuestionService against the real server', () => {
 
   /** A signed-in plain user's service. */
   async function userService(): Promise<QuestionService> {
-    const now = new Date();
-    const row = await server.app.db
-      .insertInto('users')
-      .values({
-        email: `asker-${Math.random().toString(36).slice(2)}@example.com`,
-        password_hash: null,
-        first_name: 'Ana',
-        last_name: 'Pop',
-        role: 'user',
-        is_verified: true,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return new QuestionService(new ApiClient({ token: await server.app.issueToken(row) }));
+    const { token } = await server.userWithToken(`asker-${Math.random().toString(36).slice(2)}@example.com`);
+    return new QuestionService(new ApiClient({ token }));
   }
 
   it('sends a request, lists it for an administrator, and processes it once', async () => {

@@ -32,23 +32,8 @@ describe('RequestOutbox against the real server', () => {
   });
 
   async function signedIn(email: string) {
-    const now = new Date();
-    const row = await server.app.db
-      .insertInto('users')
-      .values({
-        email,
-        password_hash: null,
-        first_name: 'Ana',
-        last_name: 'Pop',
-        role: 'user',
-        is_verified: true,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
     const auth = new TestAuth('user');
-    auth.token = await server.app.issueToken(row);
+    auth.token = (await server.userWithToken(email)).token;
     auth.userEmail = email;
     return auth;
   }

@@ -42,11 +42,32 @@ export async function startRealServer(env: Record<string, string> = {}) {
     return body.token;
   }
 
+  /** A verified plain user (Ana Pop) put straight into the database, with a bearer token. */
+  async function userWithToken(email = `user-${Math.random().toString(36).slice(2)}@example.com`) {
+    const now = new Date();
+    const row = await app.db
+      .insertInto('users')
+      .values({
+        email,
+        password_hash: null,
+        first_name: 'Ana',
+        last_name: 'Pop',
+        role: 'user',
+        is_verified: true,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { email, token: await app.issueToken(row) };
+  }
+
   return {
     url,
     app,
     settings,
     tokenFor,
+    userWithToken,
     close: async () => {
       ApiConfig.setBaseUrl(null);
       await app.close();
