@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { ADMIN } from './env.js';
+import { ADMIN, ENV_KEYS, required } from './env.js';
 import type { MailBox } from './mail.js';
 
 export interface Credentials {
@@ -72,6 +74,28 @@ export function accountPerFile(
     account ??= createVerifiedUser(request, mail, { prefix });
     return account;
   };
+}
+
+/**
+ * One verified "user" account for the whole run, shared by every worker, for tests that only need
+ * someone signed in and change nothing of the account: the first caller registers it, the others
+ * read it from the run's folder.
+ */
+export async function sharedUser(request: APIRequestContext, mail: MailBox): Promise<Credentials> {
+  const file = path.join(path.dirname(required(ENV_KEYS.mailDir)), 'shared-user.json');
+  try {
+    fs.writeFileSync(`${file}.lock`, '', { flag: 'wx' });
+  } catch {
+    for (let waited = 0; waited < 30_000; waited += 100) {
+      if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as Credentials;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('the shared account was never written');
+  }
+  const user = await createVerifiedUser(request, mail, { prefix: 'shared' });
+  fs.writeFileSync(`${file}.tmp`, JSON.stringify(user));
+  fs.renameSync(`${file}.tmp`, file);
+  return user;
 }
 
 /**

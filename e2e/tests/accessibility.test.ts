@@ -3,7 +3,7 @@ import { accessibilityViolations } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
 import { openMenuEntry } from '../support/menu.js';
 import { openRoute } from '../support/navigation.js';
-import { accountPerFile, type Credentials, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+import { type Credentials, SUPER_ADMIN, sharedUser, signInAs } from '../support/signIn.js';
 
 /**
  * One screen, dialog or sheet of the app: how to reach it from the screen before it, and what shows
@@ -281,15 +281,13 @@ async function visit(page: Page, screens: Screen[]): Promise<void> {
   }
 }
 
-const account = accountPerFile('a11y');
-
 test('the screens of a visitor who is not signed in', async ({ page }) => {
   await visit(page, SIGNED_OUT);
 });
 
 test('the screens of a signed-in user', async ({ page, request, mail }) => {
   test.setTimeout(120_000);
-  const user: Credentials = await account(request, mail);
+  const user: Credentials = await sharedUser(request, mail);
   await signInAs(page, user);
   await visit(page, USER);
 });
@@ -297,7 +295,7 @@ test('the screens of a signed-in user', async ({ page, request, mail }) => {
 test('the administration screens and their dialogs', async ({ page, request, mail }) => {
   test.setTimeout(90_000);
   // A request to open in the requests screen.
-  const user = await account(request, mail);
+  const user = await sharedUser(request, mail);
   const login = await request.post('/api/auth/login', { data: user });
   const sent = await request.post('/questions', {
     headers: { authorization: `Bearer ${(await login.json()).token}` },

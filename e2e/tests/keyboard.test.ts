@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
-import { accountPerFile } from '../support/signIn.js';
-
-const account = accountPerFile('keys');
+import { sharedUser } from '../support/signIn.js';
 
 /** Presses Tab until the control has the focus, and checks that the focus shows. */
 async function tabTo(page: Page, control: Locator): Promise<void> {
@@ -23,7 +21,7 @@ test('signing in, the menu, a sheet and a request form work with the keyboard al
   request,
   mail,
 }) => {
-  const user = await account(request, mail);
+  const user = await sharedUser(request, mail);
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
 

@@ -6,12 +6,11 @@ import { openMenuEntry } from '../support/menu.js';
 import { openRoute } from '../support/navigation.js';
 import { freePort } from '../support/ports.js';
 import { shot } from '../support/screenshots.js';
-import { accountPerFile, type Credentials, signInAs } from '../support/signIn.js';
+import { type Credentials, sharedUser, signInAs } from '../support/signIn.js';
 
 test.use({ serviceWorkers: 'allow' });
 
 const OFFLINE_BAR = 'Sunteți offline — afișăm ultimele date salvate';
-const account = accountPerFile('offline');
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** The state of the page's service worker, "none" without one. */
@@ -54,7 +53,7 @@ test('the calls, a call and the news open without a connection, with the offline
   request,
   mail,
 }) => {
-  const user = await account(request, mail);
+  const user = await sharedUser(request, mail);
   await signInUnderServiceWorker(page, user);
   await openMenuEntry(page, 'Știri și Noutăți');
   await expect(page.getByRole('article')).toHaveCount(4);
@@ -104,7 +103,7 @@ test('the calls, a call and the news open without a connection, with the offline
 });
 
 test('no cached answer holds a token or a person’s data', async ({ page, request, mail }) => {
-  const user = await account(request, mail);
+  const user = await sharedUser(request, mail);
   await signInUnderServiceWorker(page, user);
   await openRoute(page, '/profile');
   await expect(page.getByText(user.email).filter({ visible: true }).first()).toBeVisible();
@@ -131,7 +130,7 @@ test('a question written offline is sent when the connection returns', async ({
   request,
   mail,
 }) => {
-  const user = await account(request, mail);
+  const user = await sharedUser(request, mail);
   await signInAs(page, user);
   await page.getByRole('button', { name: 'Solicită Informații' }).click();
   await expect(page.getByLabel('Email', { exact: true }).filter({ visible: true })).toHaveValue(user.email);
