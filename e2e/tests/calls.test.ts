@@ -154,6 +154,23 @@ test.describe('calls browser', () => {
     await guide.close();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
+
+  test('a title longer than the title bar holds is shown whole on the detail screen', async ({
+    page,
+    request,
+    mail,
+  }) => {
+    const title =
+      'OS 1.3 - Dezvoltarea antreprenoriatului prin înființarea, dezvoltarea și operaționalizarea structurilor de afaceri';
+    await signInAs(page, await aUser(request, mail));
+    await openCallsBrowser(page);
+    await page.getByRole('article', { name: title }).getByRole('button', { name: 'Detalii' }).click();
+    // The bar cuts it after two lines; the page beneath it says it all.
+    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    await expect(
+      page.getByRole('main').filter({ visible: true }).getByText(title, { exact: true }),
+    ).toBeVisible();
+  });
 });
 
 const cardTitles = (page: Page) =>

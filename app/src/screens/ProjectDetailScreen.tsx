@@ -20,7 +20,7 @@ import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { EditCallButton } from '../widgets/EditCallButton';
 import { GeneralInfoPanel } from '../widgets/GeneralInfoPanel';
 import { objectKey } from '../widgets/objectKey';
-import { ScreenAppBar } from '../widgets/ScreenAppBar';
+import { ScreenAppBar, TitleInFull } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
 import { openAddress } from './openAddress';
 
@@ -33,6 +33,7 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
       <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/admin/edit-project" />} />
       <ScreenBody>
         <Box sx={{ flex: 1, pb: 3 }}>
+          <TitleInFull title={call.title} sx={{ px: 2, pt: 2 }} />
           <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: 18, lineHeight: 1.5 }}>
             {call.description}
           </Typography>

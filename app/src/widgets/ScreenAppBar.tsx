@@ -1,5 +1,5 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, IconButton, type SxProps, type Theme, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../core/NavigatorView';
 
@@ -44,5 +44,21 @@ export function ScreenAppBar({ title, actions, leading }: ScreenAppBarProps) {
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+// About what the title bar's two lines hold on a phone.
+const TITLE_BAR_FITS = 48;
+
+/**
+ * A title too long for the bar's two lines, shown whole at the top of the page so that none of it is
+ * lost; nothing for a title the bar holds.
+ */
+export function TitleInFull({ title, sx }: { title: string; sx?: SxProps<Theme> }) {
+  if (title.length <= TITLE_BAR_FITS) return null;
+  return (
+    <Typography sx={[{ fontSize: 17, fontWeight: 500, lineHeight: 1.4 }, ...(Array.isArray(sx) ? sx : [sx])]}>
+      {title}
+    </Typography>
   );
 }

@@ -7,12 +7,10 @@ import { useMounted } from '../../core/NavigatorView';
 import type { GuideItem } from '../../models/guides';
 import { PRIMARY } from '../../theme/theme';
 import { GeneralInfoPanel } from '../../widgets/GeneralInfoPanel';
-import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { ScreenAppBar, TitleInFull } from '../../widgets/ScreenAppBar';
 import { openAddress } from '../openAddress';
 
 const DARKER_BLUE = '#1565C0';
-// About what the title bar's two lines hold on a phone; a longer title is also shown whole below it.
-const TITLE_BAR_FITS = 48;
 
 /** One guide in consultation: its code, period and description, its archive and its call's page. */
 export function GuideDetailScreen({ guide }: { guide: GuideItem }) {
@@ -24,13 +22,7 @@ export function GuideDetailScreen({ guide }: { guide: GuideItem }) {
       <ScreenAppBar title={guide.title} />
       <Box component="main" sx={{ flex: '1 0 auto', pb: 3 }}>
         <GeneralInfoPanel
-          lead={
-            guide.title.length > TITLE_BAR_FITS ? (
-              <Typography sx={{ fontSize: 17, fontWeight: 500, lineHeight: 1.4, mb: 2 }}>
-                {guide.title}
-              </Typography>
-            ) : null
-          }
+          lead={<TitleInFull title={guide.title} sx={{ mb: 2 }} />}
           lines={[
             { icon: <CodeOutlined />, label: 'Cod', value: guide.code },
             {
