@@ -161,7 +161,10 @@ test('a question written offline is sent when the connection returns', async ({
   expect(await page.evaluate(() => localStorage.getItem('pendingRequests'))).toBeNull();
 });
 
-test('the development server registers no service worker; the build does', async ({ page, browser }) => {
+test('the development server registers no service worker; the build does, and can be installed', async ({
+  page,
+  browser,
+}) => {
   const port = await freePort();
   const dev: ChildProcess = spawn(
     process.execPath,
@@ -200,4 +203,14 @@ test('the development server registers no service worker; the build does', async
 
   await page.goto('/login');
   await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
+  // Chromium finds nothing that keeps the app from being installed.
+  const cdp = await page.context().newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Kavra Morvana', display: 'standalone' });
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // The tests' browser contexts are private windows, where nothing installs: that one is not the app's.
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual(
+    [],
+  );
 });

@@ -33,16 +33,17 @@ export default function AccessibilityStatementScreen() {
           </Typography>
           <Section title="Stadiul conformității">
             <Typography sx={text}>
-              Aplicația este conformă cu standardul WCAG 2.1, nivelul AA (EN 301 549). Fiecare ecran este
-              verificat automat la fiecare versiune, inclusiv contrastul culorilor, iar autentificarea și
-              formularele de solicitări se pot completa numai cu tastatura.
+              Aplicația este parțial conformă cu standardul WCAG 2.1, nivelul AA (EN 301 549), din cauza
+              excepțiilor de mai jos. Fiecare ecran este verificat automat la fiecare versiune, inclusiv
+              contrastul culorilor, iar autentificarea și formularele de solicitări se pot completa numai cu
+              tastatura.
             </Typography>
           </Section>
           <Section title="Ce oferă aplicația">
             <Box component="ul" sx={{ ...text, m: 0, pl: 3 }}>
               <li>nume în limba română pentru fiecare buton și câmp, citite de cititoarele de ecran;</li>
               <li>contrast de cel puțin 4,5:1 pentru text;</li>
-              <li>textul poate fi mărit până la 200% fără pierderea conținutului;</li>
+              <li>textul poate fi mărit până la 200%;</li>
               <li>
                 toate acțiunile se pot face cu tastatura; listele care se reîmprospătează prin tragere au și
                 un buton de reîmprospătare;
@@ -53,7 +54,9 @@ export default function AccessibilityStatementScreen() {
           <Section title="Conținut neaccesibil">
             <Typography sx={text}>
               Documentele și paginile deschise pe site-urile programului și ale agenției (ghiduri, anexe,
-              formulare PDF) nu fac parte din aplicație și pot să nu îndeplinească toate cerințele.
+              formulare PDF) nu fac parte din aplicație și pot să nu îndeplinească toate cerințele. Cu textul
+              mărit la 200%, titlurile lungi din bara de titlu și din cardurile listei de proiecte se
+              scurtează; textul lor întreg apare în ecranul de detalii al apelului.
             </Typography>
           </Section>
           <Section title="Raportați o problemă">

@@ -3,6 +3,7 @@ import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { debugOutput } from '../core/logging';
 import { ApiClient } from '../data/api/ApiClient';
+import { UNREACHABLE_MESSAGE } from '../data/exceptions/ConnectionException';
 import { REAL_ADMIN, startRealServer } from '../test/realServer';
 import { startRecordingServer } from '../test/recordingServer';
 import { QuestionService } from './QuestionService';
@@ -56,6 +57,13 @@ describe('QuestionService against the real server', () => {
     expect(await failureOf(admin.markAsProcessed('din nou', question.id))).toContain(
       'Solicitarea a fost deja procesată',
     );
+  });
+
+  it('a list that cannot be reached says that the server is needed', async () => {
+    ApiConfig.setBaseUrl('http://127.0.0.1:1');
+    const unreachable = new QuestionService(new ApiClient({ token: 't' }));
+    ApiConfig.setBaseUrl(server.url);
+    expect(await failureOf(unreachable.getQuestions())).toBe(`Exception: ${UNREACHABLE_MESSAGE}`);
   });
 
   it('a refused request and a read without the role fail', async () => {

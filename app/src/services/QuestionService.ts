@@ -38,6 +38,8 @@ export class QuestionService extends ChangeNotifier {
         throw new TypeError(`Expected a list of requests, got: ${JSON.stringify(body)}`);
     } catch (error) {
       debugPrint(`❌ QuestionService - Eroare la încărcarea întrebărilor: ${textForm(error)}`);
+      // Without a connection the screen says so, rather than that the list failed.
+      if (error instanceof ConnectionException) throw error;
       throw new GeneralException(LOAD_FAILED);
     }
     const questions: Question[] = [];
