@@ -239,14 +239,25 @@ function NotificationItem({
         </Box>
       )}
       <Stack sx={{ alignItems: 'baseline' }} direction="row" spacing={1}>
-        <Typography sx={{ flex: 1, fontWeight: entry.unread ? 700 : 400, fontSize: 15 }}>
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: entry.unread ? 700 : 400,
+            fontSize: 15,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {entry.title}
         </Typography>
         <Typography sx={{ color: '#647287', fontSize: 12, flexShrink: 0 }}>
           {relativeTime(entry.time, now)}
         </Typography>
       </Stack>
-      <Typography sx={{ color: 'text.secondary', fontSize: 14, mt: 0.5 }}>{entry.text}</Typography>
+      {/* A request's subject is the sender's own and may be one long word. */}
+      <Typography sx={{ color: 'text.secondary', fontSize: 14, mt: 0.5, overflowWrap: 'anywhere' }}>
+        {entry.text}
+      </Typography>
     </ButtonBase>
   );
 }
