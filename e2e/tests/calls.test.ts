@@ -360,7 +360,13 @@ test.describe('editing calls', () => {
     await expect(shownText(page, '17.06.2024')).toBeVisible();
     await expect(shownText(page, '17.10.2024')).toBeVisible();
     await shot(page, 'edit-project');
+    // A call is never left without a name: an empty title stays on the screen, saved nowhere.
+    await page.getByLabel('Titlu').fill(' ');
+    await page.getByRole('button', { name: 'Salvează' }).click();
+    await expect(shownText(page, 'Vă rugăm introduceți titlul')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Editare Proiect' })).toBeVisible();
     await page.getByLabel('Titlu').fill(title);
+    await expect(shownText(page, 'Vă rugăm introduceți titlul')).toHaveCount(0);
     await page.getByLabel('Alege Data sfârșit').fill('2024-11-30');
     await expect(shownText(page, '30.11.2024')).toBeVisible();
     await page.getByRole('button', { name: 'Salvează' }).click();

@@ -68,9 +68,15 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
   const [type, setType] = useState(call.type);
   const [startDate, setStartDate] = useState<Date | null>(call.startDate);
   const [endDate, setEndDate] = useState<Date | null>(call.deadline);
+  const [titleError, setTitleError] = useState<string | null>(null);
 
   const save = async () => {
     if (!mounted()) return;
+    // As the card's form: a call without a title would be nameless in everyone's list.
+    if (title.trim() === '') {
+      setTitleError('Vă rugăm introduceți titlul');
+      return;
+    }
     const edited = editedCall(call, { title, description, link, status, type, startDate, endDate });
     const ok = await locator.get(ProjectManagementService).updateProject(edited);
     if (!mounted()) return;
@@ -103,7 +109,12 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
               <TextField
                 label="Titlu"
                 value={title}
-                onChange={(event) => setTitle(event.target.value)}
+                onChange={(event) => {
+                  setTitle(event.target.value);
+                  setTitleError(null);
+                }}
+                error={titleError !== null}
+                helperText={titleError}
                 fullWidth
               />
               <TextField

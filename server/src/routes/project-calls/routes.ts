@@ -65,6 +65,7 @@ export const CALL_MESSAGES = {
   notFound: 'Apelul de proiecte nu a fost găsit',
   invalidDate: 'Dată invalidă',
   invalidDocuments: 'Lista de documente este invalidă',
+  titleRequired: 'Titlul apelului este obligatoriu',
 } as const;
 
 function dateOf(value: string | null): Date | null {
@@ -121,6 +122,9 @@ const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
       const id = idOf(request.params.id);
       if (id === null) throw new HttpError(404, CALL_MESSAGES.notFound);
       const { body } = request;
+      // Everyone's list names a call by its title: an edit may change it, never empty it.
+      if (body.title !== undefined && body.title.trim() === '')
+        throw new HttpError(400, CALL_MESSAGES.titleRequired);
       checkDocuments(body.documents);
       // Named one by one: a key outside the schema never reaches the database. Absent ones stay as they are.
       const changes: ProjectCallChanges = {

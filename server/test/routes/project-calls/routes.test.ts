@@ -197,6 +197,8 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
         { status: word },
         400,
       ]),
+      ['an empty title', 1, { title: '' }, 400],
+      ['a title of blanks', 1, { title: '   ' }, 400],
       ['a title over 500 characters', 1, { title: 'a'.repeat(501) }, 400],
       ['a NUL in the title', 1, { title: 'a\u0000b' }, 400],
       ['a line break in the title', 1, { title: 'a\nb' }, 400],
