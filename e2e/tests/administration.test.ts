@@ -126,6 +126,12 @@ test('a super administrator adds an administrator who can sign in, edits, demote
   await dialog(page).getByRole('button', { name: 'Anulează' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(card(page, SUPER_ADMIN.email)).toBeVisible();
+
+  // A refused change says why and keeps the list.
+  await card(page, SUPER_ADMIN.email).getByRole('button', { name: 'Revocă Super Admin' }).click();
+  await dialog(page).getByRole('button', { name: 'Retrogradează' }).click();
+  await expect(bar(page)).toContainText('Nu vă puteți retrage singur drepturile');
+  await expect(card(page, SUPER_ADMIN.email).getByText('Super Admin', { exact: true })).toBeVisible();
 });
 
 test('an "admin" is sent to the not-found page with the refusal on the super administrators\' pages', async ({

@@ -205,7 +205,8 @@ function AdminManagement() {
         <CircularProgress aria-label="Se încarcă" />
       </Box>
     );
-  } else if (service.error !== null) {
+  } else if (service.error !== null && service.admins.length === 0) {
+    // A list that could not be read; a refused change keeps the list and says why in the red bar.
     body = (
       <ErrorView
         message={`Eroare: ${service.error}`}
