@@ -118,3 +118,24 @@ test('a long e-mail address on the profile wraps only before its "@" and its dot
   expect(layout.box.right).toBeLessThanOrEqual(390);
   await shot(page, 'profile-long-email');
 });
+
+test('with text at 200% the title bar keeps its whole title and moves its buttons below', async ({
+  page,
+}) => {
+  await signInAs(page, SUPER_ADMIN);
+  await openFromMenu(page, 'Gestionare Proiecte');
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  const title = page.getByRole('heading', { level: 1, name: 'Apeluri de Proiecte' });
+  // Nothing of the title is cut: its box holds all its lines.
+  await expect
+    .poll(() => title.evaluate((element) => element.scrollHeight <= element.clientHeight))
+    .toBe(true);
+  for (const name of ['Sortează', 'Caută']) {
+    const button = page.getByRole('button', { name, exact: true });
+    await expect(button).toBeInViewport();
+    expect((await button.boundingBox())?.y ?? 0).toBeGreaterThan((await title.boundingBox())?.y ?? 0);
+  }
+  await shot(page, 'projects-text-200');
+});

@@ -55,8 +55,8 @@ export default function AccessibilityStatementScreen() {
             <Typography sx={text}>
               Documentele și paginile deschise pe site-urile programului și ale agenției (ghiduri, anexe,
               formulare PDF) nu fac parte din aplicație și pot să nu îndeplinească toate cerințele. Cu textul
-              mărit la 200%, titlurile lungi din bara de titlu și din cardurile listei de proiecte se
-              scurtează; textul lor întreg apare în ecranul de detalii al apelului.
+              mărit la 200%, titlurile lungi din cardurile listei de proiecte se scurtează; textul lor întreg
+              apare în ecranul de detalii al apelului.
             </Typography>
           </Section>
           <Section title="Raportați o problemă">

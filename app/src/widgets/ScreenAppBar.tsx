@@ -1,5 +1,5 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
-import { AppBar, IconButton, type SxProps, type Theme, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, type SxProps, type Theme, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../core/NavigatorView';
 
@@ -21,7 +21,8 @@ export function ScreenAppBar({ title, actions, leading }: ScreenAppBarProps) {
   ) : null;
   return (
     <AppBar>
-      <Toolbar sx={{ gap: 1 }}>
+      {/* With large text the buttons move to a second row rather than squeeze the title out. */}
+      <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
         {leading ?? back}
         {/* A long title takes two lines before it is cut. */}
         <Typography
@@ -29,7 +30,7 @@ export function ScreenAppBar({ title, actions, leading }: ScreenAppBarProps) {
           component="h1"
           sx={{
             fontWeight: 600,
-            flex: 1,
+            flex: '1 1 6em',
             minWidth: 0,
             lineHeight: 1.25,
             display: '-webkit-box',
@@ -41,7 +42,7 @@ export function ScreenAppBar({ title, actions, leading }: ScreenAppBarProps) {
         >
           {title}
         </Typography>
-        {actions}
+        {actions && <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>{actions}</Box>}
       </Toolbar>
     </AppBar>
   );
