@@ -259,12 +259,13 @@ describe('request mail', () => {
   it('stores the request and answers 200 when the mail server is down', async () => {
     const { app, logs } = await build({ env: { SMTP_URL: await deadSmtpUrl() } });
     const ana = await account(app);
-    const sent = await submit(app, ana.headers, body({ content: 'Conținut confidențial 4921' }));
+    const sent = await submit(app, ana.headers, body({ content: 'Conținut confidențial marcaj-qz7w' }));
     expect(sent.statusCode).toBe(200);
     expect((await list(app)).map((q: { id: string }) => q.id)).toEqual([sent.json().id]);
     // Both mails wait in the queue for the mail server to come back.
     await app.mailer.flush();
     expect(logs.filter((line) => line.msg === 'mail not sent; will retry')).toHaveLength(2);
-    expect(JSON.stringify(logs)).not.toContain('4921');
+    // A marker no timestamp or id can contain by chance.
+    expect(JSON.stringify(logs)).not.toContain('marcaj-qz7w');
   });
 });
