@@ -10,7 +10,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -34,6 +33,7 @@ import { ProjectManagementService } from '../services/ProjectManagementService';
 import { listProjects } from '../services/projectListing';
 import { ErrorView } from '../widgets/ErrorView';
 import { FilterChipGroup } from '../widgets/FilterChipGroup';
+import { FormDialogActions } from '../widgets/FormDialogActions';
 import { objectKey } from '../widgets/objectKey';
 import { ProjectCard } from '../widgets/ProjectCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -79,12 +79,7 @@ function SearchDialog({ close }: { close: (text?: string) => void }) {
           sx={{ mt: 1 }}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>Anulează</Button>
-        <Button type="submit" variant="contained">
-          Caută
-        </Button>
-      </DialogActions>
+      <FormDialogActions onCancel={() => close()} submitLabel={'Caută'} />
     </form>
   );
 }

@@ -1,6 +1,7 @@
-import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
+import { DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import { ProjectCall } from '../models/ProjectCall';
+import { FormDialogActions } from './FormDialogActions';
 import { SelectField } from './SelectField';
 
 const TYPES = ['Public', 'Privat'];
@@ -87,12 +88,7 @@ export function ProjectFormDialog({
           <SelectField label="Status" value={status} items={statuses} onChange={setStatus} />
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>Anulează</Button>
-        <Button type="submit" variant="contained">
-          Salvează
-        </Button>
-      </DialogActions>
+      <FormDialogActions onCancel={() => close()} submitLabel={'Salvează'} />
     </form>
   );
 }

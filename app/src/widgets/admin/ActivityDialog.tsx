@@ -1,6 +1,7 @@
-import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
+import { DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import type { Activity } from '../../models/Activity';
+import { FormDialogActions } from '../FormDialogActions';
 import { SelectField } from '../SelectField';
 
 /** The statuses an administrator chooses from, by their labels. */
@@ -88,12 +89,7 @@ export function ActivityDialog({
           />
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>Anulează</Button>
-        <Button type="submit" variant="contained">
-          {activity ? 'Salvează' : 'Adaugă'}
-        </Button>
-      </DialogActions>
+      <FormDialogActions onCancel={() => close()} submitLabel={activity ? 'Salvează' : 'Adaugă'} />
     </form>
   );
 }

@@ -1,14 +1,7 @@
-import {
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { type FormEvent, useState } from 'react';
 import type { Statistic } from '../../models/Statistic';
+import { FormDialogActions } from '../FormDialogActions';
 
 /** What the dialog hands back; every field as it stands, empty texts included. */
 export interface StatisticChanges {
@@ -64,12 +57,7 @@ export function EditStatisticDialog({
           ))}
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>Anulează</Button>
-        <Button type="submit" variant="contained">
-          Salvează
-        </Button>
-      </DialogActions>
+      <FormDialogActions onCancel={() => close()} submitLabel={'Salvează'} />
     </form>
   );
 }
