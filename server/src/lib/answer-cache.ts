@@ -56,13 +56,14 @@ class Serialized {
  * A JSON answer kept in memory, serialized and compressed once. Before each answer it reads the
  * answer's version counter (one indexed row, see `markChanged`): when a write on this or any other
  * instance has raised it, the data are loaded again. So no instance serves a stale answer after a
- * write, at the price of one small query per read.
+ * write, at the price of one small query per read (shared by the reads that arrive together).
  */
 export class AnswerCache {
   readonly #db: Kysely<Database>;
   readonly #load: () => Promise<unknown>;
   readonly #versionQuery: CompiledQuery<{ version: number }>;
   #current: { version: number; answer: Promise<Serialized> } | null = null;
+  #nextRead: Promise<number> | null = null;
 
   constructor(
     db: Kysely<Database>,
@@ -74,9 +75,22 @@ export class AnswerCache {
     this.#versionQuery = db.selectFrom('cache_versions').select('version').where('name', '=', name).compile();
   }
 
-  async #version(): Promise<number> {
-    const { rows } = await this.#db.executeQuery(this.#versionQuery);
-    return Number(rows[0]?.version ?? 0);
+  /**
+   * The version as it stands after the caller arrived. Callers that arrive in the same turn of the
+   * event loop share one read, started after the last of them; a read already under way began
+   * before them, so they never join it.
+   */
+  #version(): Promise<number> {
+    this.#nextRead ??= new Promise<number>((resolve, reject) =>
+      setImmediate(() => {
+        this.#nextRead = null;
+        this.#db.executeQuery(this.#versionQuery).then(
+          ({ rows }) => resolve(Number(rows[0]?.version ?? 0)),
+          reject,
+        );
+      }),
+    );
+    return this.#nextRead;
   }
 
   /** The answer for the data as they stand now. */
