@@ -41,7 +41,8 @@ async function clickButton(page: Page, name: string): Promise<void> {
     visible: true,
     timeout: 20_000,
   });
-  await button?.click();
+  // A finger rests on the glass for a moment: press and release are two events, not one.
+  await button?.click({ delay: 80 });
 }
 
 try {

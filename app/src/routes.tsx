@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { whenIdle } from './core/whenIdle';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { AdminRouteGuard } from './widgets/AdminRouteGuard';
 
@@ -99,10 +100,7 @@ export function buildRoute(name: string): ReactNode {
 
 /** Fetches the code of every on-demand screen once the browser has nothing else to do. */
 export function prefetchScreens(): void {
-  const run = () => {
+  whenIdle(() => {
     for (const route of Object.values(routeTable)) void route.preload?.().catch(() => undefined);
-  };
-  if (typeof window === 'undefined') return;
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 2000);
+  });
 }

@@ -17,7 +17,7 @@ async function inViewport(page: Page, item: Locator): Promise<boolean> {
 }
 
 /** A finger dragged from `from` to `to` in small steps, through DevTools' touch input. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
   const steps = Math.max(1, Math.round(Math.abs(to.y - from.y) / 25));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import {
+  drag,
   expectOnlyTopPageExposed,
   expectScrollsToLast,
   openFromMenu,
@@ -64,6 +65,42 @@ test.describe('long screens scroll by wheel and by touch', () => {
     await reloaded;
     await expect(heading).toBeVisible();
   });
+});
+
+test('with the menu open the long page beneath holds still under the wheel and the finger', async ({
+  page,
+}) => {
+  const login = await page.request.post('/api/auth/login', { data: SUPER_ADMIN });
+  const { token } = (await login.json()) as { token: string };
+  for (let index = 0; index < 14; index += 1) {
+    await page.request.post('/api/logs', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { action_type: 'news_update', description: `Intrare de test ${index}` },
+    });
+  }
+  await signInAs(page, SUPER_ADMIN);
+  await openFromMenu(page, 'Dashboard');
+  await expect(page.getByRole('heading', { name: 'Bun venit în Dashboard' })).toBeVisible();
+  const dashboard = page.locator('[data-route="/admin/dashboard"]');
+  const scrolled = () => dashboard.evaluate((element) => element.scrollTop);
+  await dashboard.evaluate((element) => {
+    element.scrollTop = 120;
+  });
+  expect(await dashboard.evaluate((element) => element.scrollHeight > element.clientHeight + 400)).toBe(true);
+
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await expect(page.getByRole('button', { name: 'Deconectare' })).toBeVisible();
+  // Over the backdrop, right of the drawer.
+  await page.mouse.move(370, 600);
+  await page.mouse.wheel(0, 600);
+  await drag(page, { x: 370, y: 700 }, { x: 370, y: 300 });
+  await page.waitForTimeout(300);
+  expect(await scrolled()).toBe(120);
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Deconectare' })).toHaveCount(0);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(scrolled).toBeGreaterThan(120);
 });
 
 test.describe('only the page on top is seen by assistive technology', () => {

@@ -1,7 +1,6 @@
 import { Box } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { AppNavigator, RouteEntry } from './AppNavigator';
-import { useListenable } from './useListenable';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -13,8 +12,7 @@ const PageContext = createContext<HTMLElement | null>(null);
  * drawer's scroll lock, a modal's hiding of its surroundings) reaches another.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  useListenable(navigator);
-  const entries = navigator.entries;
+  const entries = useShownEntries(navigator);
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, index) => (
@@ -22,6 +20,22 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       ))}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The stack as shown. A change renders as a transition: a new page's first render yields to the
+ * browser every few milliseconds instead of holding it in one long task after the tap.
+ */
+function useShownEntries(navigator: AppNavigator): readonly RouteEntry[] {
+  const [entries, setEntries] = useState(() => [...navigator.entries]);
+  useEffect(() => {
+    const show = () => startTransition(() => setEntries([...navigator.entries]));
+    navigator.addListener(show);
+    // A change between the first render and this effect.
+    show();
+    return () => navigator.removeListener(show);
+  }, [navigator]);
+  return entries;
 }
 
 function Page({ entry, onTop }: { entry: RouteEntry; onTop: boolean }) {

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { overlays as appOverlays, type OverlayController } from './overlays';
 import { useListenable } from './useListenable';
+import { whenIdle } from './whenIdle';
 
 const loadLayer = () => import('./OverlayLayer');
 const OverlayLayer = lazy(loadLayer);
@@ -16,16 +17,7 @@ export function OverlayHost({ controller = appOverlays }: { controller?: Overlay
   useEffect(() => {
     if (active) setUsed(true);
   }, [active]);
-  useEffect(() => {
-    if (typeof window === 'undefined') return;
-    const preload = () => void loadLayer().catch(() => undefined);
-    if ('requestIdleCallback' in window) {
-      const handle = window.requestIdleCallback(preload, { timeout: 5000 });
-      return () => window.cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preload, 2000);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => whenIdle(() => void loadLayer().catch(() => undefined)), []);
   if (!active && !used) return null;
   return (
     <Suspense fallback={null}>

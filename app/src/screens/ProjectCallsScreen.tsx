@@ -86,10 +86,15 @@ export default function ProjectCallsScreen() {
       .map((group) => new ProjectCallCategory(group.id, group.name, group.title, group.calls.filter(matches)))
       .filter((group) => group.calls.length > 0);
   }, [service, selectedStatus, selectedType]);
-  // The first groups come with the screen; the others follow in a transition, which yields to the
-  // phone between them instead of holding it in one long task.
+  // The first groups come with the screen; the others follow one by one, each in a transition of its
+  // own, so that no single step holds the phone for long.
   const [groupsShown, setGroupsShown] = useState(FIRST_GROUPS);
-  useEffect(() => startTransition(() => setGroupsShown(Number.POSITIVE_INFINITY)), []);
+  const groupCount = categories.length;
+  useEffect(() => {
+    if (groupsShown >= groupCount) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setGroupsShown(groupsShown + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [groupsShown, groupCount]);
 
   return (
     <>

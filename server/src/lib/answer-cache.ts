@@ -84,10 +84,9 @@ export class AnswerCache {
     this.#nextRead ??= new Promise<number>((resolve, reject) =>
       setImmediate(() => {
         this.#nextRead = null;
-        this.#db.executeQuery(this.#versionQuery).then(
-          ({ rows }) => resolve(Number(rows[0]?.version ?? 0)),
-          reject,
-        );
+        this.#db
+          .executeQuery(this.#versionQuery)
+          .then(({ rows }) => resolve(Number(rows[0]?.version ?? 0)), reject);
       }),
     );
     return this.#nextRead;

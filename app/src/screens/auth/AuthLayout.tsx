@@ -1,9 +1,9 @@
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, Paper } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 
 /** The programme logo on its white card; a grey box with an image icon when it cannot be loaded. */
-function LogoCard() {
+const LogoCard = memo(function LogoCard() {
   const [failed, setFailed] = useState(false);
   return (
     <Paper
@@ -42,7 +42,7 @@ function LogoCard() {
       )}
     </Paper>
   );
-}
+});
 
 /** The sign-in and registration page: a blue gradient, the logo card, then the form's white card. */
 export function AuthLayout({

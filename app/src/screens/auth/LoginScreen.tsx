@@ -1,11 +1,12 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Connectivity } from '../../core/Connectivity';
 import { stripExceptionPrefixes, textForm } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { useListenable } from '../../core/useListenable';
+import { useStableCallback } from '../../core/useStableCallback';
 import { isGoogleSignInConfigured } from '../../platform/GoogleSignIn';
 import { AuthService, TwoFactorRequired } from '../../services/AuthService';
 import { AppTheme } from '../../theme/AppTheme';
@@ -35,7 +36,7 @@ function validate(email: string, password: string): Errors {
  * Offline, signing in cannot work: a person still signed in from an earlier run goes on with the data
  * saved on the device instead.
  */
-function ContinueOffline() {
+const ContinueOffline = memo(function ContinueOffline() {
   const locator = useLocator();
   const navigator = useNavigator();
   const connectivity = locator.has(Connectivity) ? locator.get(Connectivity) : null;
@@ -52,7 +53,49 @@ function ContinueOffline() {
       </Button>
     </Box>
   );
-}
+});
+
+// The parts of the form that typing leaves alone: they do not re-render with each key.
+const SignInHeading = memo(function SignInHeading() {
+  return (
+    <Box sx={{ textAlign: 'center', mb: 1 }}>
+      <Typography component="h1" style={AppTheme.headingStyle}>
+        Bine ați venit!
+      </Typography>
+      <Typography style={{ ...AppTheme.bodyStyle, color: '#647287', marginTop: 8 }}>
+        Vă rugăm să vă autentificați
+      </Typography>
+    </Box>
+  );
+});
+
+const OtherWays = memo(function OtherWays({
+  googleBusy,
+  onGoogle,
+  onSignUp,
+  onForgotPassword,
+}: {
+  googleBusy: boolean;
+  onGoogle: () => void;
+  onSignUp: () => void;
+  onForgotPassword: () => void;
+}) {
+  return (
+    <>
+      <Typography sx={{ textAlign: 'center', color: '#647287' }}>sau</Typography>
+      <GoogleSignInButton onPressed={onGoogle} isLoading={googleBusy} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
+        <Typography sx={{ color: '#4A5568' }}>Nu ai cont?</Typography>
+        <Button onClick={onSignUp} sx={{ fontWeight: 700 }}>
+          Înregistrează-te
+        </Button>
+      </Box>
+      <Button onClick={onForgotPassword} sx={{ alignSelf: 'center' }}>
+        Ai uitat parola?
+      </Button>
+    </>
+  );
+});
 
 /** The first screen of every run: e-mail and password, or a Google account. */
 export function LoginScreen() {
@@ -93,7 +136,8 @@ export function LoginScreen() {
 
   const _handleLogin = async () => {
     const found = validate(email, password);
-    setErrors(found);
+    // Unchanged messages leave the form as it is: no second render next to the busy one.
+    setErrors((shown) => (shown.email === found.email && shown.password === found.password ? shown : found));
     if (found.email || found.password) return;
     await emailSignIn.run(
       async () => {
@@ -136,6 +180,11 @@ export function LoginScreen() {
       (error) => showMessageBar({ text: textForm(error), tone: 'error' }),
     );
   };
+
+  const onGoogle = useStableCallback(() => void _handleGoogleSignIn());
+  const onSignUp = useStableCallback(() => void _openSignUp());
+  const onForgotPassword = useStableCallback(() => void navigator.pushNamed('/forgot-password'));
+  const toggleVisible = useStableCallback(() => setPasswordVisible((shown) => !shown));
 
   if (codeStep) {
     return (
@@ -188,14 +237,7 @@ export function LoginScreen() {
         if (!emailSignIn.busy) void _handleLogin();
       }}
     >
-      <Box sx={{ textAlign: 'center', mb: 1 }}>
-        <Typography component="h1" style={AppTheme.headingStyle}>
-          Bine ați venit!
-        </Typography>
-        <Typography style={{ ...AppTheme.bodyStyle, color: '#647287', marginTop: 8 }}>
-          Vă rugăm să vă autentificați
-        </Typography>
-      </Box>
+      <SignInHeading />
       <ContinueOffline />
       <EmailField value={email} onChange={setEmail} error={errors.email} />
       <PasswordField
@@ -205,22 +247,17 @@ export function LoginScreen() {
         onChange={setPassword}
         error={errors.password}
         visible={passwordVisible}
-        onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+        onToggleVisible={toggleVisible}
       />
       <ProgressButton type="submit" busy={emailSignIn.busy}>
         Autentificare
       </ProgressButton>
-      <Typography sx={{ textAlign: 'center', color: '#647287' }}>sau</Typography>
-      <GoogleSignInButton onPressed={_handleGoogleSignIn} isLoading={googleSignIn.busy} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
-        <Typography sx={{ color: '#4A5568' }}>Nu ai cont?</Typography>
-        <Button onClick={() => void _openSignUp()} sx={{ fontWeight: 700 }}>
-          Înregistrează-te
-        </Button>
-      </Box>
-      <Button onClick={() => navigator.pushNamed('/forgot-password')} sx={{ alignSelf: 'center' }}>
-        Ai uitat parola?
-      </Button>
+      <OtherWays
+        googleBusy={googleSignIn.busy}
+        onGoogle={onGoogle}
+        onSignUp={onSignUp}
+        onForgotPassword={onForgotPassword}
+      />
     </AuthLayout>
   );
 }
