@@ -15,8 +15,8 @@ const TARGETS = [
   { name: 'a 404', path: '/api/nothing-here' },
 ];
 const CONNECTIONS = 10;
-const ROUNDS = 2;
-const SECONDS = 3;
+const ROUNDS = 4;
+const SECONDS = 2;
 const RATIO_GOAL = 0.6;
 const P99_GOAL_MS = 10;
 
@@ -71,7 +71,7 @@ async function load(url: string, seconds: number): Promise<Round> {
 }
 
 async function main(): Promise<boolean> {
-  const ours = await startServer();
+  const ours = await startServer(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {});
   const raw = fork(import.meta.filename, ['--raw'], { execArgv: process.execArgv, stdio: 'inherit' });
   try {
     const answers: Record<string, Recorded> = {};

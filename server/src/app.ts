@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { boundConnectionsPerClient } from './lib/connections.js';
+import { batchedStdout } from './lib/log-output.js';
 import { RequestLog } from './lib/request-log.js';
 import alerts from './plugins/alerts.js';
 import auth from './plugins/auth.js';
@@ -116,8 +117,9 @@ function loggerOptions(
 
 /** Builds the server over the given settings; tests call it and use `inject`. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const output = options.logStream ? null : batchedStdout();
   const server = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    logger: loggerOptions(settings, options.logStream ?? output?.stream),
     logController: new RequestLog(settings.logLevel === 'debug' || settings.logLevel === 'trace'),
     // Fastify also takes a hop count here, which its types leave out.
     trustProxy: settings.trustProxy as boolean | string,
@@ -137,6 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   boundConnectionsPerClient(server.server, settings.maxConnectionsPerClient);
+  if (output) server.addHook('onClose', async () => output.close());
   if (options.onRoute) server.addHook('onRoute', options.onRoute);
   // Unwrapped, so that tests see the decorations (db, mailer, settings).
   await server.register(fp(app), { settings });

@@ -98,7 +98,7 @@ function checkDocuments(value: string | undefined): void {
 
 /** The list of calls: anyone may read it, signed in or not, answered from memory; administrators change it. */
 const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
-  const list = new AnswerCache(app.db, CALLS_CACHE, () =>
+  const list = new AnswerCache(app, CALLS_CACHE, () =>
     listProjectCalls(app.db, app.settings.programmeSiteUrl),
   );
   app.get(

@@ -96,8 +96,8 @@ const statistics: FastifyPluginAsyncTypebox = async (app) => {
     });
 
   // The public lists are answered from memory until a write changes them.
-  const tiles = new AnswerCache(app.db, STATISTICS_CACHE, () => listStatistics(app.db));
-  const activities = new AnswerCache(app.db, ACTIVITIES_CACHE, () => listActivities(app.db));
+  const tiles = new AnswerCache(app, STATISTICS_CACHE, () => listStatistics(app.db));
+  const activities = new AnswerCache(app, ACTIVITIES_CACHE, () => listActivities(app.db));
 
   app.get(
     '/statistics',

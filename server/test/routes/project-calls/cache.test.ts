@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
+import { markChanged } from '../../../src/lib/answer-cache.js';
+import { CALLS_CACHE, updateProjectCall } from '../../../src/routes/project-calls/repository.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
 
 const EDITOR = { email: ADMIN.email, role: 'super_admin' };
@@ -60,5 +61,28 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
     // Any write of the repository clears the list, not only the API's edit.
     expect(await updateProjectCall(first.app.db, 4, { title: 'Parcuri' }, EDITOR, '')).not.toBeNull();
     expect(await titleOf(second.app, 4)).toBe('Parcuri');
+  });
+});
+
+describe.each(dialects())('the cached list of calls on %s, read during a write', (dialect) => {
+  it('never keeps what a write that was rolled back made it read', async () => {
+    const { app } = await build({ dialect });
+    expect(await titleOf(app, 4)).toBe('Parcuri industriale');
+    let readDuring: Promise<string | undefined> | undefined;
+    await expect(
+      app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('project_calls').set({ title: 'Anulat' }).where('id', '=', 4).execute();
+        await markChanged(trx, CALLS_CACHE);
+        readDuring = titleOf(app, 4);
+        // Lets the read start while the write is still open.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await readDuring).toBe('Parcuri industriale');
+
+    // The next committed write raises the counter to the value the rolled-back one had.
+    await edit(app, 4, { title: 'Parcuri industriale - apelul II' });
+    expect(await titleOf(app, 4)).toBe('Parcuri industriale - apelul II');
   });
 });
