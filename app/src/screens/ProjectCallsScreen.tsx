@@ -1,6 +1,7 @@
 import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigator } from '../core/NavigatorView';
+import { useGrowingCount } from '../core/useGrowingCount';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
 import { CallStatus, ProjectCallsService } from '../services/ProjectCallsService';
@@ -86,15 +87,8 @@ export default function ProjectCallsScreen() {
       .map((group) => new ProjectCallCategory(group.id, group.name, group.title, group.calls.filter(matches)))
       .filter((group) => group.calls.length > 0);
   }, [service, selectedStatus, selectedType]);
-  // The first groups come with the screen; the others follow one by one, each in a transition of its
-  // own, so that no single step holds the phone for long.
-  const [groupsShown, setGroupsShown] = useState(FIRST_GROUPS);
-  const groupCount = categories.length;
-  useEffect(() => {
-    if (groupsShown >= groupCount) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setGroupsShown(groupsShown + 1)));
-    return () => cancelAnimationFrame(frame);
-  }, [groupsShown, groupCount]);
+  // The first groups come with the screen; the others follow one by one.
+  const groupsShown = useGrowingCount(categories.length, FIRST_GROUPS);
 
   return (
     <>

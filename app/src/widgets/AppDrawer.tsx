@@ -39,6 +39,7 @@ import { debugPrint } from '../core/logging';
 import { useMounted, useNavigator, useRoute } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
+import { useGrowingCount } from '../core/useGrowingCount';
 import { PRIMARY } from '../theme/theme';
 
 const GREY_ICON = '#647287';
@@ -93,12 +94,16 @@ const ENTRIES: MenuItem[] = [
   { icon: <InfoOutlined />, route: '/about', title: 'Despre aplicație' },
 ];
 
+// Entries come a few at a time: built at once, the menu was one long task.
+const FIRST_ENTRIES = 4;
+
 /** The side drawer of users: every section of the app, two groups, the version and sign-out. */
 export function AppDrawer() {
   const auth = useWatchedService(AuthStateKey);
   const navigator = useNavigator();
   const currentRoute = useRoute()?.name ?? null;
   const mounted = useMounted();
+  const shown = useGrowingCount(ENTRIES.length, FIRST_ENTRIES, FIRST_ENTRIES);
 
   const navigate = (item: MenuItem) => {
     debugPrint(`Tapped on: ${item.title}, navigating to: ${item.route}`);
@@ -149,7 +154,7 @@ export function AppDrawer() {
         sx={{ flex: 1, overflowY: 'auto', borderTopLeftRadius: 24, borderTopRightRadius: 24, pt: 1.5 }}
       >
         <List component="nav" aria-label="Meniu">
-          {ENTRIES.map((item) => (
+          {ENTRIES.slice(0, shown).map((item) => (
             <MenuEntry key={item.route} item={item} currentRoute={currentRoute} onOpen={navigate} />
           ))}
         </List>

@@ -51,6 +51,9 @@ async function openHomeDrawer(role: string | null) {
   // The home screen loads on demand: slow on a busy machine.
   await userEvent.click(await screen.findByRole('button', { name: 'Deschide meniul' }, { timeout: 5000 }));
   const drawer = await screen.findByRole('presentation');
+  // The user's menu comes a few entries at a time; its last one ends it.
+  if (role !== 'admin' && role !== 'super_admin')
+    await within(drawer).findByRole('button', { name: 'Despre aplicație' });
   return { shell, drawer };
 }
 

@@ -47,8 +47,8 @@ const PageDrawer = memo(function PageDrawer({ toggle }: { toggle: DrawerToggle }
   const route = useRoute();
   const page = usePageElement();
   const onTop = route == null || navigator.top?.key === route.key;
-  // Built hidden while the browser is idle, in slices: the tap on the menu button then only slides it
-  // in, instead of building a dozen entries in one long task.
+  // Built hidden while the browser is idle (its entries a few at a time): the tap on the menu button
+  // then only slides it in.
   const [prepared, setPrepared] = useState(false);
   useEffect(() => whenIdle(() => startTransition(() => setPrepared(true))), []);
   return (

@@ -1,7 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Stack, Typography, useMediaQuery } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { CHART_VALUES, MiniChart } from './MiniChart';
 import { keyedLines } from './statisticsDisplay';
 
@@ -28,7 +28,7 @@ const clamp = (lines: number) => ({
 });
 
 /** A home tile: a tap tilts, shrinks and colours it and shows its details; another brings it back. */
-export function InteractiveCard({
+export const InteractiveCard = memo(function InteractiveCard({
   title,
   value,
   trend,
@@ -145,4 +145,4 @@ export function InteractiveCard({
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -9,7 +9,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { Fragment } from 'react';
+import { Fragment, memo, useMemo, useRef } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatchedService } from '../../core/services';
 import type { Activity } from '../../models/Activity';
@@ -42,6 +42,16 @@ const clamp = (lines: number) => ({
   overflow: 'hidden',
 });
 
+/** The list given before when it holds the same items, so that memoized parts can skip it. */
+function useSameItems<T>(items: readonly T[]): readonly T[] {
+  const kept = useRef(items);
+  const previous = kept.current;
+  if (previous.length !== items.length || items.some((item, index) => item !== previous[index])) {
+    kept.current = items;
+  }
+  return kept.current;
+}
+
 /** The home screen's statistics: the tiles, then the recent activity. */
 export function StatsSection() {
   const statistics = useWatchedService(StatisticsService);
@@ -49,8 +59,17 @@ export function StatsSection() {
   const navigator = useNavigator();
   const wide = useMediaQuery('(min-width:600.02px)');
   const narrow = useMediaQuery('(max-width:359.98px)');
-  const tiles = statistics.statistics;
-  const activities = recentActivities(feed.activities, statistics.activities);
+  // The services notify at every step of a load and hand out a fresh copy each time: the tiles and
+  // the list re-render only when their items changed.
+  const tiles = useSameItems(statistics.statistics);
+  const feedActivities = useSameItems(feed.activities);
+  const managedActivities = useSameItems(statistics.activities);
+  const activities = useMemo(
+    () => recentActivities(feedActivities, managedActivities),
+    [feedActivities, managedActivities],
+  );
+  const emptyText =
+    feed.activities.length === 0 && statistics.isLoading ? 'Se încarcă...' : 'Nu există activități recente';
 
   return (
     <Box component="section" aria-labelledby="stats-heading">
@@ -67,55 +86,69 @@ export function StatsSection() {
           <CircularProgress aria-label="Se încarcă statisticile" />
         </Box>
       ) : (
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gap: '6px',
-          }}
-        >
-          {tiles.map((tile) => (
-            <Box key={tile.id} sx={{ aspectRatio: narrow ? '0.85' : '1' }}>
-              <InteractiveCard
-                title={tile.title}
-                value={tile.value}
-                trend={tile.trend}
-                icon={TILE_ICONS[sectionIcon(tile.icon)]}
-                color={PALETTE[sectionColor(tile.color)].main}
-                details={tile.details}
-              />
-            </Box>
-          ))}
-        </Box>
+        <TileGrid tiles={tiles} narrow={narrow} />
       )}
 
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 3, mb: 1 }}>
         Activitate Recentă
       </Typography>
-      <Paper
-        elevation={0}
-        sx={{ borderRadius: '16px', boxShadow: '0 2px 12px rgba(0, 0, 0, 0.06)', overflow: 'hidden' }}
-      >
-        {activities.length === 0 ? (
-          <Typography sx={{ p: 2, color: 'text.secondary', textAlign: 'center' }}>
-            {feed.activities.length === 0 && statistics.isLoading
-              ? 'Se încarcă...'
-              : 'Nu există activități recente'}
-          </Typography>
-        ) : (
-          <Box component="ul" aria-label="Activitate recentă" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {activities.map((activity, index) => (
-              <Fragment key={activity.id}>
-                {index > 0 && <Divider component="li" aria-hidden="true" />}
-                <ActivityEntry activity={activity} />
-              </Fragment>
-            ))}
-          </Box>
-        )}
-      </Paper>
+      <RecentActivity activities={activities} emptyText={emptyText} />
     </Box>
   );
 }
+
+const TileGrid = memo(function TileGrid({
+  tiles,
+  narrow,
+}: {
+  tiles: StatisticsService['statistics'];
+  narrow: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '6px' }}>
+      {tiles.map((tile) => (
+        <Box key={tile.id} sx={{ aspectRatio: narrow ? '0.85' : '1' }}>
+          <InteractiveCard
+            title={tile.title}
+            value={tile.value}
+            trend={tile.trend}
+            icon={TILE_ICONS[sectionIcon(tile.icon)]}
+            color={PALETTE[sectionColor(tile.color)].main}
+            details={tile.details}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const RecentActivity = memo(function RecentActivity({
+  activities,
+  emptyText,
+}: {
+  activities: readonly Activity[];
+  emptyText: string;
+}) {
+  return (
+    <Paper
+      elevation={0}
+      sx={{ borderRadius: '16px', boxShadow: '0 2px 12px rgba(0, 0, 0, 0.06)', overflow: 'hidden' }}
+    >
+      {activities.length === 0 ? (
+        <Typography sx={{ p: 2, color: 'text.secondary', textAlign: 'center' }}>{emptyText}</Typography>
+      ) : (
+        <Box component="ul" aria-label="Activitate recentă" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {activities.map((activity, index) => (
+            <Fragment key={activity.id}>
+              {index > 0 && <Divider component="li" aria-hidden="true" />}
+              <ActivityEntry activity={activity} />
+            </Fragment>
+          ))}
+        </Box>
+      )}
+    </Paper>
+  );
+});
 
 function ActivityEntry({ activity }: { activity: Activity }) {
   const { icon: Icon, color } = activityLook(activity.status);
