@@ -98,9 +98,18 @@ export function buildRoute(name: string): ReactNode {
   return <AdminRouteGuard requireSuperAdmin={route.guard.requireSuperAdmin}>{page}</AdminRouteGuard>;
 }
 
-/** Fetches the code of every on-demand screen once the browser has nothing else to do. */
+/**
+ * Fetches the code of every on-demand screen while the browser has nothing else to do, one screen
+ * per idle moment: all at once, their evaluation made one long task.
+ */
 export function prefetchScreens(): void {
-  whenIdle(() => {
-    for (const route of Object.values(routeTable)) void route.preload?.().catch(() => undefined);
-  });
+  const loaders = Object.values(routeTable).flatMap((route) => (route.preload ? [route.preload] : []));
+  const next = () => {
+    const loader = loaders.shift();
+    if (!loader) return;
+    void loader()
+      .catch(() => undefined)
+      .then(() => whenIdle(next));
+  };
+  whenIdle(next);
 }
