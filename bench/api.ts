@@ -1,6 +1,7 @@
 // The server against a ten-line node:http server that sends the same bytes (status, headers, body):
-// requests per second as a ratio to that raw server, and our p99 latency, at 10 connections. Both run
-// in processes of their own; rounds of the two alternate, so that the machine's own load hits both.
+// requests per second as a ratio to that raw server (the median of the rounds' ratios), and our p99
+// latency, at 10 connections. Both run in processes of their own; rounds of the two alternate, so
+// that the machine's own load hits both.
 // The server starts as `npm start` starts it: default settings and limits, its log at info.
 // Goals: ratio >= 0.6 and p99 <= 10 ms for every target.
 import { fork } from 'node:child_process';
@@ -15,7 +16,7 @@ const TARGETS = [
   { name: 'a 404', path: '/api/nothing-here' },
 ];
 const CONNECTIONS = 10;
-const ROUNDS = 4;
+const ROUNDS = 5;
 const SECONDS = 2;
 const RATIO_GOAL = 0.6;
 const P99_GOAL_MS = 10;
@@ -102,7 +103,10 @@ async function main(): Promise<boolean> {
         for (const side of order) rounds[side].push(await load(sides[side], SECONDS));
       }
       const rps = (side: 'ours' | 'raw') => rounds[side].reduce((sum, r) => sum + r.rps, 0) / ROUNDS;
-      const ratio = rps('ours') / rps('raw');
+      // Each round's two runs are side by side in time: the median of their ratios is steady where
+      // the machine's own load drifts between rounds.
+      const ratios = rounds.ours.map((r, index) => r.rps / rounds.raw[index].rps).sort((a, b) => a - b);
+      const ratio = (ratios[Math.floor((ROUNDS - 1) / 2)] + ratios[Math.ceil((ROUNDS - 1) / 2)]) / 2;
       const p99 = Math.max(...rounds.ours.map((r) => r.p99));
       const statuses = [...new Set(rounds.ours.flatMap((r) => r.statuses))];
       const good = ratio >= RATIO_GOAL && p99 <= P99_GOAL_MS && statuses.join() === String(target.status);
