@@ -12,6 +12,7 @@ import { alpha } from '@mui/material/styles';
 import { Fragment, memo, useMemo, useRef } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatchedService } from '../../core/services';
+import { useGrowingCount } from '../../core/useGrowingCount';
 import type { Activity } from '../../models/Activity';
 import { ActivityService } from '../../services/ActivityService';
 import { StatisticsService } from '../../services/StatisticsService';
@@ -104,18 +105,23 @@ const TileGrid = memo(function TileGrid({
   tiles: StatisticsService['statistics'];
   narrow: boolean;
 }) {
+  // Two tiles at a time, in boxes of their final size from the start: all of them in one go made
+  // the home screen's first frame a long task, and nothing below moves as they come.
+  const shown = useGrowingCount(tiles.length, 2, 2);
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '6px' }}>
-      {tiles.map((tile) => (
+      {tiles.map((tile, index) => (
         <Box key={tile.id} sx={{ aspectRatio: narrow ? '0.85' : '1' }}>
-          <InteractiveCard
-            title={tile.title}
-            value={tile.value}
-            trend={tile.trend}
-            icon={TILE_ICONS[sectionIcon(tile.icon)]}
-            color={PALETTE[sectionColor(tile.color)].main}
-            details={tile.details}
-          />
+          {index < shown && (
+            <InteractiveCard
+              title={tile.title}
+              value={tile.value}
+              trend={tile.trend}
+              icon={TILE_ICONS[sectionIcon(tile.icon)]}
+              color={PALETTE[sectionColor(tile.color)].main}
+              details={tile.details}
+            />
+          )}
         </Box>
       ))}
     </Box>
