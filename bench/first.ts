@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { watchFirstScreenScripts } from '../e2e/support/firstScreen.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
 import { startServer } from './support/server.ts';
 
@@ -21,30 +22,20 @@ const browser = await launchChromium();
 let ok = false;
 try {
   const page = await browser.newPage({ viewport: PHONE });
-  // The moment the sign-in button is first in the page: React has attached its handlers by then.
-  // Given as text: the function form would carry the TypeScript loader's helpers into the page.
-  await page.addInitScript(`
-    new MutationObserver((records, observer) => {
-      const buttons = [...document.querySelectorAll('button')];
-      if (!buttons.some((button) => button.textContent.includes('Autentificare'))) return;
-      window.__interactiveAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  `);
   const bodies = new Map<string, Buffer>();
   page.on('response', async (response) => {
     if (new URL(response.url()).pathname.endsWith('.js')) bodies.set(response.url(), await response.body());
   });
+  const firstScreenScripts = await watchFirstScreenScripts(page);
   await page.goto(`${server.base}/`);
-  await page.getByRole('button', { name: 'Autentificare' }).waitFor({ state: 'visible' });
-  await page.waitForLoadState('networkidle');
-  const entries = await page.evaluate(() => {
-    const at = (window as unknown as { __interactiveAt?: number }).__interactiveAt;
-    if (at === undefined) throw new Error('the sign-in button never appeared');
-    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime <= at)
-      .map((entry) => ({ url: entry.name, wire: entry.encodedBodySize }));
-  });
+  const scripts = new Set(await firstScreenScripts());
+  const entries = await page.evaluate(
+    (urls) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => urls.includes(entry.name))
+        .map((entry) => ({ url: entry.name, wire: entry.encodedBodySize })),
+    [...scripts],
+  );
   const files = new Map(
     entries.map((entry) => [
       entry.url,

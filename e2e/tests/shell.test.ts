@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { watchFirstScreenScripts } from '../support/firstScreen.js';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
 import { createAdminAccount, SUPER_ADMIN, signInAs } from '../support/signIn.js';
@@ -103,17 +104,17 @@ test('a reset link opened in the browser leads to the reset route with its token
 });
 
 test('the first screen loads at most 170 KB gzip of JavaScript', async ({ page }) => {
-  const scripts = new Map<string, number>();
+  const bodies = new Map<string, Buffer>();
   page.on('response', async (response) => {
-    if (!response.url().endsWith('.js')) return;
-    const body = await response.body().catch(() => Buffer.alloc(0));
-    scripts.set(response.url(), gzipSync(body).length);
+    if (response.url().endsWith('.js'))
+      bodies.set(response.url(), await response.body().catch(() => Buffer.alloc(0)));
   });
+  const firstScreenScripts = await watchFirstScreenScripts(page);
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
-  const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
-  console.log(`first screen JavaScript: ${(total / 1000).toFixed(1)} KB gzip in ${scripts.size} files`);
-  expect(scripts.size).toBeGreaterThan(0);
+  const scripts = await firstScreenScripts();
+  const total = scripts.reduce((sum, url) => sum + gzipSync(bodies.get(url) ?? Buffer.alloc(0)).length, 0);
+  console.log(`first screen JavaScript: ${(total / 1000).toFixed(1)} KB gzip in ${scripts.length} files`);
+  expect(scripts.length).toBeGreaterThan(0);
   expect(total).toBeLessThanOrEqual(170 * 1000);
 });
 
