@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { FrozenView } from '../core/FrozenView';
 import { debugPrint } from '../core/logging';
 import { Activity } from '../models/Activity';
 import { PreferenceStore } from '../platform/PreferenceStore';
@@ -23,8 +24,10 @@ export class ActivityService extends ChangeNotifier {
     void this._initializeActivities();
   }
 
+  private readonly _activitiesView = new FrozenView<Activity>();
+
   get activities(): readonly Activity[] {
-    return Object.freeze([...this._activities]);
+    return this._activitiesView.of(this._activities);
   }
 
   async refreshActivities(): Promise<void> {

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { textForm } from '../core/exceptions';
+import { FrozenView } from '../core/FrozenView';
 import { Logger } from '../core/logging';
 import type { NewsItem } from '../data/models/NewsItem';
 import type { NewsRepository } from '../data/repositories/NewsRepository';
@@ -8,6 +9,7 @@ import type { NewsRepository } from '../data/repositories/NewsRepository';
 export class NewsService extends ChangeNotifier {
   private readonly logger = Logger.get('NewsService');
   private _news: NewsItem[] = [];
+  private readonly _newsView = new FrozenView<NewsItem>();
   private _isLoading = false;
   private _error: string | null = null;
 
@@ -16,7 +18,7 @@ export class NewsService extends ChangeNotifier {
   }
 
   get news(): readonly NewsItem[] {
-    return Object.freeze([...this._news]);
+    return this._newsView.of(this._news);
   }
 
   get isLoading(): boolean {

@@ -2,6 +2,7 @@ import { ApiConfig } from '../config/ApiConfig';
 import type { AuthState } from '../core/AuthState';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, textForm } from '../core/exceptions';
+import { FrozenView } from '../core/FrozenView';
 import { debugPrint } from '../core/logging';
 import { Activity } from '../models/Activity';
 import { DEFAULT_STATISTICS, Statistic } from '../models/Statistic';
@@ -49,6 +50,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
  */
 export class StatisticsService extends ChangeNotifier {
   private _statistics: Statistic[] = [];
+  private readonly _statisticsView = new FrozenView<Statistic>();
+  private readonly _activitiesView = new FrozenView<Activity>();
   /** Made from the news here, newest inserted first; never sent anywhere. */
   private _newsActivities: Activity[] = [];
   /** The server's list, newest added first. */
@@ -78,12 +81,12 @@ export class StatisticsService extends ChangeNotifier {
   }
 
   get statistics(): readonly Statistic[] {
-    return Object.freeze([...this._statistics]);
+    return this._statisticsView.of(this._statistics);
   }
 
   get activities(): readonly Activity[] {
     // The administrators' own first: the ones from the news follow the website.
-    return Object.freeze([...this._managed, ...this._newsActivities]);
+    return this._activitiesView.of(this._managed, this._newsActivities);
   }
 
   get isLoading(): boolean {

@@ -9,7 +9,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { Fragment, memo, useMemo, useRef } from 'react';
+import { Fragment, memo, useMemo } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import { useWatchedService } from '../../core/services';
 import { useGrowingCount } from '../../core/useGrowingCount';
@@ -43,16 +43,6 @@ const clamp = (lines: number) => ({
   overflow: 'hidden',
 });
 
-/** The list given before when it holds the same items, so that memoized parts can skip it. */
-function useSameItems<T>(items: readonly T[]): readonly T[] {
-  const kept = useRef(items);
-  const previous = kept.current;
-  if (previous.length !== items.length || items.some((item, index) => item !== previous[index])) {
-    kept.current = items;
-  }
-  return kept.current;
-}
-
 /** The home screen's statistics: the tiles, then the recent activity. */
 export function StatsSection() {
   const statistics = useWatchedService(StatisticsService);
@@ -60,11 +50,11 @@ export function StatsSection() {
   const navigator = useNavigator();
   const wide = useMediaQuery('(min-width:600.02px)');
   const narrow = useMediaQuery('(max-width:359.98px)');
-  // The services notify at every step of a load and hand out a fresh copy each time: the tiles and
-  // the list re-render only when their items changed.
-  const tiles = useSameItems(statistics.statistics);
-  const feedActivities = useSameItems(feed.activities);
-  const managedActivities = useSameItems(statistics.activities);
+  // The services notify at every step of a load, and hand out the same lists until their data
+  // change: the tiles and the activity list re-render only then.
+  const tiles = statistics.statistics;
+  const feedActivities = feed.activities;
+  const managedActivities = statistics.activities;
   const activities = useMemo(
     () => recentActivities(feedActivities, managedActivities),
     [feedActivities, managedActivities],
