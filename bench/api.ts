@@ -3,7 +3,7 @@
 // latency, at 10 connections. Both run in processes of their own; rounds of the two alternate, so
 // that the machine's own load hits both.
 // The server starts as `npm start` starts it: default settings and limits, its log at info.
-// Goals: ratio >= 0.6 and p99 <= 10 ms for every target.
+// Goals: ratio >= 0.6 and p99 <= 10 ms for every target. API_ONLY=<path> runs only that target.
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import autocannon from 'autocannon';
@@ -77,7 +77,8 @@ async function main(): Promise<boolean> {
   try {
     const answers: Record<string, Recorded> = {};
     const targets = [];
-    for (const target of TARGETS) {
+    const only = process.env.API_ONLY;
+    for (const target of TARGETS.filter((t) => !only || t.path === only)) {
       const answer = await record(ours.base, target.path);
       if (target.optional && answer.status === 404) {
         console.log(`${target.name}: not served yet, skipped`);

@@ -8,7 +8,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import { boundConnectionsPerClient } from './lib/connections.js';
 import { batchedStdout } from './lib/log-output.js';
-import { RequestLog } from './lib/request-log.js';
+import { pathOf, RequestLog } from './lib/request-log.js';
 import alerts from './plugins/alerts.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
@@ -98,17 +98,16 @@ export interface BuildOptions {
 
 function loggerOptions(
   settings: Settings,
-  stream?: BuildOptions['logStream'],
+  stream: NonNullable<BuildOptions['logStream']>,
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    ...(stream ? { stream } : {}),
+    stream,
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
-      // The query string can hold a reset token: log the path only.
       req: (request) => ({
         method: request.method,
-        url: request.url.split('?')[0],
+        url: pathOf(request.url),
         remoteAddress: request.ip,
       }),
     },
@@ -117,10 +116,11 @@ function loggerOptions(
 
 /** Builds the server over the given settings; tests call it and use `inject`. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const output = options.logStream ? null : batchedStdout();
+  const output = options.logStream ? { stream: options.logStream, close() {} } : batchedStdout();
+  const { stream } = output;
   const server = Fastify({
-    logger: loggerOptions(settings, options.logStream ?? output?.stream),
-    logController: new RequestLog(settings.logLevel === 'debug' || settings.logLevel === 'trace'),
+    logger: loggerOptions(settings, stream),
+    logController: new RequestLog(stream),
     // Fastify also takes a hop count here, which its types leave out.
     trustProxy: settings.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,
@@ -139,7 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   boundConnectionsPerClient(server.server, settings.maxConnectionsPerClient);
-  if (output) server.addHook('onClose', async () => output.close());
+  server.addHook('onClose', async () => output.close());
   if (options.onRoute) server.addHook('onRoute', options.onRoute);
   // Unwrapped, so that tests see the decorations (db, mailer, settings).
   await server.register(fp(app), { settings });

@@ -66,73 +66,93 @@ interface CachedAnswer {
   ready?: Serialized;
 }
 
-const SQLITE_VERSION = 'select version from cache_versions where name = ? /* answer cache */';
+type Versions = ReadonlyMap<string, number>;
+
+const SQLITE_VERSIONS = 'select name, version from cache_versions /* answer cache */';
+
+/**
+ * Reads all version counters of one database, once for all the answers that arrive in the same turn
+ * of the event loop. The read starts after the last of them arrived (at the end of the turn), so it
+ * sees every write committed before any of them; a read already under way began earlier, and no
+ * answer that arrives later joins it.
+ */
+class VersionReader {
+  readonly #db: Kysely<Database>;
+  readonly #sqlite: SQLite.Database | null;
+  readonly #query: CompiledQuery<{ name: string; version: number }>;
+  #sqliteQuery: SQLite.Statement<[], { name: string; version: number }> | null = null;
+  #next: Promise<Versions> | null = null;
+
+  constructor({ db, sqlite }: CacheSource) {
+    this.#db = db;
+    this.#sqlite = sqlite;
+    this.#query = db.selectFrom('cache_versions').select(['name', 'version']).compile();
+  }
+
+  read(): Promise<Versions> {
+    this.#next ??= new Promise<Versions>((resolve, reject) =>
+      setImmediate(() => {
+        this.#next = null;
+        const sqlite = this.#sqlite;
+        // Inside a write's transaction the driver's handle would see the raised counter before the
+        // commit: the query through Kysely waits for the transaction to end instead.
+        if (sqlite && !sqlite.inTransaction) {
+          this.#sqliteQuery ??= sqlite.prepare<[], { name: string; version: number }>(SQLITE_VERSIONS);
+          try {
+            resolve(versionsOf(this.#sqliteQuery.all()));
+          } catch (error) {
+            reject(error);
+          }
+          return;
+        }
+        this.#db.executeQuery(this.#query).then(({ rows }) => resolve(versionsOf(rows)), reject);
+      }),
+    );
+    return this.#next;
+  }
+}
+
+function versionsOf(rows: Array<{ name: string; version: number }>): Versions {
+  return new Map(rows.map((row) => [row.name, Number(row.version)]));
+}
+
+const readers = new WeakMap<Kysely<Database>, VersionReader>();
+
+function readerFor(source: CacheSource): VersionReader {
+  let reader = readers.get(source.db);
+  if (!reader) {
+    reader = new VersionReader(source);
+    readers.set(source.db, reader);
+  }
+  return reader;
+}
 
 /**
  * A JSON answer kept in memory, serialized and compressed once. Before each answer it reads the
- * answer's version counter (one indexed row, see `markChanged`): when a write on this or any other
- * instance has raised it, the data are loaded again. So no instance serves a stale answer after a
- * write, at the price of one small read per answer: on SQLite a synchronous one on the driver's
- * handle, on PostgreSQL a query shared by the answers that arrive together.
+ * answer's version counter (see `markChanged`): when a write on this or any other instance has
+ * raised it, the data are loaded again. So no instance serves a stale answer after a write, at the
+ * price of one small read of the counters per turn of the event loop, shared by all answers.
  */
 export class AnswerCache {
-  readonly #db: Kysely<Database>;
-  readonly #sqlite: SQLite.Database | null;
+  readonly #versions: VersionReader;
   readonly #load: () => Promise<unknown>;
-  readonly #versionQuery: CompiledQuery<{ version: number }>;
-  #sqliteVersion: SQLite.Statement<[string], number> | null = null;
   #current: CachedAnswer | null = null;
-  #nextRead: Promise<number> | null = null;
 
   constructor(
     source: CacheSource,
     readonly name: string,
     load: () => Promise<unknown>,
   ) {
-    this.#db = source.db;
-    this.#sqlite = source.sqlite;
+    this.#versions = readerFor(source);
     this.#load = load;
-    this.#versionQuery = source.db
-      .selectFrom('cache_versions')
-      .select('version')
-      .where('name', '=', name)
-      .compile();
   }
 
-  #version(): number | Promise<number> {
-    const sqlite = this.#sqlite;
-    // Inside a write's transaction the connection would see the raised counter before the commit:
-    // the query below waits for the transaction to end instead.
-    if (sqlite && !sqlite.inTransaction) {
-      this.#sqliteVersion ??= sqlite.prepare<[string], number>(SQLITE_VERSION).pluck();
-      return Number(this.#sqliteVersion.get(this.name) ?? 0);
-    }
-    return this.#sharedRead();
-  }
-
-  /**
-   * The version as it stands after the caller arrived. Callers that arrive in the same turn of the
-   * event loop share one read, started after the last of them; a read already under way began
-   * before them, so they never join it.
-   */
-  #sharedRead(): Promise<number> {
-    this.#nextRead ??= new Promise<number>((resolve, reject) =>
-      setImmediate(() => {
-        this.#nextRead = null;
-        this.#db
-          .executeQuery(this.#versionQuery)
-          .then(({ rows }) => resolve(Number(rows[0]?.version ?? 0)), reject);
-      }),
-    );
-    return this.#nextRead;
-  }
-
-  /** The answer for the data as they stand now; at once when it is in memory and still current. */
-  current(): Serialized | Promise<Serialized> {
+  /** The answer for the data as they stand now. */
+  async current(): Promise<Serialized> {
     // The version is read before the data: a write that lands during the load raises it again, and
     // the next read loads once more.
-    const version = this.#version();
-    return typeof version === 'number' ? this.#answerFor(version) : version.then((v) => this.#answerFor(v));
+    const version = (await this.#versions.read()).get(this.name) ?? 0;
+    return this.#answerFor(version);
   }
 
   #answerFor(version: number): Serialized | Promise<Serialized> {
@@ -154,8 +174,7 @@ export class AnswerCache {
 
   /** Answers from the cache: compressed when the client accepts it, 304 when it has this answer. */
   async send(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const found = this.current();
-    const answer = found instanceof Serialized ? found : await found;
+    const answer = await this.current();
     reply.header('content-type', 'application/json; charset=utf-8');
     const encoding = answer.compressible ? negotiateEncoding(request.headers['accept-encoding']) : null;
     if (answer.compressible) reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));

@@ -2,20 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { build } from '../helper.js';
 
 describe('request log', () => {
+  const urls = ['/api/project-calls', '/api/nothing-here', '/health', '/login'];
+
   it.each([
-    ['info', ['/api/project-calls', '/api/nothing-here']],
-    ['debug', ['/api/project-calls', '/api/nothing-here', '/health', '/login']],
+    ['info', urls.slice(0, 2)],
+    ['debug', urls],
+    ['warn', []],
   ])('at %s writes one line per request for %j', async (level, logged) => {
     const { app, logs } = await build({ env: { LOG_LEVEL: level } });
-    const urls = ['/api/project-calls', '/api/nothing-here', '/health', '/login'];
     logs.length = 0;
     for (const url of urls) await app.inject({ url: `${url}?token=secret-reset-token` });
     const lines = logs.filter((line) => line.req || line.res);
     expect(lines.map((line) => (line.req as { url: string }).url)).toEqual(logged);
     for (const line of lines) {
-      expect(line.msg).toBe('request completed');
-      expect(line.res).toMatchObject({ statusCode: expect.any(Number) });
-      expect(typeof line.responseTime).toBe('number');
+      expect(line).toMatchObject({
+        // Health checks and the app's pages are debug lines.
+        level: urls.indexOf((line.req as { url: string }).url) >= 2 ? 20 : 30,
+        msg: 'request completed',
+        reqId: expect.stringMatching(/^req-/),
+        req: { method: 'GET', remoteAddress: '127.0.0.1' },
+        res: { statusCode: expect.any(Number) },
+        responseTime: expect.any(Number),
+        pid: process.pid,
+        time: expect.any(Number),
+      });
     }
     expect(JSON.stringify(logs)).not.toContain('secret-reset-token');
   });
