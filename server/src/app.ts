@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { boundConnectionsPerClient } from './lib/connections.js';
-import { batchedStdout } from './lib/log-output.js';
+import { BatchedOutput } from './lib/log-output.js';
 import { pathOf, RequestLog } from './lib/request-log.js';
 import alerts from './plugins/alerts.js';
 import auth from './plugins/auth.js';
@@ -116,8 +116,7 @@ function loggerOptions(
 
 /** Builds the server over the given settings; tests call it and use `inject`. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const output = options.logStream ? { stream: options.logStream, close() {} } : batchedStdout();
-  const { stream } = output;
+  const stream = options.logStream ?? new BatchedOutput(1);
   const server = Fastify({
     logger: loggerOptions(settings, stream),
     logController: new RequestLog(stream),
@@ -139,7 +138,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   boundConnectionsPerClient(server.server, settings.maxConnectionsPerClient);
-  server.addHook('onClose', async () => output.close());
+  if (stream instanceof BatchedOutput) server.addHook('onClose', async () => stream.close());
   if (options.onRoute) server.addHook('onRoute', options.onRoute);
   // Unwrapped, so that tests see the decorations (db, mailer, settings).
   await server.register(fp(app), { settings });
