@@ -16,17 +16,14 @@ describe('batched log output', () => {
     fd = -1;
   });
 
-  it('holds a few lines, writes many in batches, in order, and the rest on close', async () => {
+  it('holds a few lines, writes many in batches, in order, and the rest on close', () => {
     fd = fs.openSync(file, 'w');
     const output = new BatchedOutput(fd);
     output.write(lineOf(0));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fs.readFileSync(file, 'utf8')).toBe('');
 
     for (let index = 1; index < 500; index++) output.write(lineOf(index));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const written = fs.readFileSync(file, 'utf8');
-    expect(written.length).toBeGreaterThan(4096);
+    expect(fs.readFileSync(file, 'utf8').length).toBeGreaterThan(4096);
 
     output.write(lineOf(500));
     output.close();
