@@ -10,6 +10,7 @@ import { useLocator, useWatchedService } from '../core/services';
 import { ActivityService } from '../services/ActivityService';
 import { NewsService } from '../services/NewsService';
 import { PRIMARY } from '../theme/theme';
+import { Picture } from '../widgets/Picture';
 import { showSearchOverlay } from '../widgets/SearchOverlay';
 import { showNotificationsSheet } from '../widgets/showNotificationsSheet';
 import { StatsSection } from '../widgets/statistics/StatsSection';
@@ -57,11 +58,12 @@ export default function HomeScreen() {
           {/* The logo names the screen: the page's one level-one heading. */}
           <Box component="h1" sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', m: 0 }}>
             {/* Narrow screens shrink the logo rather than push the buttons off the bar. */}
-            <Box
-              component="img"
-              src="/assets/images/logos/header_logo.png"
+            <Picture
+              path="/assets/images/logos/header_logo"
               alt="Kavra Morvana"
-              sx={{ height: 44, maxWidth: '100%', objectFit: 'contain', display: 'block' }}
+              width={200}
+              height={44}
+              sx={{ height: 44, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
             />
           </Box>
           <IconButton color="inherit" aria-label="Caută" onClick={() => void showSearchOverlay()}>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
 import { PRIMARY } from '../theme/theme';
+import { Picture } from '../widgets/Picture';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { openPage } from './openAddress';
 
@@ -71,11 +72,12 @@ export default function ZelInfoScreen() {
             gap: 1.5,
           }}
         >
-          <Box
-            component="img"
-            src="/assets/images/kavra-logo.png"
+          <Picture
+            path="/assets/images/kavra-logo"
             alt="Sigla programului Kavra Morvana"
-            sx={{ height: 80, width: 'auto', borderRadius: '12px', bgcolor: '#fff', p: 0.5 }}
+            width={80}
+            height={80}
+            sx={{ borderRadius: '12px', bgcolor: '#fff', p: 0.5, boxSizing: 'content-box' }}
           />
           <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
             Zelvara Dalmira Morvana

@@ -41,6 +41,7 @@ import { showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import { useGrowingCount } from '../core/useGrowingCount';
 import { PRIMARY } from '../theme/theme';
+import { Picture } from './Picture';
 
 const GREY_ICON = '#647287';
 const DARK_GREY_TEXT = '#4A5568';
@@ -140,12 +141,7 @@ export function AppDrawer() {
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4, pb: 3 }}>
         <Paper elevation={0} sx={{ borderRadius: 4, p: 1, boxShadow: '0 6px 18px rgba(0,0,0,0.18)' }}>
-          <Box
-            component="img"
-            src="/assets/images/kavra-logo.png"
-            alt="Kavra Morvana"
-            sx={{ width: 170, height: 170, display: 'block' }}
-          />
+          <Picture path="/assets/images/kavra-logo" alt="Kavra Morvana" width={170} height={170} />
         </Paper>
       </Box>
       <Paper

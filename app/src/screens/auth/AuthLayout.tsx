@@ -1,6 +1,7 @@
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, Paper } from '@mui/material';
 import { memo, type ReactNode, useState } from 'react';
+import { Picture } from '../../widgets/Picture';
 
 /** The programme logo on its white card; a grey box with an image icon when it cannot be loaded. */
 const LogoCard = memo(function LogoCard() {
@@ -25,20 +26,13 @@ const LogoCard = memo(function LogoCard() {
           <ImageOutlined sx={{ color: '#A0AEC0' }} />
         </Box>
       ) : (
-        // A small WebP where the browser takes it, the PNG elsewhere; sized, so nothing moves as it loads.
-        <picture>
-          <source srcSet="/assets/images/kavra-logo.webp" type="image/webp" />
-          <Box
-            component="img"
-            src="/assets/images/kavra-logo.png"
-            alt="Kavra Morvana"
-            width={80}
-            height={80}
-            decoding="async"
-            onError={() => setFailed(true)}
-            sx={{ width: 80, height: 80, display: 'block' }}
-          />
-        </picture>
+        <Picture
+          path="/assets/images/kavra-logo"
+          alt="Kavra Morvana"
+          width={80}
+          height={80}
+          onError={() => setFailed(true)}
+        />
       )}
     </Paper>
   );
