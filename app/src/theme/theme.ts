@@ -16,6 +16,8 @@ export const theme = createTheme({
   typography: { fontFamily: '"Inter", system-ui, sans-serif', button: { textTransform: 'none' } },
   shape: { borderRadius: 12 },
   components: {
+    // Browsers give buttons a system font of their own: text inside a tappable card keeps the app's.
+    MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'sticky' },
       styleOverrides: { root: { backgroundColor: PRIMARY, color: '#FFFFFF' } },
