@@ -19,12 +19,9 @@ export default defineConfig({
       // public/manifest.webmanifest, linked from index.html.
       manifest: false,
       injectManifest: {
-        // The shell: code, styles, the app's images and the Latin faces of Inter (other scripts are
-        // cached when first used).
-        globPatterns: [
-          '**/*.{js,css,html,png,webp,svg,ico,webmanifest}',
-          'assets/inter-latin*-normal-*.woff2',
-        ],
+        // The shell: code, styles, the app's images and Inter's faces for Romanian (other scripts
+        // and letters are cached when first used).
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,ico,webmanifest}', 'assets/inter-ro-*.woff2'],
       },
       devOptions: { enabled: false },
     }),

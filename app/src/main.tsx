@@ -2,6 +2,8 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
+// After the faces above: it takes Romanian text over from them.
+import './theme/fonts/inter-ro.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Connectivity } from './core/Connectivity';
