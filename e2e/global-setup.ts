@@ -78,8 +78,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env[ENV_KEYS.dataDir] = dataDir;
 
   return async () => {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    // A server that already stopped sends no more 'exit'.
+    if (server.exitCode === null && server.signalCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
     await Promise.all([sink.close(), site.close()]);
     fs.closeSync(log);
     if (!process.env.E2E_KEEP) fs.rmSync(work, { recursive: true, force: true });
