@@ -154,7 +154,8 @@ test("an administrator's new value reaches the public statistics of another brow
   await shot(page, 'statistics-edit-dialog');
   await dialog.getByRole('button', { name: 'Salvează' }).click();
   await expect(page.getByRole('alert')).toHaveText('Statistica a fost actualizată');
-  await expect(page.getByText(`Valoare: ${fresh}`)).toBeVisible();
+  // Exact: a value of 156 would also be found in "Valoare: 156.4M".
+  await expect(page.getByText(`Valoare: ${fresh}`, { exact: true })).toBeVisible();
 
   const other = await browser.newContext();
   const second = await other.newPage();
@@ -168,7 +169,7 @@ test("an administrator's new value reaches the public statistics of another brow
   await page.getByRole('button', { name: new RegExp(`^${escaped(before.title)}`) }).click();
   await page.getByRole('dialog').getByLabel('Valoare').fill(before.value);
   await page.getByRole('dialog').getByRole('button', { name: 'Salvează' }).click();
-  await expect(page.getByText(`Valoare: ${before.value}`)).toBeVisible();
+  await expect(page.getByText(`Valoare: ${before.value}`, { exact: true })).toBeVisible();
 });
 
 test('a super administrator keeps the activities; the add dialog checks its fields', async ({ page }) => {
