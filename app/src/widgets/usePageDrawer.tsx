@@ -6,6 +6,7 @@ import { useNavigator, usePageElement, useRoute } from '../core/NavigatorView';
 import { useListenable } from '../core/useListenable';
 import { whenIdle } from '../core/whenIdle';
 import { AdminDrawer } from './AdminDrawer';
+import { CssFade, CssSlide } from './CssTransition';
 
 /** Whether the drawer of one page is open: shared by its button and the drawer, not by the screen. */
 class DrawerToggle extends ChangeNotifier {
@@ -55,7 +56,9 @@ const PageDrawer = memo(function PageDrawer({ toggle }: { toggle: DrawerToggle }
     <Drawer
       open={toggle.open}
       onClose={toggle.close}
-      slotProps={{ paper: { 'aria-label': 'Meniu' } }}
+      // Slide and fade by CSS alone: opening forces no layout of the page.
+      slots={{ transition: CssSlide }}
+      slotProps={{ paper: { 'aria-label': 'Meniu' }, backdrop: { slots: { transition: CssFade } } }}
       // Kept inside its page, so that it hides with the page while another one is on top, and its
       // hiding of the rest stays on this page: a page pushed over an open drawer is seen by
       // assistive technology.
