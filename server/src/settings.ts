@@ -161,8 +161,12 @@ export function estimatedBits(secret: string): number {
   return perLetter * letters.length;
 }
 
-/** 32 random hexadecimal digits (128 bits) estimate at about 115. */
-export const MIN_SECRET_BITS = 96;
+/**
+ * 32 random hexadecimal digits (128 bits) estimate at about 115, and at under 90 only once in
+ * millions; at 96 about one in ten thousand random secrets was refused. A repeated or
+ * few-letter text estimates far lower ("abab…" at 2, sixteen digits twice at 64).
+ */
+export const MIN_SECRET_BITS = 72;
 
 function jwtSecret(env: Env): string {
   const value = text(env, 'JWT_SECRET');

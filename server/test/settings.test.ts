@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { estimatedBits, loadSettings, MIN_SECRET_BITS, SettingsError } from '../src/settings.js';
 
 const run = promisify(execFile);
 
@@ -49,6 +49,10 @@ describe('loadSettings', () => {
       const secret = randomBytes(16).toString('hex');
       expect(loadSettings({ JWT_SECRET: secret }).jwtSecret).toBe(secret);
     }
+    // Enough of them that a bound refusing one in ten thousand fails here.
+    let lowest = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 20_000; i++) lowest = Math.min(lowest, estimatedBits(randomBytes(16).toString('hex')));
+    expect(lowest).toBeGreaterThanOrEqual(MIN_SECRET_BITS);
     expect(loadSettings({ JWT_SECRET: randomBytes(48).toString('base64') }).jwtSecret).toHaveLength(64);
   });
 
