@@ -51,7 +51,8 @@ describe('loadSettings', () => {
     }
     // Enough of them that a bound refusing one in ten thousand fails here.
     let lowest = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 20_000; i++) lowest = Math.min(lowest, estimatedBits(randomBytes(16).toString('hex')));
+    for (let i = 0; i < 20_000; i++)
+      lowest = Math.min(lowest, estimatedBits(randomBytes(16).toString('hex')));
     expect(lowest).toBeGreaterThanOrEqual(MIN_SECRET_BITS);
     expect(loadSettings({ JWT_SECRET: randomBytes(48).toString('base64') }).jwtSecret).toHaveLength(64);
   });
