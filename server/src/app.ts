@@ -40,6 +40,8 @@ import type { Settings } from './settings.js';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** Prints a plain line to standard output after the log lines written before it. */
+    printLine(line: string): void;
   }
 }
 
@@ -139,6 +141,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<TypeBoxTypeProvider>();
   boundConnectionsPerClient(server.server, settings.maxConnectionsPerClient);
   if (stream instanceof BatchedOutput) server.addHook('onClose', async () => stream.close());
+  server.decorate('printLine', (line: string) => {
+    if (!(stream instanceof BatchedOutput)) return void console.log(line);
+    stream.write(`${line}\n`);
+    stream.flush();
+  });
   if (options.onRoute) server.addHook('onRoute', options.onRoute);
   // Unwrapped, so that tests see the decorations (db, mailer, settings).
   await server.register(fp(app), { settings });

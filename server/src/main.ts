@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(startedLine(settings, (app.server.address() as AddressInfo).port));
+  app.printLine(startedLine(settings, (app.server.address() as AddressInfo).port));
 }
 
 main().catch((error: unknown) => {

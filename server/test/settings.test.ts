@@ -102,19 +102,24 @@ describe('server start-up', () => {
         DATABASE_URL: '',
         ADMIN_EMAIL: 'sef@example.com',
         ADMIN_PASSWORD: '',
-        LOG_LEVEL: 'silent',
+        LOG_LEVEL: 'info',
       },
     });
     try {
-      const line = await new Promise<string>((resolve, reject) => {
+      const lines = await new Promise<string[]>((resolve, reject) => {
         let out = '';
         server.stdout.on('data', (chunk) => {
           out += String(chunk);
-          const found = out.split('\n').find((text) => text.startsWith('ZEL is running'));
-          if (found) resolve(found);
+          const all = out.split('\n');
+          if (all.some((text) => text.startsWith('ZEL is running'))) resolve(all);
         });
         server.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
       });
+      const line = lines.find((text) => text.startsWith('ZEL is running')) as string;
+      // The log lines of the start come before it, even though the log is written in batches.
+      expect(lines.slice(0, lines.indexOf(line)).some((text) => text.includes('Server listening'))).toBe(
+        true,
+      );
       const file = path.join(dataDir, 'admin-password.txt');
       const match = /^ZEL is running: open (http:\/\/127\.0\.0\.1:\d+) - (.*)$/.exec(line);
       expect(match?.[2]).toBe(`the first administrator is sef@example.com (password in ${file})`);
