@@ -8,7 +8,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 import { boundConnectionsPerClient } from './lib/connections.js';
 import { BatchedOutput } from './lib/log-output.js';
-import { pathOf, RequestLog } from './lib/request-log.js';
+import { type LineSink, pathOf, RequestLog } from './lib/request-log.js';
 import alerts from './plugins/alerts.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
@@ -91,17 +91,14 @@ export const BODY_LIMIT = 1024 * 1024;
 
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
-  logStream?: { write(line: string): void };
+  logStream?: LineSink;
   /** Plugins registered after the app's own, before start (tests add probe routes). */
   extra?: FastifyPluginAsync;
   /** Told of every route as it is added (tests list the routes the app has). */
   onRoute?: (route: RouteOptions) => void;
 }
 
-function loggerOptions(
-  settings: Settings,
-  stream: NonNullable<BuildOptions['logStream']>,
-): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, stream: LineSink): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
     stream,

@@ -1,3 +1,4 @@
+import { useForkRef } from '@mui/material/utils';
 import {
   type CSSProperties,
   cloneElement,
@@ -20,7 +21,6 @@ type Timeout = number | { enter?: number; exit?: number };
 interface PaperProps {
   ref?: Ref<HTMLElement>;
   style?: CSSProperties;
-  tabIndex?: number | string;
   onTransitionEnd?: (event: TransitionEvent<HTMLElement>) => void;
 }
 
@@ -82,6 +82,7 @@ function CssTransition({
     onExited?.();
   });
   const exitMs = durationOf(timeout, 'exit');
+  const handleRef = useForkRef(node, ref, children.props.ref);
 
   useLayoutEffect(() => {
     const wasFirst = first.current;
@@ -118,13 +119,7 @@ function CssTransition({
   };
   return cloneElement(children, {
     ...childProps,
-    ref: (element: HTMLElement | null) => {
-      node.current = element;
-      for (const other of [ref, children.props.ref]) {
-        if (typeof other === 'function') other(element);
-        else if (other) (other as { current: HTMLElement | null }).current = element;
-      }
-    },
+    ref: handleRef,
     style,
     onTransitionEnd: (event: TransitionEvent<HTMLElement>) => {
       children.props.onTransitionEnd?.(event);

@@ -60,7 +60,7 @@ export function StatsSection() {
     [feedActivities, managedActivities],
   );
   const emptyText =
-    feed.activities.length === 0 && statistics.isLoading ? 'Se încarcă...' : 'Nu există activități recente';
+    feedActivities.length === 0 && statistics.isLoading ? 'Se încarcă...' : 'Nu există activități recente';
 
   return (
     <Box component="section" aria-labelledby="stats-heading">
