@@ -5,9 +5,9 @@ import { textForm } from '../core/exceptions';
 import { debugOutput, Logger } from '../core/logging';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { memoryStore } from '../test/memoryStore';
-import { startRealServer } from '../test/realServer';
+import { REAL_ADMIN, startRealServer } from '../test/realServer';
 import { startRecordingServer, unreachableUrl } from '../test/recordingServer';
-import { AuthService } from './AuthService';
+import { AuthService, TwoFactorRequired } from './AuthService';
 
 let server: Awaited<ReturnType<typeof startRealServer>>;
 const made: AuthService[] = [];
@@ -208,6 +208,28 @@ describe('AuthService against the real server', () => {
     );
     await reset(code);
     expect(await auth.authenticate(email, { password: 'new-pass-6' })).toBe(true);
+  });
+
+  it('two-step sign-in: the code step carries the attempt the password step answered', async () => {
+    // Signed in before the setting goes on: with it on, a password alone gives no token.
+    const adminToken = await server.tokenFor(REAL_ADMIN);
+    const twoStep = (twoFactorAuth: boolean) =>
+      fetch(`${server.url}/api/settings`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminToken}` },
+        body: JSON.stringify({ twoFactorAuth }),
+      });
+    expect((await twoStep(true)).status).toBe(200);
+    try {
+      const { auth } = await freshAuth();
+      const step = auth.authenticate(REAL_ADMIN.email, { password: REAL_ADMIN.password });
+      await expect(step).rejects.toBeInstanceOf(TwoFactorRequired);
+      const code = codeIn(await lastMailTo(server.app, REAL_ADMIN.email));
+      expect(await auth.completeTwoFactor(REAL_ADMIN.email, code)).toBe(true);
+      expect(auth.userRole).toBe('super_admin');
+    } finally {
+      await twoStep(false);
+    }
   });
 
   it('logout forgets the token and role but keeps the e-mail; signOut empties the store', async () => {

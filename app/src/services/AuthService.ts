@@ -52,6 +52,8 @@ export class TwoFactorRequired extends GeneralException {}
 export class AuthService extends ChangeNotifier implements AuthState {
   private _prefs: PreferenceStore | null = null;
   private _apiClient: ApiClient | null = null;
+  /** What the password step of a two-step sign-in answered: only that attempt's code signs in. */
+  private _loginAttempt: string | null = null;
   isAuthenticated = false;
   userEmail: string | null = null;
   userName: string | null = null;
@@ -203,6 +205,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
         }
       }
       if (read(answer, 'twoFactorRequired') === true) {
+        this._loginAttempt = textOrNull(read(answer, 'loginAttempt'));
         throw new TwoFactorRequired(textOrNull(read(answer, 'message')) ?? TWO_FACTOR_MESSAGE);
       }
       if (read(answer, 'success') === true && read(answer, 'token') != null) {
@@ -223,7 +226,11 @@ export class AuthService extends ChangeNotifier implements AuthState {
   /** The second step of a sign-in that answered `TwoFactorRequired`: the code mailed to the address. */
   async completeTwoFactor(email: string, code: string): Promise<boolean> {
     try {
-      const answer = await this.client.post('/api/auth/login-code', { email, code });
+      const answer = await this.client.post('/api/auth/login-code', {
+        email,
+        code,
+        loginAttempt: this._loginAttempt ?? '',
+      });
       if (read(answer, 'success') === true && read(answer, 'token') != null) {
         await this._handleSuccessfulAuth(answer as JsonObject);
         return true;

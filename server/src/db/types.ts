@@ -40,6 +40,8 @@ export interface EmailCodesTable {
   purpose: CodePurpose;
   /** HMAC of the code under the server key; the code itself is never stored. */
   code_hash: string;
+  /** Sign-in codes: hash of the attempt id the password step handed out; null for the others. */
+  attempt_hash: ColumnType<string | null, string | null | undefined, string | null>;
   attempts: ColumnType<number, number | undefined, number>;
   expires_at: DbDate;
   created_at: DbDate;

@@ -4,6 +4,8 @@ import { idOf } from './ids.js';
 
 const ALGORITHM = 'HS256';
 const ISSUER = 'zel-server';
+/** How far ahead of this clock another instance's clock may be when it issues a token. */
+export const CLOCK_SKEW_MS = 60_000;
 
 // Importing the raw secret on every sign or check costs main-thread time on each request.
 const imported = new WeakMap<Uint8Array, Promise<CryptoKey>>();
@@ -63,6 +65,8 @@ export async function readToken(token: string, key: Uint8Array): Promise<ReadCla
       return null;
     }
     const issuedAtMs = (payload.iat as number) * 1000;
+    // A token from the future would outlive every session timeout.
+    if (!(issuedAtMs <= Date.now() + CLOCK_SKEW_MS)) return null;
     return { userId, email: String(payload.email), role: payload.role as Role, version, issuedAtMs };
   } catch {
     return null;

@@ -70,10 +70,11 @@ describe.each(dialects())('token claims on %s', (dialect) => {
       subject: string | null,
       claims: Record<string, unknown> = { ver: 0 },
       expires = true,
-      issued = true,
+      issued: boolean | number = true,
     ) => {
       const jwt = new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuer('zel-server');
-      if (issued) jwt.setIssuedAt();
+      if (issued === true) jwt.setIssuedAt();
+      else if (issued !== false) jwt.setIssuedAt(Math.floor(Date.now() / 1000) + issued);
       if (subject !== null) jwt.setSubject(subject);
       if (expires) jwt.setExpirationTime('1h');
       return jwt.sign(app.jwtKey);
@@ -82,10 +83,14 @@ describe.each(dialects())('token claims on %s', (dialect) => {
       app.inject({ url: '/api/probe/user', headers: { authorization: `Bearer ${token}` } });
 
     expect((await call(await sign('1'))).statusCode).toBe(200);
+    // Another instance's clock a little ahead.
+    expect((await call(await sign('1', { ver: 0 }, true, 20))).statusCode).toBe(200);
     const refused: Array<[string, Promise<string>]> = [
       ['no expiry', sign('1', { ver: 0 }, false)],
       // Without it the session timeout could not be applied.
       ['no issue time', sign('1', { ver: 0 }, true, false)],
+      // It would outlive every session timeout.
+      ['issued in the future', sign('1', { ver: 0 }, true, 3600)],
       ['no subject', sign(null)],
       ['hexadecimal', sign('0x1')],
       ['exponent', sign('1e+23')],

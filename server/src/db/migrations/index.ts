@@ -9,6 +9,7 @@ import { adminsAndSettingsMigration } from './007_admins_and_settings.js';
 import { subscriptionsMigration } from './008_subscriptions.js';
 import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
+import { loginAttemptsMigration } from './012_login_attempts.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, KitMigration> = {
   '005_statistics': statisticsMigration,
   '007_admins_and_settings': adminsAndSettingsMigration,
   '008_subscriptions': subscriptionsMigration,
+  '012_login_attempts': loginAttemptsMigration,
 };

@@ -1,12 +1,13 @@
 import type { CodePurpose } from '../../db/types.js';
-import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, hashCode, newCode, sameHash } from './codes.js';
+import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, hashCode, hashResetToken, newCode, sameHash } from './codes.js';
 import { ACCOUNT_MESSAGES } from './messages.js';
 import type { AccountsRepository } from './repository.js';
 
-export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'exhausted';
+export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'exhausted' | 'otherAttempt';
 
 export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   invalid: ACCOUNT_MESSAGES.codeInvalid,
+  otherAttempt: ACCOUNT_MESSAGES.loginAttemptInvalid,
   expired: ACCOUNT_MESSAGES.codeExpired,
   exhausted: ACCOUNT_MESSAGES.codeExhausted,
 };
@@ -28,12 +29,21 @@ export class AccountCodes {
     private readonly key: Uint8Array,
   ) {}
 
-  /** A new code for the user and purpose; any older one stops working. */
-  async issue(userId: number, purpose: CodePurpose): Promise<string> {
+  /**
+   * A new code for the user and purpose; any older one stops working. A sign-in code is bound to
+   * the attempt id the password step handed out: only that attempt can use it.
+   */
+  async issue(userId: number, purpose: CodePurpose, attempt: string | null = null): Promise<string> {
     const code = newCode();
     const expiresAt = new Date(Date.now() + CODE_LIFETIME_MS);
-    await this.repository.saveCode(userId, purpose, hashCode(this.key, userId, purpose, code), expiresAt);
+    const codeHash = hashCode(this.key, userId, purpose, code);
+    await this.repository.saveCode(userId, purpose, codeHash, expiresAt, attempt && hashResetToken(attempt));
     return code;
+  }
+
+  /** Hands the live code to a newer attempt (a second sign-in while the code is on its way). */
+  bind(userId: number, purpose: CodePurpose, attempt: string): Promise<boolean> {
+    return this.repository.bindCode(userId, purpose, hashResetToken(attempt));
   }
 
   /** Whether a code for the user and purpose was issued after that instant. */
@@ -42,10 +52,22 @@ export class AccountCodes {
     return stored !== undefined && stored.createdAt.getTime() > since;
   }
 
-  /** Checks a typed code and uses it up when it is right. */
-  async check(userId: number, purpose: CodePurpose, typed: string): Promise<CodeCheck> {
+  /**
+   * Checks a typed code and uses it up when it is right. A code bound to an attempt is checked only
+   * for that attempt: another one neither uses it nor spends its tries.
+   */
+  async check(
+    userId: number,
+    purpose: CodePurpose,
+    typed: string,
+    attempt: string | null = null,
+  ): Promise<CodeCheck> {
     const stored = await this.repository.findCode(userId, purpose);
     if (!stored) return 'invalid';
+    if (stored.attemptHash !== null || attempt !== null) {
+      if (stored.attemptHash === null || attempt === null) return 'otherAttempt';
+      if (!sameHash(stored.attemptHash, hashResetToken(attempt))) return 'otherAttempt';
+    }
     if (stored.expiresAt.getTime() <= Date.now()) {
       await this.repository.deleteCode(stored.id);
       return 'expired';

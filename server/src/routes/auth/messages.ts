@@ -14,6 +14,7 @@ export const ACCOUNT_MESSAGES = {
   passwordsDiffer: 'Parolele nu coincid',
   codeInvalid: 'Cod invalid',
   codeExpired: 'Codul a expirat. Vă rugăm solicitați un cod nou.',
+  loginAttemptInvalid: 'Autentificarea nu mai este valabilă. Introduceți din nou emailul și parola.',
   codeExhausted: 'Prea multe încercări greșite. Vă rugăm solicitați un cod nou.',
   alreadyVerified: 'Contul este deja verificat. Vă puteți autentifica.',
   verified: 'Email verificat cu succes',

@@ -15,6 +15,7 @@ export interface NewAccount {
 export interface StoredCode {
   id: number;
   codeHash: string;
+  attemptHash: string | null;
   attempts: number;
   expiresAt: Date;
   createdAt: Date;
@@ -123,7 +124,13 @@ export class AccountsRepository {
   }
 
   /** Stores a new code for the user and purpose, replacing the old one. */
-  async saveCode(userId: number, purpose: CodePurpose, codeHash: string, expiresAt: Date): Promise<void> {
+  async saveCode(
+    userId: number,
+    purpose: CodePurpose,
+    codeHash: string,
+    expiresAt: Date,
+    attemptHash: string | null = null,
+  ): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('email_codes')
@@ -136,6 +143,7 @@ export class AccountsRepository {
           user_id: userId,
           purpose,
           code_hash: codeHash,
+          attempt_hash: attemptHash,
           attempts: 0,
           expires_at: expiresAt,
           created_at: new Date(),
@@ -147,7 +155,7 @@ export class AccountsRepository {
   async findCode(userId: number, purpose: CodePurpose): Promise<StoredCode | undefined> {
     const row = await this.db
       .selectFrom('email_codes')
-      .select(['id', 'code_hash', 'attempts', 'expires_at', 'created_at'])
+      .select(['id', 'code_hash', 'attempt_hash', 'attempts', 'expires_at', 'created_at'])
       .where('user_id', '=', userId)
       .where('purpose', '=', purpose)
       .executeTakeFirst();
@@ -155,6 +163,7 @@ export class AccountsRepository {
     return {
       id: row.id,
       codeHash: row.code_hash,
+      attemptHash: row.attempt_hash,
       attempts: row.attempts,
       expiresAt: asDate(row.expires_at),
       createdAt: asDate(row.created_at),
@@ -181,6 +190,18 @@ export class AccountsRepository {
       .where('attempts', '<', max)
       .executeTakeFirst();
     return Number(result.numDeletedRows) === 1;
+  }
+
+  /** Binds the live code of the user and purpose to another attempt; false when there is none. */
+  async bindCode(userId: number, purpose: CodePurpose, attemptHash: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('email_codes')
+      .set({ attempt_hash: attemptHash })
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('expires_at', '>', new Date())
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   async deleteCode(id: number): Promise<void> {

@@ -130,8 +130,8 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true, token, user: userJson(user) };
   }
 
-  async function mailCode(user: UserRow, purpose: CodePurpose, again = false) {
-    const code = await codes.issue(user.id, purpose);
+  async function mailCode(user: UserRow, purpose: CodePurpose, again = false, attempt: string | null = null) {
+    const code = await codes.issue(user.id, purpose, attempt);
     const minutes = MINUTES(CODE_LIFETIME_MS);
     const mails = {
       verify: () => verificationCodeMail(user.email, code, minutes, again),
@@ -149,9 +149,14 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** The user whose code this is, or a refusal. */
-  async function useCode(user: UserRow | undefined, purpose: CodePurpose, code: string): Promise<UserRow> {
+  async function useCode(
+    user: UserRow | undefined,
+    purpose: CodePurpose,
+    code: string,
+    attempt: string | null = null,
+  ): Promise<UserRow> {
     if (!user) throw new HttpError(400, CODE_REFUSALS.invalid);
-    const result = await codes.check(user.id, purpose, code);
+    const result = await codes.check(user.id, purpose, code, attempt);
     if (result !== 'ok') throw new HttpError(400, CODE_REFUSALS[result]);
     return user;
   }
@@ -189,16 +194,26 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     });
     if (!asBool(user.is_verified)) return { success: false, message: M.notVerified };
     if ((await app.systemSettings.get()).twoFactorAuth && ADMIN_ROLES.includes(user.role)) {
-      // A second login within the minute (a double tap) uses the code already on its way.
-      if (!(await codes.issuedSince(user.id, 'login', Date.now() - MINUTE))) await mailCode(user, 'login');
-      return { success: false, twoFactorRequired: true, message: M.loginCodeSent };
+      // The code works only with this attempt id, so the address and a code alone never sign in. A
+      // second login within the minute (a double tap) takes over the code already on its way.
+      const attempt = newResetToken();
+      const onItsWay =
+        (await codes.issuedSince(user.id, 'login', Date.now() - MINUTE)) &&
+        (await codes.bind(user.id, 'login', attempt));
+      if (!onItsWay) await mailCode(user, 'login', false, attempt);
+      return { success: false, twoFactorRequired: true, loginAttempt: attempt, message: M.loginCodeSent };
     }
     return completeSignIn(request, user);
   });
 
   app.post('/api/auth/login-code', { schema: { body: LoginCodeBody } }, async (request) => {
     const user = await limited(limits.loginCode, request, async () =>
-      useCode(await repository.findByEmail(normalize(request.body.email)), 'login', request.body.code),
+      useCode(
+        await repository.findByEmail(normalize(request.body.email)),
+        'login',
+        request.body.code,
+        request.body.loginAttempt ?? '',
+      ),
     );
     return completeSignIn(request, user);
   });

@@ -17,7 +17,12 @@ export const GoogleLoginBody = Type.Object({
   googleId: Type.Optional(Type.String({ maxLength: 255 })),
 });
 
-export const LoginCodeBody = Type.Object({ email: Email, code: Code });
+export const LoginCodeBody = Type.Object({
+  email: Email,
+  code: Code,
+  // What the password step answered; without it no code signs in.
+  loginAttempt: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
 export const EmailBody = Type.Object({ email: Email });
 

@@ -83,50 +83,49 @@ describe.each(dialects())('system settings on %s', (dialect) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { app, change } = await superAdmin(dialect);
     await change({ twoFactorAuth: true });
+    const signIn = async () => {
+      const answer = await post(app, '/api/auth/login', ADMIN);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ success: false, twoFactorRequired: true });
+      expect(answer.json().token).toBeUndefined();
+      const { loginAttempt } = answer.json();
+      expect(loginAttempt).toMatch(/^[\w-]{43}$/);
+      return { loginAttempt, code: codeIn(await lastMailTo(app, ADMIN.email)) };
+    };
+    const enter = (code: string, loginAttempt: string) =>
+      post(app, '/api/auth/login-code', { email: ADMIN.email, code, loginAttempt });
 
-    const first = await post(app, '/api/auth/login', ADMIN);
-    expect(first.statusCode).toBe(200);
-    expect(first.json()).toMatchObject({ success: false, twoFactorRequired: true });
-    expect(first.json().token).toBeUndefined();
-    const code = codeIn(await lastMailTo(app, ADMIN.email));
-
-    const wrong = await post(app, '/api/auth/login-code', {
-      email: ADMIN.email,
-      code: code === '000000' ? '111111' : '000000',
-    });
+    const { loginAttempt, code } = await signIn();
+    const wrong = await enter(code === '000000' ? '111111' : '000000', loginAttempt);
     expect(wrong.statusCode).toBe(400);
     expect(wrong.json().error).toBe('Cod invalid');
-    const right = await post(app, '/api/auth/login-code', { email: ADMIN.email, code });
+    const right = await enter(code, loginAttempt);
     expect(right.statusCode).toBe(200);
     expect(right.json()).toMatchObject({ success: true, user: { role: 'super_admin' } });
     expect((await app.inject({ url: '/api/admins', headers: bearer(right.json().token) })).statusCode).toBe(
       200,
     );
     // Single use.
-    expect((await post(app, '/api/auth/login-code', { email: ADMIN.email, code })).statusCode).toBe(400);
+    expect((await enter(code, loginAttempt)).statusCode).toBe(400);
 
     // An expired code: sixteen minutes later.
     vi.setSystemTime(Date.now() + 2 * 60_000);
-    await post(app, '/api/auth/login', ADMIN);
-    const late = codeIn(await lastMailTo(app, ADMIN.email));
+    const late = await signIn();
     vi.setSystemTime(Date.now() + 16 * 60_000);
-    const expired = await post(app, '/api/auth/login-code', { email: ADMIN.email, code: late });
+    const expired = await enter(late.code, late.loginAttempt);
     expect(expired.statusCode).toBe(400);
     expect(expired.json().error).toBe('Codul a expirat. Vă rugăm solicitați un cod nou.');
 
     // Five wrong tries use a code up.
     vi.setSystemTime(Date.now() + 2 * 60_000);
-    await post(app, '/api/auth/login', ADMIN);
-    const fresh = codeIn(await lastMailTo(app, ADMIN.email));
-    const other = fresh === '000000' ? '111111' : '000000';
+    const fresh = await signIn();
+    const other = fresh.code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
       vi.setSystemTime(Date.now() + 61_000);
-      await post(app, '/api/auth/login-code', { email: ADMIN.email, code: other });
+      await enter(other, fresh.loginAttempt);
     }
     vi.setSystemTime(Date.now() + 61_000);
-    expect((await post(app, '/api/auth/login-code', { email: ADMIN.email, code: fresh })).statusCode).toBe(
-      400,
-    );
+    expect((await enter(fresh.code, fresh.loginAttempt)).statusCode).toBe(400);
 
     // An ordinary account signs in with its password alone.
     await change({ emailVerification: false });
@@ -137,6 +136,37 @@ describe.each(dialects())('system settings on %s', (dialect) => {
     });
     const user = await post(app, '/api/auth/login', { email: 'ana@example.com', password: 'parola-ana-1' });
     expect(user.json()).toMatchObject({ success: true, user: { role: 'user' } });
+  });
+
+  it('two-step sign-in: the code signs in only the attempt that passed the password', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app, change } = await superAdmin(dialect);
+    await change({ twoFactorAuth: true });
+    const first = (await post(app, '/api/auth/login', ADMIN)).json();
+    const code = codeIn(await lastMailTo(app, ADMIN.email));
+    const enter = (extra: object) =>
+      post(app, '/api/auth/login-code', { email: ADMIN.email, code, ...extra });
+
+    // A second sign-in within the minute takes over the code on its way: no new mail.
+    const mails = (await mailsTo(app, ADMIN.email)).length;
+    const second = (await post(app, '/api/auth/login', ADMIN)).json();
+    expect(second.loginAttempt).not.toBe(first.loginAttempt);
+    expect(await mailsTo(app, ADMIN.email)).toHaveLength(mails);
+
+    // Whoever knows the address and the code, but not the attempt, gets nowhere.
+    const other = { loginAttempt: first.loginAttempt };
+    for (const extra of [{}, { loginAttempt: '' }, { loginAttempt: 'x'.repeat(43) }, other]) {
+      const refused = await enter(extra);
+      expect(refused.statusCode, JSON.stringify(extra)).toBe(400);
+      expect(refused.json()).toEqual({
+        success: false,
+        error: 'Autentificarea nu mai este valabilă. Introduceți din nou emailul și parola.',
+      });
+    }
+    // The refusals spent none of the code's tries.
+    const signedIn = await enter({ loginAttempt: second.loginAttempt });
+    expect(signedIn.statusCode, signedIn.body).toBe(200);
+    expect(signedIn.json().success).toBe(true);
   });
 
   it('verification off verifies new accounts at once and mails no code', async () => {
