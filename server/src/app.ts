@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import { boundConnectionsPerClient } from './lib/connections.js';
+import { addDateFormats } from './lib/date-time.js';
 import { BatchedOutput } from './lib/log-output.js';
 import { type LineSink, pathOf, RequestLog } from './lib/request-log.js';
 import alerts from './plugins/alerts.js';
@@ -134,7 +135,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     frameworkErrors,
     clientErrorHandler,
     // Some fields take text or a number (a log entry's entity id).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, onCreate: addDateFormats },
   }).withTypeProvider<TypeBoxTypeProvider>();
   boundConnectionsPerClient(server.server, settings.maxConnectionsPerClient);
   if (stream instanceof BatchedOutput) server.addHook('onClose', async () => stream.close());

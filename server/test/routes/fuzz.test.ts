@@ -90,6 +90,9 @@ function hostileValues(schema: JsonSchema | undefined): Array<[string, unknown]>
     ['a hexadecimal number', '0x1'],
     ['an exponent', '1e+23'],
     ['an injection', "x' OR 1=1; -- <script>"],
+    // Valid date-time syntax that names no instant a Date can hold.
+    ['a leap second', '2016-12-31T23:59:60Z'],
+    ['the 30th of February', '2024-02-30T10:00:00Z'],
   ];
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AnswerCache } from '../../lib/answer-cache.js';
+import { instantOf } from '../../lib/date-time.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
 import { Nullable, SingleLine } from '../../lib/schemas.js';
@@ -37,7 +38,6 @@ export const CALL_LIMITS = {
   submission_period: 200,
 };
 
-const ISO_DATE = '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:?\\d{2})?)?$';
 // Same as SingleLine, for a value that may also be null.
 const ONE_LINE = '^[^\\t\\n\\r\\u2028\\u2029]*$';
 
@@ -45,6 +45,10 @@ const ONE_LINE = '^[^\\t\\n\\r\\u2028\\u2029]*$';
 const line = (maxLength: number) => Type.Optional(SingleLine({ maxLength }));
 const nullableLine = (maxLength: number, pattern = ONE_LINE) =>
   Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern }));
+// A day, or a day and a time, that names a real instant (lib/date-time.ts).
+const nullableDate = Type.Optional(
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 40, format: 'iso-date' }),
+);
 
 const CallChanges = Type.Object(
   {
@@ -53,8 +57,8 @@ const CallChanges = Type.Object(
     status: Type.Optional(Type.Union(CALL_STATUSES.map((status) => Type.Literal(status)))),
     type_text: nullableLine(CALL_LIMITS.type_text),
     documents: Type.Optional(Type.String({ maxLength: CALL_LIMITS.documents })),
-    publish_date: nullableLine(40, ISO_DATE),
-    deadline: nullableLine(40, ISO_DATE),
+    publish_date: nullableDate,
+    deadline: nullableDate,
     link: nullableLine(CALL_LIMITS.link),
     submission_period: nullableLine(CALL_LIMITS.submission_period),
   },
@@ -71,8 +75,8 @@ export const CALL_MESSAGES = {
 function dateOf(value: string | null): Date | null {
   if (value === null) return null;
   // A day alone is that calendar day, stored as its midnight in UTC like the seeded calls.
-  const date = new Date(/T/.test(value) ? value : `${value}T00:00:00.000Z`);
-  if (Number.isNaN(date.getTime())) throw new HttpError(400, CALL_MESSAGES.invalidDate);
+  const date = instantOf(value);
+  if (!date) throw new HttpError(400, CALL_MESSAGES.invalidDate);
   return date;
 }
 

@@ -151,6 +151,21 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
     });
   });
 
+  it('keeps the instant a date names: a day is its midnight in UTC, a zone is applied', async () => {
+    const { app } = await build({ dialect });
+    const token = await tokenFor(app, ADMIN.email);
+    const cases: Array<[string, string]> = [
+      ['2024-02-29', '2024-02-29T00:00:00.000Z'],
+      ['2025-03-01T10:30:00+02:00', '2025-03-01T08:30:00.000Z'],
+      ['2025-03-01T10:30:15.5Z', '2025-03-01T10:30:15.500Z'],
+    ];
+    for (const [sent, kept] of cases) {
+      const answer = await put(app, 3, { deadline: sent }, token);
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(answer.json().deadline, sent).toBe(kept);
+    }
+  });
+
   it('changes only the fields given; null clears the optional ones', async () => {
     const { app } = await build({ dialect });
     const token = await tokenFor(app, ADMIN.email);
@@ -206,6 +221,9 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
       ['a nested object as title', 1, { title: { a: 1 } }, 400],
       ['a date that is not ISO', 1, { deadline: '30.05.2025' }, 400],
       ['a day that does not exist', 1, { deadline: '2025-13-45' }, 400],
+      ['the 30th of February', 1, { deadline: '2025-02-30' }, 400],
+      ['a leap second', 1, { deadline: '2016-12-31T23:59:60Z' }, 400],
+      ['hour 24', 1, { publish_date: '2025-03-01T24:00:00Z' }, 400],
       ['documents that are not JSON', 1, { documents: 'not json' }, 400],
       ['documents without a url', 1, { documents: '[{"name":"Ghid","type":"application/pdf"}]' }, 400],
       ['an id that is not a number', 'abc', EDIT, 404],

@@ -180,6 +180,7 @@ describe.each(dialects())('statistics on %s', (dialect) => {
     ['an empty title', { title: '' }],
     ['an overlong title', { title: 'x'.repeat(201) }],
     ['a timestamp that is no date', { title: 't', timestamp: 'ieri' }],
+    ['a leap second, which no Date holds', { title: 't', timestamp: '2016-12-31T23:59:60Z' }],
     ['a numeric status', { title: 't', status: 3 }],
     ['a title on two lines', { title: 'Apel\nnou' }],
   ])('refuses an activity with %s', async (_case, payload) => {
