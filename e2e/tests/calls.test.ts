@@ -6,6 +6,8 @@ import { shot } from '../support/screenshots.js';
 import { type Credentials, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
 const ACCESS_DENIED = 'Acces interzis. Nu aveți permisiunile necesare.';
+/** 20 February 2025, 10:00 in Bucharest: the catalogue's calls of early 2025 were open. */
+const WHILE_OPEN = new Date('2025-02-20T10:00:00+02:00');
 
 /** One account with the role "user" for the whole file: registrations are limited per run. */
 let user: Credentials | null = null;
@@ -46,6 +48,8 @@ test.describe('calls browser', () => {
     request,
     mail,
   }) => {
+    // A day on which several of the catalogue's calls were open.
+    await page.clock.setFixedTime(WHILE_OPEN);
     await signInAs(page, await aUser(request, mail));
     await openCallsBrowser(page);
     await expect(groups(page)).toHaveCount(10);
@@ -63,7 +67,6 @@ test.describe('calls browser', () => {
           'Parcuri industriale',
         ],
       ],
-      ['Prioritatea 4', ['OS 2.8 - Sprijin pentru transport urban sustenabil si durabil - MRJ']],
       [
         'Prioritatea 6',
         [
@@ -72,12 +75,10 @@ test.describe('calls browser', () => {
         ],
       ],
       ['Prioritatea 8', ['AT PRDM - apel 2']],
+      // "Strategii pentru mediul rural" says "Deschis", but its deadline has passed.
       [
         'Apeluri strategii teritoriale integrate',
-        [
-          'Strategii pentru mediul rural',
-          'Strategii teritoriale integrate pentru localități din mediul urban',
-        ],
+        ['Strategii teritoriale integrate pentru localități din mediul urban'],
       ],
     ]);
 
@@ -111,7 +112,7 @@ test.describe('calls browser', () => {
     await chip(page, 'Deschis').click();
     await chip(page, 'Închis').click();
     await expect(chip(page, 'Deschis')).toHaveAttribute('aria-pressed', 'false');
-    await expect(page.getByRole('article')).toHaveCount(19);
+    await expect(page.getByRole('article')).toHaveCount(21);
     await chip(page, 'Închis').click();
     await expect(groups(page)).toHaveCount(10);
     await expect(page.getByRole('article')).toHaveCount(27);
@@ -126,6 +127,7 @@ test.describe('calls browser', () => {
     await context.route(/prioritatea\.php/, (route) =>
       route.fulfill({ body: 'ghid', contentType: 'text/plain' }),
     );
+    await page.clock.setFixedTime(WHILE_OPEN);
     await signInAs(page, await aUser(request, mail));
     await openCallsBrowser(page);
     await page
@@ -277,6 +279,7 @@ test.describe('projects list', () => {
   test('an administrator sees the catalogue in the five orders, and the empty state clears the filters', async ({
     page,
   }) => {
+    await page.clock.setFixedTime(WHILE_OPEN);
     await signInAs(page, SUPER_ADMIN);
     await page.getByRole('button', { name: 'Deschide meniul' }).click();
     await page.getByRole('button', { name: 'Gestionare Proiecte' }).click();
@@ -311,7 +314,7 @@ test.describe('projects list', () => {
     await page.keyboard.press('Escape');
 
     await chip(page, 'Deschis').click();
-    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(8);
+    await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(6);
     await search(page, 'PARCURI');
     expect(await cardTitles(page)).toEqual(['Parcuri industriale']);
     await chip(page, 'Deschis').click();
@@ -450,6 +453,82 @@ test.describe('editing calls', () => {
         page.getByRole('heading', { name: /Editare Proiect|Dashboard Administrator/ }),
       ).toHaveCount(0);
       await page.goBack();
+    }
+  });
+});
+
+async function adminToken(request: APIRequestContext): Promise<string> {
+  const login = await request.post('/api/auth/login', { data: SUPER_ADMIN });
+  expect(login.status(), await login.text()).toBe(200);
+  return (await login.json()).token as string;
+}
+
+test.describe("the public sees the calls' real state", () => {
+  test('a call whose deadline passed is closed, whatever its stored status says', async ({
+    page,
+    request,
+    mail,
+  }) => {
+    // "Parcuri industriale" is stored as "Deschis"; its submission ended on 25 March 2025.
+    await signInAs(page, await aUser(request, mail));
+    await openCallsBrowser(page);
+    await chip(page, 'Deschis').click();
+    await expect(page.getByText('Nu au fost găsite rezultate')).toBeVisible();
+    await chip(page, 'Închis').click();
+    await expect(page.getByRole('article')).toHaveCount(27);
+    await page
+      .getByRole('article', { name: 'Parcuri industriale' })
+      .getByRole('button', { name: 'Detalii' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Parcuri industriale', level: 1 })).toBeVisible();
+    await expect(shownText(page, 'Apel închis')).toBeVisible();
+    await expect(shownText(page, 'Apel deschis')).toHaveCount(0);
+    // Past dates make no reminder.
+    await expect(page.getByRole('button', { name: 'Accesează pagina proiectului' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Adaugă în calendar' })).toHaveCount(0);
+  });
+
+  test("an agency's edit reaches a user's calls browser and the call's details", async ({
+    page,
+    request,
+    mail,
+  }) => {
+    // Row 20 of the catalogue is the server's call 20; no other test names it. Put back at the end.
+    const original = 'OS 5.1 - Sprijin pentru dezvoltare urbană integrată - MRJ';
+    const title = `${original} (prelungit ${Date.now().toString(36)})`;
+    const headers = { authorization: `Bearer ${await adminToken(request)}` };
+    const edit = (data: Record<string, unknown>) =>
+      request.put('/api/project-calls/20', { headers, data }).then(async (answer) => {
+        expect(answer.status(), await answer.text()).toBe(200);
+      });
+    await edit({
+      title,
+      status: 'open',
+      deadline: '2099-12-31',
+      submission_period: '01.10.2023 - 31.12.2099, ora 12:00',
+    });
+    try {
+      await signInAs(page, await aUser(request, mail));
+      await openCallsBrowser(page);
+      await expect(page.getByRole('article', { name: title })).toBeVisible();
+      await expect(page.getByRole('article', { name: original, exact: true })).toHaveCount(0);
+      await chip(page, 'Deschis').click();
+      expect(await shownGroups(page)).toEqual([['Prioritatea 7', [title]]]);
+      await page.getByRole('article', { name: title }).getByRole('button', { name: 'Detalii' }).click();
+      await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+      await expect(shownText(page, 'Apel deschis')).toBeVisible();
+      await expect(shownText(page, '01.10.2023 - 31.12.2099, ora 12:00')).toBeVisible();
+      // What the server does not keep comes from the catalogue.
+      await expect(shownText(page, 'Prioritatea 7')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Adaugă în calendar' })).toBeVisible();
+      await shot(page, 'call-detail-edited');
+    } finally {
+      await edit({
+        title: original,
+        status: 'closed',
+        deadline: '2024-12-20',
+        submission_period: '01.10.2023, ora 12:00 - 20.12.2024, ora 12:00',
+      });
     }
   });
 });

@@ -55,7 +55,8 @@ test('the guides list opens a guide, whose buttons open its archive and its call
     'OS 1.1',
     'Perioada de consultare',
     '12.02 - 05.03.2024',
-    'În consultare publică',
+    // Its consultation ended in March 2024.
+    'Consultare publică închisă',
   ]) {
     await expect(page.getByText(text, { exact: true }).filter({ visible: true })).toBeVisible();
   }

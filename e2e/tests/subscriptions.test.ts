@@ -64,6 +64,8 @@ test('subscribing shows the green message and the mailed link confirms it', asyn
 });
 
 test("a call's Adaugă în calendar yields an .ics with its deadline", async ({ page, request, mail }) => {
+  // While the call is still open: a closed call offers no calendar entry.
+  await page.clock.setFixedTime(new Date('2025-02-20T10:00:00+02:00'));
   await signInAs(page, await aUser(request, mail));
   await openRoute(page, '/projects-calls');
   await page

@@ -37,3 +37,21 @@ export class HealthGuideItem {
 export class DocumentItem {
   constructor(readonly name: string) {}
 }
+
+/** The last day of a consultation period such as "12.02 - 05.03.2024", or null when none is written. */
+export function consultationEnd(period: string): Date | null {
+  const days = [...period.matchAll(/(\d{1,2})\.(\d{1,2})\.(\d{4})/g)];
+  const last = days.at(-1);
+  if (!last) return null;
+  const [, day, month, year] = last.map(Number);
+  // The whole of the last day still belongs to the consultation.
+  return new Date(year, month - 1, day + 1);
+}
+
+/** A guide is in public consultation until its period's last day has ended. */
+export function consultationStatus(guide: Pick<GuideItem, 'consultationPeriod'>, now: Date): string {
+  const end = consultationEnd(guide.consultationPeriod);
+  return end !== null && now.getTime() >= end.getTime()
+    ? 'Consultare publică închisă'
+    : 'În consultare publică';
+}

@@ -1,3 +1,4 @@
+import { effectiveStatus } from './callStatus';
 import type { ProjectCall } from './ProjectCall';
 import { ProjectStatus } from './ProjectStatus';
 
@@ -29,6 +30,15 @@ export function statusCodeOf(status: string): ProjectStatus | null {
   return LABEL_CODES.get(lower) ?? null;
 }
 
+type Shown = Pick<ProjectCall, 'status' | 'statusText' | 'startDate' | 'deadline'>;
+
+/** The status a call shows: its own, until its deadline has passed and closed it. */
+function shownStatus(call: Shown, now: Date): string {
+  return call.deadline && call.startDate && now.getTime() > call.deadline.getTime()
+    ? effectiveStatus(call, now)
+    : call.status;
+}
+
 export interface StatusChip {
   status: ProjectStatus;
   label: string;
@@ -47,14 +57,14 @@ const CHIPS: Readonly<Record<ProjectStatus, Omit<StatusChip, 'status'>>> = {
 };
 
 /** The card's status chip; an unknown status shows as "Privat". */
-export function statusChipOf(call: Pick<ProjectCall, 'status'>): StatusChip {
-  const status = statusCodeOf(call.status) ?? ProjectStatus.private;
+export function statusChipOf(call: Shown, now = new Date()): StatusChip {
+  const status = statusCodeOf(shownStatus(call, now)) ?? ProjectStatus.private;
   return { status, ...CHIPS[status] };
 }
 
 /** The card's type line: a call in consultation says so, the others name their beneficiary type. */
-export function typeLineOf(call: Pick<ProjectCall, 'status' | 'type'>): string {
-  const code = statusCodeOf(call.status);
+export function typeLineOf(call: Shown & Pick<ProjectCall, 'type'>, now = new Date()): string {
+  const code = statusCodeOf(shownStatus(call, now));
   if (code === ProjectStatus.publicConsultation) return 'Consultare publică';
   const kind = call.type.toLowerCase();
   if (code === ProjectStatus.private || kind === 'privat' || kind === 'private') return 'Proiect privat';
@@ -63,6 +73,6 @@ export function typeLineOf(call: Pick<ProjectCall, 'status' | 'type'>): string {
 }
 
 /** Whether a call passes a status filter, whose value is a code. */
-export function matchesStatusFilter(call: Pick<ProjectCall, 'status'>, value: string): boolean {
-  return statusCodeOf(call.status) === value.toLowerCase();
+export function matchesStatusFilter(call: Shown, value: string, now = new Date()): boolean {
+  return statusCodeOf(shownStatus(call, now)) === value.toLowerCase();
 }

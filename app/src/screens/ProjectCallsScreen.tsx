@@ -1,7 +1,9 @@
 import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../core/NavigatorView';
+import { useService } from '../core/services';
 import { useGrowingCount } from '../core/useGrowingCount';
+import { ApiClient } from '../data/api/ApiClient';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
 import { CallStatus, ProjectCallsService } from '../services/ProjectCallsService';
@@ -71,10 +73,32 @@ function ChipGroup({
 
 const FIRST_GROUPS = 2;
 
-/** The built-in catalogue, group by group, narrowed by effective status and beneficiary type. */
+/**
+ * The calls group by group, narrowed by effective status and beneficiary type: the built-in
+ * catalogue with the server's version of each call the agency edited laid over it. Without the
+ * server (offline, no answer saved yet) the catalogue alone.
+ */
 export default function ProjectCallsScreen() {
   const navigator = useNavigator();
+  const client = useService(ApiClient);
   const [service] = useState(() => new ProjectCallsService());
+  // The full catalogue, as a new list each time the server's edits changed it.
+  const [catalogue, setCatalogue] = useState(() => service.categories);
+
+  useEffect(() => {
+    let live = true;
+    client
+      .getProjects()
+      .then((list) => {
+        if (live && service.applyServerCalls(list)) setCatalogue([...service.categories]);
+      })
+      .catch(() => {
+        // Offline or refused: the catalogue stands.
+      });
+    return () => {
+      live = false;
+    };
+  }, [client, service]);
   const [selectedStatus, setSelectedStatus] = useState<string | null>(null);
   const [selectedType, setSelectedType] = useState<string | null>(null);
 
@@ -83,10 +107,10 @@ export default function ProjectCallsScreen() {
     const matches = (call: ProjectCall) =>
       (selectedType === null || call.type.toLowerCase() === selectedType.toLowerCase()) &&
       (selectedStatus === null || service.determineStatus(call) === selectedStatus);
-    return service.categories
+    return catalogue
       .map((group) => new ProjectCallCategory(group.id, group.name, group.title, group.calls.filter(matches)))
       .filter((group) => group.calls.length > 0);
-  }, [service, selectedStatus, selectedType]);
+  }, [service, catalogue, selectedStatus, selectedType]);
   // The first groups come with the screen; the others follow one by one.
   const groupsShown = useGrowingCount(categories.length, FIRST_GROUPS);
 

@@ -14,6 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useMounted } from '../core/NavigatorView';
+import { effectiveStatusText } from '../models/callStatus';
 import type { ProjectCall } from '../models/ProjectCall';
 import { PRIMARY } from '../theme/theme';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
@@ -45,7 +46,7 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
                 label: 'Perioada de depunere',
                 value: call.submissionPeriod,
               },
-              { icon: <InfoOutlined />, label: 'Status', value: call.statusText },
+              { icon: <InfoOutlined />, label: 'Status', value: effectiveStatusText(call, new Date()) },
             ]}
           />
           <Box sx={{ px: 2 }}>
@@ -86,9 +87,7 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
             >
               Accesează pagina proiectului
             </Button>
-            <Box sx={{ mt: 1.5 }}>
-              <AddToCalendarButton call={call} />
-            </Box>
+            <AddToCalendarButton call={call} sx={{ mt: 1.5 }} />
           </Box>
         </Box>
       </ScreenBody>

@@ -67,9 +67,7 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
           >
             Deschide link-ul
           </Button>
-          <Box sx={{ mb: 3 }}>
-            <AddToCalendarButton call={call} />
-          </Box>
+          <AddToCalendarButton call={call} sx={{ mb: 3 }} />
           {call.documents.length > 0 && (
             <>
               <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { consultationStatus } from '../models/guides';
 import { GuidesService } from './GuidesService';
 
 const programme = 'https://programme.test';
@@ -58,5 +59,23 @@ describe('GuidesService', () => {
     expect(new Set(titles).size).toBe(9);
     expect(guidesService.findGuide(titles[7])?.callPageLink).toBe(`${programme}/prioritatea.php?id=84`);
     expect(guidesService.findGuide('Ghid necunoscut')).toBeUndefined();
+  });
+});
+
+describe('consultation status', () => {
+  it.each<[string, Date, string]>([
+    ['12.02 - 05.03.2024', new Date(2024, 2, 5, 23, 59), 'În consultare publică'],
+    ['12.02 - 05.03.2024', new Date(2024, 2, 6, 0, 0), 'Consultare publică închisă'],
+    ['02-28.08.2023', new Date(2026, 0, 1), 'Consultare publică închisă'],
+    ['fără dată', new Date(2026, 0, 1), 'În consultare publică'],
+  ])('"%s" at %s: %s', (period, now, expected) => {
+    expect(consultationStatus({ consultationPeriod: period }, now)).toBe(expected);
+  });
+
+  it('closes every guide of the catalogue once 2024 is over', () => {
+    const guides = new GuidesService().getGuideCategories().flatMap((category) => category.guides);
+    expect(guides.map((guide) => consultationStatus(guide, new Date(2025, 0, 1)))).toEqual(
+      guides.map(() => 'Consultare publică închisă'),
+    );
   });
 });

@@ -31,7 +31,8 @@ function call(fields: Partial<ProjectCallFields>): ProjectCall {
 
 describe('determineStatus', () => {
   it.each<[string, Partial<ProjectCallFields>, string]>([
-    ['"Deschis" after its deadline', { status: 'Deschis', startDate: at(-60), deadline: at(-1) }, 'Deschis'],
+    ['"Deschis" after its deadline', { status: 'Deschis', startDate: at(-60), deadline: at(-1) }, 'Închis'],
+    ['"Deschis" before its start', { status: 'Deschis', startDate: at(1), deadline: at(30) }, 'Deschis'],
     ['"Închis" during its period', { status: 'Închis' }, 'Închis'],
     ['"Deschis" without start date', { status: 'Deschis', startDate: null }, 'Închis'],
     ['"Deschis" without deadline', { status: 'Deschis', deadline: null }, 'Închis'],
@@ -44,17 +45,22 @@ describe('determineStatus', () => {
     ['unknown status, deadline passed', { status: 'x', startDate: at(-30), deadline: at(-1) }, 'Închis'],
     ['empty status, text of a closed consultation', { statusText: 'Consultare publică închisă' }, 'Închis'],
     ['capitalised "ÎNCHIS" in the text', { statusText: 'APEL ÎNCHIS' }, 'Închis'],
-    ['"deschis" in the text after the deadline', { statusText: 'Apel Deschis', deadline: at(-1) }, 'Deschis'],
+    ['"deschis" in the text after the deadline', { statusText: 'Apel Deschis', deadline: at(-1) }, 'Închis'],
     ['"Deschis" wins over a closed text', { status: 'Deschis', statusText: 'Apel închis' }, 'Deschis'],
     [
       '"Consultare publică" after the deadline',
       { status: 'Consultare publică', deadline: at(-1) },
+      'Consultare publică închisă',
+    ],
+    [
+      'consultation in the text, before the deadline',
+      { statusText: 'În consultare publică' },
       'Consultare publică',
     ],
     [
-      'consultation in the text',
+      'consultation in the text, after the deadline',
       { statusText: 'În consultare publică', deadline: at(-1) },
-      'Consultare publică',
+      'Consultare publică închisă',
     ],
     [
       '"Consultare publică închisă" status',
@@ -110,7 +116,7 @@ describe('the built-in catalogue', () => {
     ]);
   });
 
-  it('keeps row 25 as given: deadline before start, open through its status', () => {
+  it('keeps row 25 as given: deadline before start, so closed although its status says open', () => {
     const row25 = allCalls()[24];
     expect(row25.title).toBe('Strategii pentru mediul rural');
     expect(row25.id).toBe(15);
@@ -118,7 +124,8 @@ describe('the built-in catalogue', () => {
     expect(row25.startDate).toEqual(new Date(2024, 3, 11));
     expect(row25.deadline).toEqual(new Date(2024, 2, 11));
     expect(row25.submissionPeriod).toBe('11.04.2024 - 11.03.2024, ora 16:30');
-    expect(service.determineStatus(row25)).toBe('Deschis');
+    expect(row25.status).toBe('Deschis');
+    expect(service.determineStatus(row25)).toBe('Închis');
   });
 
   it('gives every call the common fields', () => {
@@ -159,20 +166,24 @@ describe('the built-in catalogue', () => {
     );
   });
 
-  it('counts five open groups and no call in public consultation', () => {
-    const open = service.categories
-      .map((group) => [
-        group.id,
-        group.calls.filter((item) => service.determineStatus(item) === 'Deschis').length,
-      ])
-      .filter(([, count]) => count > 0);
-    expect(open).toEqual([
+  it('counts the calls open on 20 February 2025, none after every deadline, none in consultation', () => {
+    const openGroups = (now: Date) => {
+      const clocked = new ProjectCallsService({ programmeSiteUrl: SITE, now: () => now });
+      return clocked.categories
+        .map((group) => [
+          group.id,
+          group.calls.filter((item) => clocked.determineStatus(item) === 'Deschis').length,
+        ])
+        .filter(([, count]) => count > 0);
+    };
+    // Rows 11 and 25 say "Deschis" but their deadlines have passed.
+    expect(openGroups(new Date(2025, 1, 20))).toEqual([
       [1, 2],
-      [4, 1],
       [6, 2],
       [8, 1],
-      [9, 2],
+      [9, 1],
     ]);
+    expect(openGroups(NOW)).toEqual([]);
     expect(allCalls().some((item) => service.determineStatus(item).startsWith('Consultare'))).toBe(false);
   });
 });

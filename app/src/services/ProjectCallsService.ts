@@ -1,18 +1,13 @@
 import { CALL_GROUPS, CATALOGUE_CALLS } from '@zel/catalogue';
 import { settings } from '../config/settings';
+import type { JsonObject } from '../data/api/ApiClient';
+import { CallStatus, type CallStatusLabel, effectiveStatus } from '../models/callStatus';
 import { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
 import { ProjectDocument } from '../models/ProjectDocument';
+import { isEditedOnServer, withServerEdit } from './serverProjectCall';
 
-/** The four effective statuses a call can have. */
-export const CallStatus = {
-  open: 'Deschis',
-  closed: 'Închis',
-  publicConsultation: 'Consultare publică',
-  publicConsultationClosed: 'Consultare publică închisă',
-} as const;
-
-export type CallStatusLabel = (typeof CallStatus)[keyof typeof CallStatus];
+export { CallStatus, type CallStatusLabel } from '../models/callStatus';
 
 export interface ProjectCallsServiceOptions {
   /** Base of the programme website; the catalogue's addresses are paths under it. */
@@ -61,29 +56,81 @@ function buildCatalogue(siteUrl: string): ProjectCallCategory[] {
 export class ProjectCallsService {
   readonly categories: ProjectCallCategory[];
   private readonly _now: () => Date;
+  /**
+   * The server's id of each catalogue call: the server was seeded with the catalogue, row after row,
+   * so row n of the catalogue (from 1, group after group) is the server's call n. Catalogue ids
+   * repeat and cannot serve. A call put in the place of another takes over its row.
+   */
+  private readonly serverIds = new WeakMap<ProjectCall, number>();
 
   constructor(options: ProjectCallsServiceOptions = {}) {
     this.categories = buildCatalogue(options.programmeSiteUrl ?? settings.programmeSiteUrl);
     this._now = options.now ?? (() => new Date());
+    for (const [index, call] of this.calls().entries()) this.serverIds.set(call, index + 1);
   }
 
-  /** The effective status of a call: its own status or status text first, then its dates. */
-  determineStatus(call: ProjectCall): CallStatusLabel {
-    const now = this._now().getTime();
-    if (!call.startDate || !call.deadline) return CallStatus.closed;
-    const text = call.statusText.toLowerCase();
-    if (call.status === CallStatus.open || text.includes('deschis')) return CallStatus.open;
-    if (call.status === CallStatus.closed || text.includes('închis')) return CallStatus.closed;
-    if (call.status === CallStatus.publicConsultation || text.includes('consultare publică')) {
-      return CallStatus.publicConsultation;
+  /** Every call, group after group. */
+  calls(): ProjectCall[] {
+    return this.categories.flatMap((category) => category.calls);
+  }
+
+  /** The server's id of a catalogue call, or undefined for a call that is not in it. */
+  serverIdOf(call: ProjectCall): number | undefined {
+    return this.serverIds.get(call);
+  }
+
+  /** Puts `call` where `old` stands, keeping its server id; false when `old` is not there. */
+  replace(old: ProjectCall, call: ProjectCall): boolean {
+    for (const category of this.categories) {
+      const place = category.calls.indexOf(old);
+      if (place < 0) continue;
+      category.calls[place] = call;
+      const serverId = this.serverIds.get(old);
+      if (serverId !== undefined) this.serverIds.set(call, serverId);
+      return true;
     }
-    if (call.status === CallStatus.publicConsultationClosed) return CallStatus.publicConsultationClosed;
-    const start = call.startDate.getTime();
-    const deadline = call.deadline.getTime();
-    if (now > deadline) return CallStatus.closed;
-    // A call that has not started yet counts as being in public consultation.
-    if (now < start) return CallStatus.publicConsultation;
-    if (now > start && now < deadline) return CallStatus.open;
-    return CallStatus.closed;
+    return false;
+  }
+
+  /** Takes a call out of its group; false when it is not there. */
+  remove(call: ProjectCall): boolean {
+    for (const category of this.categories) {
+      const place = category.calls.indexOf(call);
+      if (place < 0) continue;
+      category.calls.splice(place, 1);
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Lays the server's version of every call an administrator edited over the catalogue call it
+   * belongs to; what the server does not keep stays the catalogue's. True when a call changed.
+   */
+  applyServerCalls(list: readonly JsonObject[]): boolean {
+    const edits = new Map<number, JsonObject>();
+    for (const json of list) {
+      if (typeof json.id === 'number' && isEditedOnServer(json)) edits.set(json.id, json);
+    }
+    let changed = false;
+    for (const call of this.calls()) {
+      const edit = edits.get(this.serverIds.get(call) ?? 0);
+      if (!edit) continue;
+      const merged = withServerEdit(call, edit);
+      if (merged.equals(call)) continue;
+      this.replace(call, merged);
+      changed = true;
+    }
+    return changed;
+  }
+
+  /** The effective status of a call: a passed deadline closes it; before that its own status, then its dates. */
+  determineStatus(call: ProjectCall): CallStatusLabel {
+    return effectiveStatus(call, this._now());
+  }
+
+  /** Now, as this service's clock tells it. */
+  now(): Date {
+    return this._now();
   }
 }

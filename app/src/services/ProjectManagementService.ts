@@ -2,11 +2,11 @@ import type { AuthState } from '../core/AuthState';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient, JsonObject } from '../data/api/ApiClient';
+import type { ApiClient } from '../data/api/ApiClient';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ActivityLogService } from './ActivityLogService';
 import type { ProjectCallsService } from './ProjectCallsService';
-import { isEditedOnServer, projectCallFromServer, serverEditOf, withServerEdit } from './serverProjectCall';
+import { projectCallFromServer, serverEditOf } from './serverProjectCall';
 
 /**
  * The calls of the projects list: administrators work on the built-in catalogue, with the server's
@@ -23,12 +23,6 @@ export class ProjectManagementService extends ChangeNotifier {
   /** The service's own copy of the built-in catalogue, loaded on first use: the first screen never needs it. */
   private catalogue: ProjectCallsService | null = null;
   private catalogueLoad: Promise<void> | null = null;
-  /**
-   * The server's id of each catalogue call: the server was seeded with the catalogue, row after row,
-   * so row n of the catalogue (from 1, group after group) is the server's call n. Catalogue ids
-   * repeat and cannot serve. A call put in the place of another takes over its row.
-   */
-  private readonly serverIds = new WeakMap<ProjectCall, number>();
 
   constructor(
     private readonly apiClient: ApiClient,
@@ -39,49 +33,19 @@ export class ProjectManagementService extends ChangeNotifier {
   ) {
     super();
     this.activityLog = new ActivityLogService(apiClient);
-    if (catalogue) this.takeCatalogue(catalogue);
-  }
-
-  private takeCatalogue(catalogue: ProjectCallsService): void {
-    this.catalogue = catalogue;
-    for (const [index, call] of this.catalogueCalls().entries()) this.serverIds.set(call, index + 1);
+    this.catalogue = catalogue ?? null;
   }
 
   private catalogueReady(): Promise<void> {
     if (this.catalogue) return Promise.resolve();
     this.catalogueLoad ??= import('./ProjectCallsService').then(({ ProjectCallsService }) => {
-      if (!this.catalogue) this.takeCatalogue(new ProjectCallsService());
+      this.catalogue ??= new ProjectCallsService();
     });
     return this.catalogueLoad;
   }
 
   private catalogueCalls(): ProjectCall[] {
-    return (this.catalogue?.categories ?? []).flatMap((category) => category.calls);
-  }
-
-  /** Puts `call` where `old` stands in the catalogue, keeping its server id; false when it is not there. */
-  private replaceInCatalogue(old: ProjectCall, call: ProjectCall): boolean {
-    for (const category of this.catalogue?.categories ?? []) {
-      const place = category.calls.indexOf(old);
-      if (place < 0) continue;
-      category.calls[place] = call;
-      const serverId = this.serverIds.get(old);
-      if (serverId !== undefined) this.serverIds.set(call, serverId);
-      return true;
-    }
-    return false;
-  }
-
-  /** The server's edits laid over the catalogue calls they belong to. */
-  private async applyServerEdits(): Promise<void> {
-    const edits = new Map<number, JsonObject>();
-    for (const json of await this.apiClient.getProjects()) {
-      if (typeof json.id === 'number' && isEditedOnServer(json)) edits.set(json.id, json);
-    }
-    for (const call of this.catalogueCalls()) {
-      const edit = edits.get(this.serverIds.get(call) ?? 0);
-      if (edit) this.replaceInCatalogue(call, withServerEdit(call, edit));
-    }
+    return this.catalogue?.calls() ?? [];
   }
 
   private get worksOnCatalogue(): boolean {
@@ -95,7 +59,7 @@ export class ProjectManagementService extends ChangeNotifier {
     try {
       if (this.worksOnCatalogue) {
         await this.catalogueReady();
-        await this.applyServerEdits();
+        this.catalogue?.applyServerCalls(await this.apiClient.getProjects());
         this.projects = this.catalogueCalls();
       } else {
         const list = await this.apiClient.getProjects();
@@ -118,13 +82,7 @@ export class ProjectManagementService extends ChangeNotifier {
     if (!call) throw new GeneralException('Proiectul nu a fost găsit');
     await this.activityLog.logActivity(`Deleted project: ${call.title}`, this.userEmail, 'project_delete');
     this.projects = this.projects.filter((project) => project !== call);
-    for (const category of this.catalogue?.categories ?? []) {
-      const place = category.calls.indexOf(call);
-      if (place >= 0) {
-        category.calls.splice(place, 1);
-        break;
-      }
-    }
+    this.catalogue?.remove(call);
     this.notifyListeners();
   }
 
@@ -148,8 +106,8 @@ export class ProjectManagementService extends ChangeNotifier {
       }
       const replaced = this.catalogueCalls().find((project) => project.id === call.id);
       if (replaced) {
-        if (this.worksOnCatalogue) serverId = this.serverIds.get(replaced);
-        this.replaceInCatalogue(replaced, call);
+        if (this.worksOnCatalogue) serverId = this.catalogue?.serverIdOf(replaced);
+        this.catalogue?.replace(replaced, call);
       }
       if (serverId === undefined) {
         await this.activityLog.logActivity(`Updated project: ${call.title}`, this.userEmail);

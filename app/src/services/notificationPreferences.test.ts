@@ -57,7 +57,7 @@ describe('the notifications sheet follows the preferences', () => {
         'deadline Prioritatea 6',
         'deadline Prioritatea 1',
         'deadline Prioritatea 1',
-        'status Prioritatea 4',
+        // Row 11 says "Deschis" but its deadline passed in January: closed, so not an open call.
         'news',
       ],
     ],

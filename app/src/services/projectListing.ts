@@ -30,7 +30,7 @@ export function listProjects(
       (query === '' ||
         call.title.toLowerCase().includes(query) ||
         call.description.toLowerCase().includes(query)) &&
-      (filters.length === 0 || filters.some((filter) => matchesStatusFilter(call, filter.value))),
+      (filters.length === 0 || filters.some((filter) => matchesStatusFilter(call, filter.value, now()))),
   );
   return kept.sort((a, b) => ORDERS[sortOption](a, b, now));
 }

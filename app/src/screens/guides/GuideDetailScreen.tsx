@@ -4,7 +4,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useMounted } from '../../core/NavigatorView';
-import type { GuideItem } from '../../models/guides';
+import { consultationStatus, type GuideItem } from '../../models/guides';
 import { PRIMARY } from '../../theme/theme';
 import { GeneralInfoPanel } from '../../widgets/GeneralInfoPanel';
 import { ScreenAppBar, TitleInFull } from '../../widgets/ScreenAppBar';
@@ -30,7 +30,7 @@ export function GuideDetailScreen({ guide }: { guide: GuideItem }) {
               label: 'Perioada de consultare',
               value: guide.consultationPeriod,
             },
-            { icon: <InfoOutlined />, label: 'Status', value: 'În consultare publică' },
+            { icon: <InfoOutlined />, label: 'Status', value: consultationStatus(guide, new Date()) },
           ]}
         />
         <Box sx={{ px: 2 }}>
