@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { asDate } from '../../db/convert.js';
 import { bucharestNow, callEvents, icsCalendar } from '../../lib/icalendar.js';
+import { webAddress } from '../../lib/web-address.js';
 
 /** The day of an instant in Bucharest (the stored calls' days are their midnights in UTC). */
 const dayOf = (value: Date | string | null) =>
@@ -35,7 +36,8 @@ const calendar: FastifyPluginAsyncTypebox = async (app) => {
             startDay: dayOf(row.publish_date),
             deadlineDay: dayOf(row.deadline),
             period: row.submission_period,
-            link: row.link ?? (site ? `${site}/apeluri.php` : null),
+            // Only a web address goes into the feed; anything else stored gives the calls page.
+            link: webAddress(row.link) ?? (site ? `${site}/apeluri.php` : null),
             stamp: asDate(row.updated_at),
           },
           now,

@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import { asIso } from '../../db/convert.js';
 import type { Database, ProjectCallsTable } from '../../db/types.js';
 import { markChanged } from '../../lib/answer-cache.js';
+import { isSitePath, otherScheme, webAddress } from '../../lib/web-address.js';
 import { recordActivity } from '../logs/repository.js';
 import { noteCallStatus } from '../subscriptions/repository.js';
 
@@ -25,9 +26,11 @@ export interface ProjectCallJson {
   updated_at: string;
 }
 
-/** Puts site paths ("/...") of the documents under the programme website; other addresses stay. */
+/**
+ * Puts site paths ("/...") of the documents under the programme website; other addresses stay,
+ * except those of another scheme than http(s) (stored before they were refused), which are left out.
+ */
 export function resolveDocuments(documents: string, siteUrl: string): string {
-  if (!siteUrl) return documents;
   let list: unknown;
   try {
     list = JSON.parse(documents);
@@ -35,12 +38,22 @@ export function resolveDocuments(documents: string, siteUrl: string): string {
     return documents;
   }
   if (!Array.isArray(list)) return documents;
+  const url = (item: unknown) =>
+    item && typeof item === 'object' && typeof (item as { url?: unknown }).url === 'string'
+      ? (item as { url: string }).url
+      : null;
   return JSON.stringify(
-    list.map((item) =>
-      item && typeof item === 'object' && typeof item.url === 'string' && /^\/(?!\/)/.test(item.url)
-        ? { ...item, url: `${siteUrl}${item.url}` }
-        : item,
-    ),
+    list
+      .filter((item) => {
+        const address = url(item);
+        return address === null || !otherScheme(address);
+      })
+      .map((item) => {
+        const address = url(item);
+        return siteUrl && address !== null && isSitePath(address)
+          ? { ...item, url: `${siteUrl}${address}` }
+          : item;
+      }),
   );
 }
 
@@ -54,7 +67,7 @@ function callJson(row: Selectable<ProjectCallsTable>, siteUrl: string): ProjectC
     documents: resolveDocuments(row.documents, siteUrl),
     publish_date: asIso(row.publish_date),
     deadline: asIso(row.deadline),
-    link: row.link,
+    link: webAddress(row.link),
     submission_period: row.submission_period,
     created_at: asIso(row.created_at) as string,
     updated_at: asIso(row.updated_at) as string,

@@ -5,6 +5,7 @@ import { instantOf } from '../../lib/date-time.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
 import { Nullable, SingleLine } from '../../lib/schemas.js';
+import { isSitePath, webAddress } from '../../lib/web-address.js';
 import { projectEditNoticeMail } from '../../mail/staff-notices.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { UNLIMITED } from '../../plugins/security.js';
@@ -69,6 +70,9 @@ export const CALL_MESSAGES = {
   notFound: 'Apelul de proiecte nu a fost găsit',
   invalidDate: 'Dată invalidă',
   invalidDocuments: 'Lista de documente este invalidă',
+  invalidLink: 'Linkul apelului trebuie să fie o adresă web care începe cu http:// sau https://',
+  invalidDocumentUrl:
+    'Adresa fiecărui document trebuie să fie o adresă web care începe cu http:// sau https://',
   titleRequired: 'Titlul apelului este obligatoriu',
 } as const;
 
@@ -98,6 +102,16 @@ function checkDocuments(value: string | undefined): void {
         ['name', 'url', 'type'].every((key) => typeof (item as Record<string, unknown>)[key] === 'string'),
     );
   if (!fine) throw new HttpError(400, CALL_MESSAGES.invalidDocuments);
+  // A path of the programme website, as the seeded calls hold, is opened under the site's address.
+  const opens = (url: string) => webAddress(url) !== null || isSitePath(url);
+  if (!(list as Array<{ url: string }>).every((item) => opens(item.url))) {
+    throw new HttpError(400, CALL_MESSAGES.invalidDocumentUrl);
+  }
+}
+
+/** A call's link: none (null or empty) or a web address. */
+function checkLink(value: string | null | undefined): void {
+  if (value && webAddress(value) === null) throw new HttpError(400, CALL_MESSAGES.invalidLink);
 }
 
 /** The list of calls: anyone may read it, signed in or not, answered from memory; administrators change it. */
@@ -130,6 +144,7 @@ const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
       if (body.title !== undefined && body.title.trim() === '')
         throw new HttpError(400, CALL_MESSAGES.titleRequired);
       checkDocuments(body.documents);
+      checkLink(body.link);
       // Named one by one: a key outside the schema never reaches the database. Absent ones stay as they are.
       const changes: ProjectCallChanges = {
         title: body.title,

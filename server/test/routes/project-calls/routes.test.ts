@@ -166,6 +166,63 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
     }
   });
 
+  it('takes only web addresses for the link and the documents, and hands out no other', async () => {
+    const { app } = await build({ dialect, env: { PROGRAMME_SITE_URL: SITE } });
+    const token = await tokenFor(app, ADMIN.email);
+    const documents = (url: string) => JSON.stringify([{ name: 'Ghid', url, type: 'application/pdf' }]);
+    const linkRefused = 'Linkul apelului trebuie să fie o adresă web care începe cu http:// sau https://';
+    const documentRefused =
+      'Adresa fiecărui document trebuie să fie o adresă web care începe cu http:// sau https://';
+    const refused: Array<[object, string]> = [
+      [{ link: 'javascript:alert(document.cookie)' }, linkRefused],
+      [{ link: ' JavaScript:alert(1)' }, linkRefused],
+      [{ link: 'data:text/html,<script>alert(1)</script>' }, linkRefused],
+      [{ link: 'file:///etc/passwd' }, linkRefused],
+      [{ link: 'prioritatea.php?id=1' }, linkRefused],
+      [{ documents: documents('javascript:alert(1)') }, documentRefused],
+      [{ documents: documents('vbscript:msgbox') }, documentRefused],
+      [{ documents: documents('//evil.example/ghid.pdf') }, documentRefused],
+    ];
+    for (const [payload, error] of refused) {
+      const answer = await put(app, 1, payload, token);
+      expect(answer.statusCode, JSON.stringify(payload)).toBe(400);
+      expect(answer.json()).toEqual({ success: false, error });
+    }
+    const accepted = await put(
+      app,
+      1,
+      { link: 'http://programme.test/apel', documents: documents('/assets/ghid.zip') },
+      token,
+    );
+    expect(accepted.statusCode, accepted.body).toBe(200);
+    expect(JSON.parse(accepted.json().documents)[0].url).toBe(`${SITE}/assets/ghid.zip`);
+    expect((await put(app, 1, { link: '' }, token)).statusCode).toBe(200);
+
+    // What an older version may have stored: never handed out.
+    await app.db
+      .updateTable('project_calls')
+      .set({
+        link: 'javascript:alert(1)',
+        deadline: new Date(Date.now() + 30 * 86_400_000),
+        documents: JSON.stringify([
+          { name: 'Rău', url: 'javascript:alert(1)', type: 'pdf' },
+          { name: 'Bun', url: 'https://programme.test/ghid.pdf', type: 'pdf' },
+        ]),
+      })
+      .where('id', '=', 2)
+      .execute();
+    await app.db
+      .updateTable('cache_versions')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .execute();
+    const listed = (await app.inject({ url: '/api/project-calls' })).json()[1];
+    expect(listed.link).toBeNull();
+    expect(JSON.parse(listed.documents).map((item: { name: string }) => item.name)).toEqual(['Bun']);
+    const feed = (await app.inject({ url: '/calendar.ics' })).body;
+    expect(feed).not.toMatch(/javascript/i);
+    expect(feed).toContain(`${SITE}/apeluri.php`);
+  });
+
   it('changes only the fields given; null clears the optional ones', async () => {
     const { app } = await build({ dialect });
     const token = await tokenFor(app, ADMIN.email);
