@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import { ensurePrivateDir } from '../lib/private-files.js';
+import { ensurePrivateDir, tightenTree } from '../lib/private-files.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +26,8 @@ async function loadOrCreateSecret(configured: string, dataDir: string): Promise<
 
 export default fp(
   async (app) => {
+    // The first plugin to use the data folder: whatever an older version left loose is narrowed.
+    tightenTree(app.settings.dataDir);
     const secret = await loadOrCreateSecret(app.settings.jwtSecret, app.settings.dataDir);
     app.decorate('jwtKey', new TextEncoder().encode(secret));
   },
