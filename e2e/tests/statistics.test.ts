@@ -279,3 +279,40 @@ test.describe('on a touch screen', () => {
     await expectScrollsToLast(page, cards.first(), page.getByRole('heading', { name: 'Activitate Recentă' }));
   });
 });
+
+test('a notification opens the call or the article it is about, and so does a recent activity', async ({
+  page,
+  request,
+  mail,
+}) => {
+  // 20 March 2025: two open calls of priority 6 close the next day.
+  await page.clock.setFixedTime(new Date('2025-03-20T10:00:00+02:00'));
+  await signInAs(page, await createVerifiedUser(request, mail, { prefix: 'taps' }));
+  await openRoute(page, '/notifications');
+  await page.getByRole('switch', { name: 'Apeluri deschise' }).check();
+  await page.goBack();
+
+  const sheet = page.getByRole('dialog');
+  const openSheet = async () => {
+    await page.getByRole('button', { name: 'Notificări' }).click();
+    await expect(sheet.getByRole('heading', { name: 'Notificări' })).toBeVisible();
+  };
+  const call = 'Infrastructură pentru învățământ preșcolar';
+  await openSheet();
+  await sheet.getByRole('button', { name: new RegExp(`Termen limită apropiat.*${call}`) }).click();
+  await expect(page.getByRole('heading', { level: 1, name: call })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('Apel deschis', { exact: true }).filter({ visible: true })).toBeVisible();
+  await page.goBack();
+
+  await openSheet();
+  await sheet.getByRole('button', { name: new RegExp(`Știre nouă.*${NEWEST}`) }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Detalii știre' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: NEWEST })).toBeVisible();
+  await page.goBack();
+
+  const feed = page.getByRole('list', { name: 'Activitate recentă' });
+  await feed.getByRole('button', { name: new RegExp(SECOND) }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Detalii știre' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: SECOND })).toBeVisible();
+});

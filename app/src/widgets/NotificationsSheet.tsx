@@ -8,7 +8,6 @@ import { navigatorKey } from '../core/navigatorKey';
 import { useService, useWatchedService } from '../core/services';
 import { ApiClient } from '../data/api/ApiClient';
 import { PreferenceStore } from '../platform/PreferenceStore';
-import { openAddress } from '../screens/openAddress';
 import { NewsService } from '../services/NewsService';
 import {
   buildNotificationEntries,
@@ -61,10 +60,18 @@ interface SheetState {
   preferences: NotificationPreferences;
 }
 
-/** Reads the read marks, and notes which calls changed status since the last look. */
-async function loadState(now: Date): Promise<SheetState> {
+/**
+ * Reads the read marks, and notes which calls changed status since the last look: the catalogue's
+ * calls with the server's version of those the agency edited (the catalogue alone offline).
+ */
+async function loadState(now: Date, client: ApiClient): Promise<SheetState> {
   const store = await PreferenceStore.getInstance();
   const catalogue = new ProjectCallsService({ now: () => now });
+  try {
+    catalogue.applyServerCalls(await client.getProjects());
+  } catch {
+    // Offline or refused: the catalogue stands.
+  }
   const calls = catalogue.categories
     .flatMap((category) => category.calls)
     .map((call) => ({ call, status: catalogue.determineStatus(call) }));
@@ -133,13 +140,13 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     let live = true;
-    void loadState(now).then((loaded) => {
+    void loadState(now, client).then((loaded) => {
       if (live) setState(loaded);
     });
     return () => {
       live = false;
     };
-  }, [now]);
+  }, [now, client]);
 
   const entries = useMemo(
     () =>
@@ -167,14 +174,22 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
     void state.store.setString(NOTIFICATION_KEYS.read, JSON.stringify([...readIds].slice(-READ_LIMIT)));
   };
 
-  const open = (entry: NotificationEntry) => {
+  /** An entry opens what it is about: the call's details, the article, the staff's screen. */
+  const open = async (entry: NotificationEntry) => {
     markRead([entry.id]);
-    if (entry.news) {
-      void openAddress(entry.news.url, mounted);
+    const navigator = navigatorKey.current;
+    if (!navigator) return;
+    if (entry.call) {
+      const call = entry.call;
+      const { ProjectDetailScreen } = await import('../screens/ProjectDetailScreen');
+      if (!mounted()) return;
+      onClose();
+      void navigator.push(() => <ProjectDetailScreen call={call} />);
       return;
     }
     onClose();
-    void navigatorKey.current?.pushNamed(entry.route ?? '/projects-calls');
+    if (entry.news) void navigator.pushNamed('/news/details', entry.news);
+    else void navigator.pushNamed(entry.route ?? '/projects-calls');
   };
 
   const unread = entries.filter((entry) => entry.unread);
@@ -203,7 +218,7 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
         <Box component="ul" aria-label="Notificări" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {entries.map((entry) => (
             <Box component="li" key={entry.id} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
-              <NotificationItem entry={entry} now={now} onOpen={() => open(entry)} />
+              <NotificationItem entry={entry} now={now} onOpen={() => void open(entry)} />
             </Box>
           ))}
         </Box>

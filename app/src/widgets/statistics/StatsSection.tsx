@@ -1,20 +1,21 @@
 import {
   Box,
   Button,
+  ButtonBase,
   CircularProgress,
-  Divider,
   Paper,
   Stack,
   Typography,
   useMediaQuery,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { Fragment, memo, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
-import { useWatchedService } from '../../core/services';
+import { useService, useWatchedService } from '../../core/services';
 import { useGrowingCount } from '../../core/useGrowingCount';
 import type { Activity } from '../../models/Activity';
 import { ActivityService } from '../../services/ActivityService';
+import { NewsService } from '../../services/NewsService';
 import { StatisticsService } from '../../services/StatisticsService';
 import { InteractiveCard } from './InteractiveCard';
 import {
@@ -135,10 +136,14 @@ const RecentActivity = memo(function RecentActivity({
       ) : (
         <Box component="ul" aria-label="Activitate recentă" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {activities.map((activity, index) => (
-            <Fragment key={activity.id}>
-              {index > 0 && <Divider component="li" aria-hidden="true" />}
+            // A line between the items, drawn by the item itself: a list holds only its items.
+            <Box
+              component="li"
+              key={activity.id}
+              sx={index > 0 ? { borderTop: '1px solid', borderColor: 'divider' } : undefined}
+            >
               <ActivityEntry activity={activity} />
-            </Fragment>
+            </Box>
           ))}
         </Box>
       )}
@@ -146,11 +151,28 @@ const RecentActivity = memo(function RecentActivity({
   );
 });
 
+/** An activity made from an article opens it; those the administrators keep lead nowhere. */
 function ActivityEntry({ activity }: { activity: Activity }) {
+  const news = useService(NewsService);
+  const navigator = useNavigator();
+  const content = <ActivityContent activity={activity} />;
+  if (activity.status !== 'news') return content;
+  const open = () => {
+    const item = news.news.find((article) => `news_${article.id}` === activity.id);
+    void (item ? navigator.pushNamed('/news/details', item) : navigator.pushNamed('/news'));
+  };
+  return (
+    <ButtonBase onClick={open} sx={{ display: 'block', width: '100%', textAlign: 'left' }}>
+      {content}
+    </ButtonBase>
+  );
+}
+
+function ActivityContent({ activity }: { activity: Activity }) {
   const { icon: Icon, color } = activityLook(activity.status);
   const shade = PALETTE[color].main;
   return (
-    <Stack component="li" direction="row" spacing={1.5} sx={{ p: 1.5 }}>
+    <Stack direction="row" spacing={1.5} sx={{ p: 1.5 }}>
       <Box
         sx={{
           width: 36,
