@@ -18,6 +18,7 @@ import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js
 import firstAdmin from './plugins/first-admin.js';
 import input from './plugins/input.js';
 import mailer from './plugins/mailer.js';
+import metrics from './plugins/metrics.js';
 import noStore from './plugins/no-store.js';
 import secrets from './plugins/secrets.js';
 import security from './plugins/security.js';
@@ -29,6 +30,7 @@ import authRoutes from './routes/auth/routes.js';
 import calendar from './routes/calendar/routes.js';
 import health from './routes/health/routes.js';
 import logs from './routes/logs/routes.js';
+import metricsRoutes from './routes/metrics/routes.js';
 import projectCalls from './routes/project-calls/routes.js';
 import questions from './routes/questions/routes.js';
 import settingsRoutes from './routes/settings/routes.js';
@@ -64,6 +66,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(compression);
   await instance.register(secrets);
   await instance.register(database);
+  await instance.register(metrics);
   await instance.register(mailer);
   await instance.register(systemSettings);
   await instance.register(staffNotices);
@@ -72,6 +75,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(firstAdmin);
   await instance.register(staticApp);
   await instance.register(health);
+  await instance.register(metricsRoutes);
   // Areas' routes go below, one register each.
   await instance.register(authRoutes);
   await instance.register(users);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Every server setting, read from the environment once at start. */
@@ -46,6 +47,12 @@ export interface Settings {
   publicServerUrl: string;
   /** The programme website's public address, as its own links and the mails write it. */
   programmeSitePublicUrl: string;
+  /** Addresses and ranges (CIDR) that may read /metrics without a token. */
+  metricsAllowedAddresses: string[];
+  /** Bearer token that opens /metrics from anywhere; empty: none does. */
+  metricsToken: string;
+  /** The licence the open data and feeds are published under. */
+  openDataLicense: { name: string; url: string };
 }
 
 export class SettingsError extends Error {
@@ -168,19 +175,40 @@ export function estimatedBits(secret: string): number {
  */
 export const MIN_SECRET_BITS = 72;
 
-function jwtSecret(env: Env): string {
-  const value = text(env, 'JWT_SECRET');
+/** A secret that may be empty; a given one must be long and unpredictable. */
+function secret(env: Env, name: string, emptyMeans: string): string {
+  const value = text(env, name);
   if (!value) return '';
   if ([...value].length < 32) {
-    throw new SettingsError('JWT_SECRET', 'must be at least 32 characters long (or empty to generate one)');
+    throw new SettingsError(name, `must be at least 32 characters long (or empty ${emptyMeans})`);
   }
   if (estimatedBits(value) < MIN_SECRET_BITS) {
     throw new SettingsError(
-      'JWT_SECRET',
-      'is too predictable: use a random value, e.g. the output of "openssl rand -base64 48" (or empty to generate one)',
+      name,
+      `is too predictable: use a random value, e.g. the output of "openssl rand -base64 48" (or empty ${emptyMeans})`,
     );
   }
   return value;
+}
+
+/** Addresses or CIDR ranges, checked now so that a typo stops the start rather than opening or closing /metrics. */
+function addressList(env: Env, name: string, fallback: string): string[] {
+  const value = text(env, name, fallback);
+  if (value.toLowerCase() === 'none') return [];
+  const items = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    const [address, bits, ...rest] = item.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 4 ? 32 : 128;
+    const bitsFine = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsFine || rest.length) {
+      throw new SettingsError(name, `"${item}" is not an IP address or a range such as 10.0.0.0/8`);
+    }
+  }
+  return items;
 }
 
 const MINUTE_MS = 60_000;
@@ -232,7 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl: databaseUrl(env),
-    jwtSecret: jwtSecret(env),
+    jwtSecret: secret(env, 'JWT_SECRET', 'to generate one'),
     smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM', 'ZEL <no-reply@localhost>'),
     publicAppUrl: httpAddress(env, 'PUBLIC_APP_URL'),
@@ -258,5 +286,12 @@ export function loadSettings(env: Env = process.env): Settings {
       `http://127.0.0.1:${port(env)}`,
     programmeSitePublicUrl:
       httpAddress(env, 'PROGRAMME_SITE_PUBLIC_URL') || httpAddress(env, 'PROGRAMME_SITE_URL'),
+    // This machine only, unless told otherwise.
+    metricsAllowedAddresses: addressList(env, 'METRICS_ALLOWED_ADDRESSES', '127.0.0.0/8,::1'),
+    metricsToken: secret(env, 'METRICS_TOKEN', 'for none'),
+    openDataLicense: {
+      name: text(env, 'OPEN_DATA_LICENSE', 'CC BY 4.0'),
+      url: httpAddress(env, 'OPEN_DATA_LICENSE_URL', 'https://creativecommons.org/licenses/by/4.0/'),
+    },
   };
 }

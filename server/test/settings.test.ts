@@ -39,6 +39,10 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', 'sometimes'],
     ['RATE_LIMIT_PER_MINUTE', '-1'],
     ['RATE_LIMIT_PER_MINUTE', 'many'],
+    ['METRICS_ALLOWED_ADDRESSES', 'localhost'],
+    ['METRICS_ALLOWED_ADDRESSES', '10.0.0.0/33'],
+    ['METRICS_TOKEN', 'secret'],
+    ['OPEN_DATA_LICENSE_URL', 'licence.html'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Invalid setting ${name}: `));

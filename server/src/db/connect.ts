@@ -14,6 +14,8 @@ export interface Connection {
   dialect: DialectName;
   /** The SQLite driver's own handle (its online backup needs it); null on PostgreSQL. */
   sqlite: SQLite.Database | null;
+  /** PostgreSQL's connection pool (the metrics read its use); null on SQLite. */
+  pool: pg.Pool | null;
 }
 
 // Kysely prepares every query anew; both drivers below keep a prepared statement per SQL text instead.
@@ -89,6 +91,7 @@ export function connect(
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
       sqlite: null,
+      pool,
     };
   }
   ensurePrivateDir(dataDir);
@@ -111,5 +114,6 @@ export function connect(
     }),
     dialect: 'sqlite',
     sqlite: database,
+    pool: null,
   };
 }

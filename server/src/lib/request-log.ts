@@ -3,8 +3,11 @@ import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import pino from 'pino';
 import { isServerPath } from '../plugins/static.js';
 
+// Probes and scrapes come every few seconds.
+const QUIET = ['/health', '/metrics'];
+
 function isQuiet(url: string): boolean {
-  return url === '/health' || url.startsWith('/health?') || !isServerPath(url);
+  return QUIET.some((path) => url === path || url.startsWith(`${path}?`)) || !isServerPath(url);
 }
 
 // The query string can hold a reset token: lines carry the path only.
@@ -21,7 +24,7 @@ export interface LineSink {
 }
 
 /**
- * One line per answered request at info; health checks and the app's files and pages only at debug,
+ * One line per answered request at info; health checks, metrics scrapes and the app's files and pages only at debug,
  * so that a busy server's log stays readable and cheap.
  *
  * The line of a completed request is the one every request writes: it is put together here, in the

@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import type pg from 'pg';
 import { connect, type DialectName } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/types.js';
@@ -11,12 +12,14 @@ declare module 'fastify' {
     dialect: DialectName;
     /** The SQLite driver's handle, for its online backup; null on PostgreSQL. */
     sqlite: SQLite.Database | null;
+    /** PostgreSQL's connection pool; null on SQLite. */
+    dbPool: pg.Pool | null;
   }
 }
 
 export default fp(
   async (app) => {
-    const { db, dialect, sqlite } = connect(app.settings.databaseUrl, app.settings.dataDir, (error) =>
+    const { db, dialect, sqlite, pool } = connect(app.settings.databaseUrl, app.settings.dataDir, (error) =>
       app.log.warn({ err: error }, 'idle database connection lost'),
     );
     app.addHook('onClose', async () => db.destroy());
@@ -30,6 +33,7 @@ export default fp(
     app.decorate('db', db);
     app.decorate('dialect', dialect);
     app.decorate('sqlite', sqlite);
+    app.decorate('dbPool', pool);
   },
   { name: 'database', dependencies: ['settings'] },
 );

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import { countedDelivery } from '../mail/counted-delivery.js';
 import { createDelivery } from '../mail/delivery.js';
 import type { Mailer } from '../mail/mailer.js';
 import { MailQueue } from '../mail/queue.js';
@@ -16,11 +17,15 @@ export default fp(
     const { settings } = app;
     const queue = new MailQueue({
       db: app.db,
-      delivery: createDelivery({
-        smtpUrl: settings.smtpUrl,
-        from: settings.mailFrom,
-        outboxDir: path.join(settings.dataDir, 'outbox'),
-      }),
+      delivery: countedDelivery(
+        createDelivery({
+          smtpUrl: settings.smtpUrl,
+          from: settings.mailFrom,
+          outboxDir: path.join(settings.dataDir, 'outbox'),
+        }),
+        app.metrics.mailSent,
+        app.metrics.mailFailures,
+      ),
       sealer: new Sealer(app.jwtKey),
       log: app.log.child({ component: 'mail' }),
       maxAttempts: settings.mailMaxAttempts,
@@ -32,5 +37,5 @@ export default fp(
     // Registered after the database, so this runs before the database closes.
     app.addHook('onClose', async () => queue.close());
   },
-  { name: 'mailer', dependencies: ['settings', 'database', 'secrets'] },
+  { name: 'mailer', dependencies: ['settings', 'database', 'secrets', 'metrics'] },
 );

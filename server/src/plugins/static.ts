@@ -15,6 +15,7 @@ const SERVER_PREFIXES = [
   '/subscriptions',
   '/calendar.ics',
   '/health',
+  '/metrics',
 ];
 
 const TYPES: Record<string, string> = {

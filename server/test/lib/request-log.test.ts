@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build } from '../helper.js';
 
 describe('request log', () => {
-  const urls = ['/api/project-calls', '/api/nothing-here', '/health', '/login'];
+  const urls = ['/api/project-calls', '/api/nothing-here', '/health', '/metrics', '/login'];
 
   it.each([
     ['info', urls.slice(0, 2)],
@@ -16,7 +16,7 @@ describe('request log', () => {
     expect(lines.map((line) => (line.req as { url: string }).url)).toEqual(logged);
     for (const line of lines) {
       expect(line).toMatchObject({
-        // Health checks and the app's pages are debug lines.
+        // Health checks, scrapes and the app's pages are debug lines.
         level: urls.indexOf((line.req as { url: string }).url) >= 2 ? 20 : 30,
         msg: 'request completed',
         reqId: expect.stringMatching(/^req-/),
