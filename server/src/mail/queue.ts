@@ -5,6 +5,7 @@ import type { Database } from '../db/types.js';
 import type { Delivery } from './delivery.js';
 import { checkMessage, type Mailer, type MailMessage, type SendOptions } from './mailer.js';
 import type { Sealer } from './sealed.js';
+import { withoutAddresses } from './without-addresses.js';
 
 export interface QueueOptions {
   db: Kysely<Database>;
@@ -51,7 +52,7 @@ function describeFailure(error: unknown): { summary: string; permanent: boolean 
   const responseCode = typeof failure.responseCode === 'number' ? failure.responseCode : undefined;
   const parts = [failure.code, responseCode, failure.message].filter((part) => part !== undefined);
   return {
-    summary: parts.join(' ').replace(/\s+/g, ' ').slice(0, 300) || 'unknown error',
+    summary: withoutAddresses(parts.join(' ')).replace(/\s+/g, ' ').slice(0, 300) || 'unknown error',
     // The mail server refused the message itself (say, an unknown mailbox): trying again will not help.
     permanent:
       failure.permanent === true || (responseCode !== undefined && responseCode >= 500 && responseCode < 600),

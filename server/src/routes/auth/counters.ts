@@ -1,3 +1,4 @@
+import { createHmac, hkdfSync } from 'node:crypto';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from '../../db/types.js';
 
@@ -30,15 +31,30 @@ function delaySql(count: RawBuilder<number>): RawBuilder<number> {
 /**
  * Counters of the account limits, kept in the database so that every instance on it shares them
  * (and a restart does not forget them). Each change is one statement, so parallel requests on any
- * instance cannot overrun a limit.
+ * instance cannot overrun a limit. A key names an address, a client or an account, so it is stored
+ * as the limit's name and a keyed hash of the whole key (under a key derived from the server key):
+ * the table and its backups hold no address or IP in the clear.
  */
 export class Counters {
   #lastClean = 0;
+  readonly #key: Buffer;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    secret: Uint8Array,
+  ) {
+    this.#key = Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), 'zel rate counters', 32));
+  }
+
+  /** "login:known:ana@example.com:10.0.0.1" is kept as "login:" and the key's HMAC. */
+  #stored(key: string): string {
+    const name = key.slice(0, Math.max(0, key.indexOf(':')));
+    return `${name}:${createHmac('sha256', this.#key).update(key).digest('base64url')}`;
+  }
 
   /** Counts one more in a fixed window; the count in the window, this one included. */
-  async hit(key: string, windowMs: number, now = Date.now()): Promise<number> {
+  async hit(name: string, windowMs: number, now = Date.now()): Promise<number> {
+    const key = this.#stored(name);
     await this.#cleanNow(now);
     const fresh = sql<boolean>`${column('expires_ms')} <= ${ms(now)}`;
     const row = await this.db
@@ -56,7 +72,8 @@ export class Counters {
   }
 
   /** The count in the current window, without counting. */
-  async peek(key: string, now = Date.now()): Promise<number> {
+  async peek(name: string, now = Date.now()): Promise<number> {
+    const key = this.#stored(name);
     const row = await this.db
       .selectFrom('rate_counters')
       .select('count')
@@ -67,7 +84,8 @@ export class Counters {
   }
 
   /** The tries counted at one address in its current run, and until when the next one waits. */
-  async spacing(key: string, now = Date.now()): Promise<{ count: number; waitMs: number }> {
+  async spacing(name: string, now = Date.now()): Promise<{ count: number; waitMs: number }> {
+    const key = this.#stored(name);
     const row = await this.db
       .selectFrom('rate_counters')
       .select(['count', 'next_ms'])
@@ -94,7 +112,8 @@ export class Counters {
     await this.#countTry(key, quietMs, now, false);
   }
 
-  async #countTry(key: string, quietMs: number, now: number, onlyWhenDue: boolean): Promise<boolean> {
+  async #countTry(name: string, quietMs: number, now: number, onlyWhenDue: boolean): Promise<boolean> {
+    const key = this.#stored(name);
     await this.#cleanNow(now);
     const fresh = sql<boolean>`${column('expires_ms')} <= ${ms(now)}`;
     const count = sql<number>`case when ${fresh} then 1 else ${column('count')} + 1 end`;
@@ -117,7 +136,8 @@ export class Counters {
   }
 
   /** Keeps a mark under the key for `ttlMs` from now; renewed once half of that has passed. */
-  async remember(key: string, ttlMs: number, now = Date.now()): Promise<void> {
+  async remember(name: string, ttlMs: number, now = Date.now()): Promise<void> {
+    const key = this.#stored(name);
     // A read is cheaper than a write, and most sign-ins come from a client already known.
     const row = await this.db
       .selectFrom('rate_counters')
@@ -133,7 +153,8 @@ export class Counters {
   }
 
   /** The taken try succeeded: it does not count, and the next one need not wait. */
-  async giveBack(key: string): Promise<void> {
+  async giveBack(name: string): Promise<void> {
+    const key = this.#stored(name);
     await this.db
       .updateTable('rate_counters')
       .set((eb) => ({ count: eb('count', '-', 1), next_ms: 0 }))

@@ -48,10 +48,12 @@ export type LimiterOptions =
       onAttack?: (address: string) => void;
     }
   | {
-      /** Mail sending and look-ups: every request counts. */
+      /** Mail sending, look-ups and submissions: every request counts. */
       counts: 'all';
-      perClient: Window;
+      perClient?: Window;
       perAddress?: Window;
+      /** Per signed-in account (the route authenticates first). */
+      perAccount?: Window;
       message?: string;
     };
 
@@ -69,18 +71,21 @@ export function waitMessage(ms: number): string {
  * spread over many clients can guess only slowly and the owner gets in after that wait at most.
  */
 export function limiter(app: FastifyInstance, name: string, options: LimiterOptions): Limiter {
-  const counters = new Counters(app.db);
+  const counters = new Counters(app.db, app.jwtKey);
   const clientKey = (request: FastifyRequest) => `${name}:ip:${request.ip}`;
   const addressKey = (request: FastifyRequest) => `${name}:address:${addressOf(request)}`;
 
   if (options.counts === 'all') {
     const refuse = () => new HttpError(429, options.message ?? MESSAGES.tooManyRequests);
-    const { perClient, perAddress } = options;
+    const windows: Array<[Window | undefined, (request: FastifyRequest) => string]> = [
+      [options.perClient, clientKey],
+      [options.perAddress, addressKey],
+      [options.perAccount, (request) => `${name}:account:${request.user?.id ?? ''}`],
+    ];
     return {
       async take(request) {
-        if ((await counters.hit(clientKey(request), perClient.windowMs)) > perClient.max) throw refuse();
-        if (perAddress && (await counters.hit(addressKey(request), perAddress.windowMs)) > perAddress.max) {
-          throw refuse();
+        for (const [window, keyOf] of windows) {
+          if (window && (await counters.hit(keyOf(request), window.windowMs)) > window.max) throw refuse();
         }
       },
       async succeeded() {},

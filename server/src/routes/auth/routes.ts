@@ -64,7 +64,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   // Checked when the address has no password, so that a refusal takes as long either way.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
 
-  const counters = new Counters(app.db);
+  const counters = new Counters(app.db, app.jwtKey);
 
   /** Mails the account's owner that someone keeps failing at it, at most once an hour. */
   const warnOwner = (kind: AttackKind) => (address: string) =>

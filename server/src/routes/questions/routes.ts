@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { QuestionType } from '../../db/types.js';
-import { HttpError, MESSAGES } from '../../lib/errors.js';
+import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
 import { Nullable } from '../../lib/schemas.js';
 import type { MailMessage } from '../../mail/mailer.js';
@@ -13,13 +13,14 @@ import {
   requestReceiptMail,
 } from '../../mail/question-mails.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
+import { limiter, type Window } from '../auth/limits.js';
 import { recordActivitySafely } from '../logs/repository.js';
 import { type QuestionRow, QuestionsRepository, questionJson } from './repository.js';
 
 export const QUESTION_LIMITS = { subject: 200, content: 5000, phone: 40, notes: 5000 } as const;
 export const QUESTION_TYPES: QuestionType[] = ['question', 'feedback', 'alert'];
 /** Submissions one account may make in a window. */
-export const SUBMISSIONS = { max: 10, timeWindow: '15 minutes' };
+export const SUBMISSIONS: Window = { max: 10, windowMs: 15 * 60_000 };
 
 export const QUESTION_MESSAGES = {
   subjectRequired: 'Subiectul este obligatoriu',
@@ -80,15 +81,12 @@ function forMail(row: QuestionRow): RequestForMail {
 const questions: FastifyPluginAsyncTypebox = async (app) => {
   const repository = new QuestionsRepository(app.db);
   const adminsOnly = app.requireRole('admin', 'super_admin');
-  const perUser = app.createRateLimit({
-    ...SUBMISSIONS,
-    keyGenerator: (request) => `questions:user:${(request.user as AuthUser).id}`,
-  });
+  // In the database, so that every instance on it shares the count.
+  const perAccount = limiter(app, 'questions', { counts: 'all', perAccount: SUBMISSIONS });
 
   const signedInWithinLimit = async (request: FastifyRequest, reply: FastifyReply) => {
     await app.authenticate.call(app, request, reply);
-    const limit = await perUser(request);
-    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, MESSAGES.tooManyRequests);
+    await perAccount.take(request);
   };
 
   // Queued after the request is stored, outside its write: a mail that cannot even be queued is

@@ -143,6 +143,30 @@ describe('login', () => {
     }
   });
 
+  it('keeps its counters under keyed hashes: no address or client in the clear', async () => {
+    const { app } = await build();
+    expect((await login(app, ADMIN.email, ADMIN.password, '10.9.8.7')).statusCode).toBe(200);
+    expect((await login(app, ADMIN.email, 'wrong', '10.9.8.6')).statusCode).toBe(401);
+    await app.inject({
+      method: 'POST',
+      url: '/api/request-password-reset',
+      payload: { email: ADMIN.email },
+      remoteAddress: '10.9.8.5',
+    });
+    const keys = (await app.db.selectFrom('rate_counters').select('key').execute()).map((row) => row.key);
+    // The known client of the sign-in, the failure's client and the mail's address and client.
+    expect(keys.filter((key) => key.startsWith('login:')).length).toBeGreaterThanOrEqual(2);
+    expect(keys.filter((key) => key.startsWith('mail-code:'))).toHaveLength(2);
+    for (const key of keys) {
+      expect(key).toMatch(/^[a-z-]+:[\w-]{43}$/);
+      expect(key).not.toMatch(/admin|example|10\.9\.8/);
+    }
+    // The known client still gets in while the address is held back.
+    for (let i = 0; i < 6; i++) await login(app, ADMIN.email, 'wrong', `10.9.7.${i}`);
+    expect((await login(app, ADMIN.email, 'wrong', '10.9.7.9')).statusCode).toBe(429);
+    expect((await login(app, ADMIN.email, ADMIN.password, '10.9.8.7')).statusCode).toBe(200);
+  });
+
   it('refuses a body without the fields with 400 JSON', async () => {
     const { app } = await build();
     const answer = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'x@y.ro' } });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Role } from '../../../src/db/types.js';
 import { QUESTION_LIMITS, SUBMISSIONS } from '../../../src/routes/questions/routes.js';
-import { ADMIN, build, dialects } from '../../helper.js';
+import { ADMIN, build, buildInstances, dialects } from '../../helper.js';
 import { deadSmtpUrl, startSmtpSink } from '../../mail/smtp-sink.js';
 
 let counter = 0;
@@ -211,6 +211,22 @@ describe.each(dialects())('requests on %s', (dialect) => {
     expect((await submit(app, ana.headers, body())).statusCode).toBe(429);
     // Another account is not held back.
     expect((await submit(app, (await account(app)).headers, body())).statusCode).toBe(200);
+  });
+});
+
+describe.runIf(process.env.TEST_POSTGRES_URL)('two instances on one PostgreSQL database', () => {
+  it('share the limit on the requests of one account', async () => {
+    const [a, b] = (await buildInstances(2)).map((instance) => instance.app);
+    if (!a || !b) throw new Error('two instances expected');
+    const ana = await account(a);
+    for (let i = 0; i < SUBMISSIONS.max; i++) {
+      expect((await submit(i % 2 ? b : a, ana.headers, body())).statusCode).toBe(200);
+    }
+    for (const app of [a, b]) {
+      const refused = await submit(app, ana.headers, body());
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ success: false, error: expect.any(String) });
+    }
   });
 });
 
