@@ -10,6 +10,7 @@ import { subscriptionsMigration } from './008_subscriptions.js';
 import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
 import { loginAttemptsMigration } from './012_login_attempts.js';
+import { readIndexesMigration } from './016_read_indexes.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, KitMigration> = {
   '007_admins_and_settings': adminsAndSettingsMigration,
   '008_subscriptions': subscriptionsMigration,
   '012_login_attempts': loginAttemptsMigration,
+  '016_read_indexes': readIndexesMigration,
 };

@@ -33,13 +33,13 @@ export class AdminsRepository {
     private readonly postgres: boolean,
   ) {}
 
+  /** The administrators among all accounts, through the index on the role. */
+  listQuery() {
+    return this.db.selectFrom('users').selectAll().where('role', 'in', ADMIN_ROLE_NAMES).orderBy('id');
+  }
+
   list(): Promise<UserRow[]> {
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('role', 'in', ADMIN_ROLE_NAMES)
-      .orderBy('id')
-      .execute();
+    return this.listQuery().execute();
   }
 
   findAdmin(id: number, db: Kysely<Database> = this.db): Promise<UserRow | undefined> {
