@@ -91,6 +91,13 @@ export interface ActivityLogsTable {
   created_at: DbDate;
 }
 
+/** Entries of the activity log per kind of action, raised with each entry. */
+export interface ActivityCountsTable {
+  action_type: string;
+  /** PostgreSQL's bigint arrives as text: read it with `Number`. */
+  count: ColumnType<number | string, number, number>;
+}
+
 export type QuestionType = 'question' | 'feedback' | 'alert';
 export type QuestionStatus = 'pending' | 'processed';
 
@@ -232,6 +239,7 @@ export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
   activity_logs: ActivityLogsTable;
+  activity_counts: ActivityCountsTable;
   email_codes: EmailCodesTable;
   password_reset_tokens: PasswordResetTokensTable;
   questions: QuestionsTable;

@@ -11,6 +11,7 @@ import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
 import { loginAttemptsMigration } from './012_login_attempts.js';
 import { readIndexesMigration } from './016_read_indexes.js';
+import { activityCountsMigration } from './017_activity_counts.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, KitMigration> = {
   '008_subscriptions': subscriptionsMigration,
   '012_login_attempts': loginAttemptsMigration,
   '016_read_indexes': readIndexesMigration,
+  '017_activity_counts': activityCountsMigration,
 };

@@ -1,10 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { DialectName } from '../../db/connect.js';
 import { asIso } from '../../db/convert.js';
-import type { Database } from '../../db/types.js';
+import type { ActivityLogsTable, Database } from '../../db/types.js';
+import { anyOf, type Cursor, contains, folded, keysetPage, type Page } from '../../lib/paging.js';
 
-/** How many entries the list returns: the latest ones. */
+/** How many entries a page holds when the client does not say: the latest ones. */
 export const LOG_LIST_LIMIT = 200;
+/** The most one page may hold. */
+export const LOG_PAGE_MAX = 500;
 /** Longest texts one entry keeps. */
 export const LOG_LIMITS = { action: 64, details: 2000, entityType: 64, entityId: 100, email: 254, role: 20 };
 
@@ -46,14 +50,26 @@ export function cleanLogText(text: string): string {
 const cut = (value: string | number | null | undefined, max: number): string | null =>
   value === null || value === undefined ? null : cleanLogText(String(value)).slice(0, max);
 
-/** Writes one entry of the activity log, stamped with the server's clock; returns its id. */
+/**
+ * Writes one entry of the activity log, stamped with the server's clock, and counts it under its
+ * kind in the same transaction; returns its id.
+ */
 export async function recordActivity(db: Kysely<Database>, entry: ActivityEntry): Promise<number> {
+  if (!db.isTransaction) return db.transaction().execute((trx) => recordActivity(trx, entry));
+  const action = cut(entry.action, LOG_LIMITS.action) ?? '';
+  await db
+    .insertInto('activity_counts')
+    .values({ action_type: action, count: 1 })
+    .onConflict((conflict) =>
+      conflict.column('action_type').doUpdateSet((eb) => ({ count: eb('activity_counts.count', '+', 1) })),
+    )
+    .execute();
   const row = await db
     .insertInto('activity_logs')
     .values({
       user_email: cut(entry.userEmail, LOG_LIMITS.email) ?? '',
       user_role: cut(entry.userRole, LOG_LIMITS.role),
-      action_type: cut(entry.action, LOG_LIMITS.action) ?? '',
+      action_type: action,
       description: cut(entry.details, LOG_LIMITS.details),
       entity_type: cut(entry.entityType, LOG_LIMITS.entityType),
       entity_id: cut(entry.entityId, LOG_LIMITS.entityId),
@@ -77,16 +93,8 @@ export async function recordActivitySafely(
   }
 }
 
-/** The latest entries, newest first. */
-export async function listActivity(db: Kysely<Database>, limit = LOG_LIST_LIMIT): Promise<ActivityLogJson[]> {
-  const rows = await db
-    .selectFrom('activity_logs')
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => ({
+function entryJson(row: Selectable<ActivityLogsTable>): ActivityLogJson {
+  return {
     id: row.id,
     user: row.user_email,
     user_role: row.user_role,
@@ -96,5 +104,56 @@ export async function listActivity(db: Kysely<Database>, limit = LOG_LIST_LIMIT)
     entity_id: row.entity_id,
     created_at: asIso(row.created_at) as string,
     last_login: null,
-  }));
+  };
+}
+
+export interface ActivityFilter {
+  before: Cursor | null;
+  limit: number;
+  /** Only entries of this kind. */
+  actionType?: string;
+  /** Lower-cased text to find in the user or the description. */
+  search?: string;
+}
+
+/** The query of one page's entries before the search: the index of the kind or of the time serves it. */
+export function activityQuery(db: Kysely<Database>, filter: Pick<ActivityFilter, 'actionType'>) {
+  let query = db.selectFrom('activity_logs').selectAll();
+  if (filter.actionType !== undefined) query = query.where('action_type', '=', filter.actionType);
+  return query;
+}
+
+/** One page of the log, newest first. */
+export async function listActivity(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  filter: ActivityFilter,
+): Promise<Page<ActivityLogJson>> {
+  const needle = filter.search;
+  const page = await keysetPage(
+    activityQuery(db, filter),
+    filter,
+    needle
+      ? anyOf([
+          contains(dialect, folded(dialect, 'user_email'), needle),
+          contains(dialect, folded(dialect, 'description'), needle),
+        ])
+      : undefined,
+  );
+  return { rows: page.rows.map(entryJson), next: page.next };
+}
+
+export interface ActivityTotals {
+  total: number;
+  kinds: Array<{ action_type: string; count: number }>;
+}
+
+/** How many entries the log holds, in all and of each kind (most frequent first). */
+export async function activityTotals(db: Kysely<Database>): Promise<ActivityTotals> {
+  const rows = await db.selectFrom('activity_counts').select(['action_type', 'count']).execute();
+  const kinds = rows
+    .map((row) => ({ action_type: row.action_type, count: Number(row.count) }))
+    .filter((kind) => kind.count > 0)
+    .sort((a, b) => b.count - a.count || a.action_type.localeCompare(b.action_type));
+  return { total: kinds.reduce((sum, kind) => sum + kind.count, 0), kinds };
 }

@@ -1,8 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { linkNext, PageQuery, parseCursor } from '../../lib/paging.js';
 import { Nullable } from '../../lib/schemas.js';
 import type { AuthUser } from '../../plugins/auth.js';
-import { LOG_LIMITS, listActivity, recordActivity } from './repository.js';
+import {
+  activityTotals,
+  LOG_LIMITS,
+  LOG_LIST_LIMIT,
+  LOG_PAGE_MAX,
+  listActivity,
+  recordActivity,
+} from './repository.js';
+
+/** Longest search text. */
+export const LOG_SEARCH_MAX = 200;
+
+const ListQuery = Type.Object({
+  ...PageQuery(LOG_PAGE_MAX),
+  action_type: Type.Optional(Type.String({ minLength: 1, maxLength: LOG_LIMITS.action })),
+  q: Type.Optional(Type.String({ maxLength: LOG_SEARCH_MAX })),
+});
+
+const Totals = Type.Object({
+  total: Type.Integer(),
+  kinds: Type.Array(Type.Object({ action_type: Type.String(), count: Type.Integer() })),
+});
 
 // Type lists rather than unions: the validator would otherwise coerce null into "".
 const OptionalText = (maxLength: number) =>
@@ -39,10 +61,26 @@ const LogAnswer = Type.Object({
 const logs: FastifyPluginAsyncTypebox = async (app) => {
   const adminsOnly = app.requireRole('admin', 'super_admin');
 
+  // Newest first, a page at a time (see lib/paging.ts); filtered by kind, searched in the user and
+  // the description.
   app.get(
     '/api/logs',
-    { preHandler: adminsOnly, schema: { response: { 200: Type.Array(LogAnswer) } } },
-    async () => listActivity(app.db),
+    { preHandler: adminsOnly, schema: { querystring: ListQuery, response: { 200: Type.Array(LogAnswer) } } },
+    async (request, reply) => {
+      const { query } = request;
+      const page = await listActivity(app.db, app.dialect, {
+        before: parseCursor(query.before),
+        limit: query.limit ?? LOG_LIST_LIMIT,
+        actionType: query.action_type,
+        search: query.q ? query.q.toLowerCase() : undefined,
+      });
+      linkNext(request, reply, page.next);
+      return page.rows;
+    },
+  );
+
+  app.get('/api/logs/totals', { preHandler: adminsOnly, schema: { response: { 200: Totals } } }, async () =>
+    activityTotals(app.db),
   );
 
   app.post(
