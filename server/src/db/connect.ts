@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { bucharestDayText } from '../lib/icalendar.js';
 import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../lib/private-files.js';
 import { SqliteValuesPlugin } from './convert.js';
 import type { Database } from './types.js';
@@ -107,6 +108,10 @@ export function connect(
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // The day a request was sent as the administrators search it; PostgreSQL has to_char for it.
+  database.function('zel_day_text', { deterministic: true }, (stored: unknown) =>
+    typeof stored === 'string' ? bucharestDayText(new Date(stored)) : null,
+  );
   return {
     db: new Kysely<Database>({
       dialect: new SqliteDialect({ database }),

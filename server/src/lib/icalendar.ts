@@ -138,22 +138,28 @@ export function periodTimes(period: string | null | undefined): { start?: string
   return times.length === 1 ? { end: times[0] } : {};
 }
 
-/** Now in Bucharest, as "yyyy-MM-dd HH:mm", to compare with the calls' local times. */
+// One formatter for the module: making one costs far more than formatting with it.
+const BUCHAREST = new Intl.DateTimeFormat('en-GB', {
+  timeZone: TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** An instant in Bucharest, as "yyyy-MM-dd HH:mm", to compare with the calls' local times. */
 export function bucharestNow(now: Date): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: TIME_ZONE,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(now)
-      .map((part) => [part.type, part.value]),
-  );
+  const parts: Record<string, string> = {};
+  for (const part of BUCHAREST.formatToParts(now)) parts[part.type] = part.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+/** The day of an instant in Bucharest as day/month/year without leading zeros (5/3/2024). */
+export function bucharestDayText(instant: Date): string {
+  const [year, month, day] = bucharestNow(instant).slice(0, 10).split('-');
+  return `${Number(day)}/${Number(month)}/${year}`;
 }
 
 export interface CallForCalendar {
@@ -170,7 +176,9 @@ export interface CallForCalendar {
 }
 
 /** The deadline of a call and, when still ahead, the day its submission opens. */
-export function callEvents(call: CallForCalendar, now: Date, domain = 'zel-app'): CalendarEvent[] {
+export function callEvents(call: CallForCalendar, now: Date | string, domain = 'zel-app'): CalendarEvent[] {
+  // A feed of many calls works out "now" once.
+  const nowText = typeof now === 'string' ? now : bucharestNow(now);
   const times = periodTimes(call.period);
   const lines = [call.title, call.period ? `Perioada de depunere: ${call.period}` : '', call.link ?? '']
     .filter(Boolean)
@@ -179,7 +187,7 @@ export function callEvents(call: CallForCalendar, now: Date, domain = 'zel-app')
   const events: CalendarEvent[] = [];
   if (call.startDay) {
     const start = { day: call.startDay, time: times.start };
-    if (`${start.day} ${start.time ?? '00:00'}` > bucharestNow(now)) {
+    if (`${start.day} ${start.time ?? '00:00'}` > nowText) {
       events.push({
         ...common,
         uid: `${call.key}-opening@${domain}`,

@@ -1,9 +1,17 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
+import type { DialectName } from '../../db/connect.js';
 import { asIso } from '../../db/convert.js';
-import type { Database, QuestionsTable, QuestionType } from '../../db/types.js';
+import type { Database, QuestionStatus, QuestionsTable, QuestionType } from '../../db/types.js';
+import { TIME_ZONE } from '../../lib/icalendar.js';
+import { anyOf, type Cursor, contains, folded, keysetPage, type Page } from '../../lib/paging.js';
+import { clip, lengthOf } from '../../lib/schemas.js';
 
-/** How many requests the list returns: the latest ones. */
-export const QUESTION_LIST_LIMIT = 500;
+/** How many requests a page holds when the client does not say: the latest ones. */
+export const QUESTION_LIST_LIMIT = 100;
+/** The most one page may hold. */
+export const QUESTION_PAGE_MAX = 200;
+/** A list entry carries the start of the texts; the whole request is read by its id. */
+export const PREVIEW_LENGTH = 200;
 
 export type QuestionRow = Selectable<QuestionsTable>;
 
@@ -36,6 +44,15 @@ export interface QuestionJson {
   created_at: string;
 }
 
+const preview = (text: string) =>
+  lengthOf(text) > PREVIEW_LENGTH ? `${clip(text, PREVIEW_LENGTH - 1)}…` : text;
+
+/** A request in a list: its texts cut to their start. */
+export function questionEntryJson(row: QuestionRow): QuestionJson {
+  const json = questionJson(row);
+  return { ...json, content: preview(json.content), notes: json.notes === null ? null : preview(json.notes) };
+}
+
 export function questionJson(row: QuestionRow): QuestionJson {
   return {
     id: String(row.id),
@@ -57,9 +74,21 @@ export function questionJson(row: QuestionRow): QuestionJson {
 export type ProcessOutcome =
   { kind: 'processed'; row: QuestionRow } | { kind: 'already' } | { kind: 'missing' };
 
+export interface QuestionFilter {
+  before: Cursor | null;
+  limit: number;
+  type?: QuestionType;
+  status?: QuestionStatus;
+  /** Lower-cased text to find; see `list`. */
+  search?: string;
+}
+
 /** Queries of the requests. */
 export class QuestionsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+  ) {}
 
   /** Stores a new request as pending, stamped with the server's clock. */
   create(question: NewQuestion): Promise<QuestionRow> {
@@ -80,15 +109,43 @@ export class QuestionsRepository {
       .executeTakeFirstOrThrow();
   }
 
-  /** The latest requests, newest first. */
-  list(limit = QUESTION_LIST_LIMIT): Promise<QuestionRow[]> {
-    return this.db
-      .selectFrom('questions')
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+  /** The query of a page before the search: the index of the type (and state) or of the time serves it. */
+  listQuery(filter: Pick<QuestionFilter, 'type' | 'status'>) {
+    let query = this.db.selectFrom('questions').selectAll();
+    if (filter.type !== undefined) query = query.where('type', '=', filter.type);
+    if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+    return query;
+  }
+
+  /** One page of the requests, newest first. */
+  list(filter: QuestionFilter): Promise<Page<QuestionRow>> {
+    return keysetPage(
+      this.listQuery(filter),
+      filter,
+      filter.search ? this.#matches(filter.search) : undefined,
+    );
+  }
+
+  /**
+   * As the management screen always searched: the lower-cased text in the subject, the content, the
+   * sender's name, or the day of sending written d/m/yyyy (in Bucharest).
+   */
+  #matches(needle: string): Expression<SqlBool> {
+    const conditions = ['subject', 'content', 'user_name'].map((column) =>
+      contains(this.dialect, folded(this.dialect, column), needle),
+    );
+    if (/^[\d/]+$/.test(needle)) conditions.push(contains(this.dialect, this.#dayText(), needle));
+    return anyOf(conditions);
+  }
+
+  #dayText(): Expression<string> {
+    return this.dialect === 'postgres'
+      ? sql<string>`to_char(created_at at time zone ${TIME_ZONE}, 'FMDD/FMMM/YYYY')`
+      : sql<string>`zel_day_text(created_at)`;
+  }
+
+  find(id: number): Promise<QuestionRow | undefined> {
+    return this.db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** Marks a pending request processed; a request processed before is left as it was. */

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import type { QuestionType } from '../../db/types.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
+import { linkNext, PageQuery, parseCursor } from '../../lib/paging.js';
 import { Nullable } from '../../lib/schemas.js';
 import type { MailMessage } from '../../mail/mailer.js';
 import {
@@ -15,7 +16,14 @@ import {
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { limiter, type Window } from '../auth/limits.js';
 import { recordActivitySafely } from '../logs/repository.js';
-import { type QuestionRow, QuestionsRepository, questionJson } from './repository.js';
+import {
+  QUESTION_LIST_LIMIT,
+  QUESTION_PAGE_MAX,
+  type QuestionRow,
+  QuestionsRepository,
+  questionEntryJson,
+  questionJson,
+} from './repository.js';
 
 export const QUESTION_LIMITS = { subject: 200, content: 5000, phone: 40, notes: 5000 } as const;
 export const QUESTION_TYPES: QuestionType[] = ['question', 'feedback', 'alert'];
@@ -59,6 +67,16 @@ const QuestionAnswer = Type.Object({
   created_at: Type.String(),
 });
 
+/** Longest search text. */
+export const QUESTION_SEARCH_MAX = 200;
+
+const ListQuery = Type.Object({
+  ...PageQuery(QUESTION_PAGE_MAX),
+  type: Type.Optional(Type.Union(QUESTION_TYPES.map((type) => Type.Literal(type)))),
+  status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('processed')])),
+  q: Type.Optional(Type.String({ maxLength: QUESTION_SEARCH_MAX })),
+});
+
 const Done = Type.Object({
   success: Type.Boolean(),
   id: Type.Optional(Type.String()),
@@ -79,7 +97,7 @@ function forMail(row: QuestionRow): RequestForMail {
 
 /** Questions, feedback and alerts: users send them, administrators read and process them. */
 const questions: FastifyPluginAsyncTypebox = async (app) => {
-  const repository = new QuestionsRepository(app.db);
+  const repository = new QuestionsRepository(app.db, app.dialect);
   const adminsOnly = app.requireRole('admin', 'super_admin');
   // In the database, so that every instance on it shares the count.
   const perAccount = limiter(app, 'questions', { counts: 'all', perAccount: SUBMISSIONS });
@@ -142,10 +160,40 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Newest first, a page at a time (see lib/paging.ts), by type and state, searched as the screen
+  // always searched; the entries carry the start of their texts, the request itself is read by id.
   app.get(
     '/api/questions',
-    { preHandler: adminsOnly, schema: { response: { 200: Type.Array(QuestionAnswer) } } },
-    async () => (await repository.list()).map(questionJson),
+    {
+      preHandler: adminsOnly,
+      schema: { querystring: ListQuery, response: { 200: Type.Array(QuestionAnswer) } },
+    },
+    async (request, reply) => {
+      const { query } = request;
+      const page = await repository.list({
+        before: parseCursor(query.before),
+        limit: query.limit ?? QUESTION_LIST_LIMIT,
+        type: query.type,
+        status: query.status,
+        search: query.q ? query.q.toLowerCase() : undefined,
+      });
+      linkNext(request, reply, page.next);
+      return page.rows.map(questionEntryJson);
+    },
+  );
+
+  app.get(
+    '/api/questions/:id',
+    {
+      preHandler: adminsOnly,
+      schema: { params: Type.Object({ id: Type.String() }), response: { 200: QuestionAnswer } },
+    },
+    async (request) => {
+      const id = idOf(request.params.id);
+      const row = id === null ? undefined : await repository.find(id);
+      if (!row) throw new HttpError(404, QUESTION_MESSAGES.notFound);
+      return questionJson(row);
+    },
   );
 
   app.post(
