@@ -408,7 +408,8 @@ test.describe('editing calls', () => {
     await expect(both).toHaveCount(2);
     await expect(both.nth(0)).toContainText(renamed);
     await expect(both.nth(1)).toContainText(SUPER_ADMIN.email);
-    await expect(page.getByText(/^Total: \d+$/)).toBeVisible();
+    // The server's count of the whole log, in thousands with dots.
+    await expect(page.getByText(/^Total: \d{1,3}(\.\d{3})*$/)).toBeVisible();
     await shot(page, 'dashboard');
 
     // The server kept the edit: a user's list shows it.

@@ -4,18 +4,51 @@ import { debugPrint } from '../core/logging';
 import type { ApiClient } from '../data/api/ApiClient';
 import { ActivityLog } from '../models/ActivityLog';
 
+/** How many entries the dashboard asks for at a time. */
+export const ACTIVITY_PAGE = 50;
+
+/** The first page's address of the entries of one kind (or all) holding a text (or any). */
+export function activitiesPath({
+  actionType,
+  search,
+}: {
+  actionType: string | null;
+  search: string;
+}): string {
+  const query = new URLSearchParams({ limit: String(ACTIVITY_PAGE) });
+  if (actionType !== null) query.set('action_type', actionType);
+  if (search !== '') query.set('q', search);
+  return `/api/logs?${query}`;
+}
+
+/** How many entries the log holds, in all and of each kind, most frequent first. */
+export interface ActivityTotals {
+  total: number;
+  kinds: Array<{ actionType: string; count: number }>;
+}
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
 /** Reads and writes the server's activity log through the REST client it is given. */
 export class ActivityLogService {
   constructor(private readonly apiClient: ApiClient) {}
 
-  /** The entries in server order; malformed ones are skipped. */
+  /** The latest entries in server order; malformed ones are skipped. */
   async getRecentActivities(): Promise<ActivityLog[]> {
+    return (await this.getActivitiesPage('/api/logs')).entries;
+  }
+
+  /**
+   * One page of the log, newest first: the first one of `activitiesPath`, or the `next` of the page
+   * before (null at the end). A page of a search may be empty and still lead on.
+   */
+  async getActivitiesPage(path: string): Promise<{ entries: ActivityLog[]; next: string | null }> {
     try {
-      const body = await this.apiClient.get('/api/logs');
+      const { body, next } = await this.apiClient.getPage(path);
       debugPrint(`Raw response from server: ${JSON.stringify(body)}`);
       if (body === null) {
         debugPrint('Response is null');
-        return [];
+        return { entries: [], next: null };
       }
       if (!Array.isArray(body))
         throw new TypeError(`Expected a list of log entries, got: ${JSON.stringify(body)}`);
@@ -31,11 +64,31 @@ export class ActivityLogService {
           debugPrint(`Error processing log entry: ${textForm(error)}`);
         }
       }
-      return entries;
+      return { entries, next };
     } catch (error) {
       debugPrint(`Error fetching activity logs: ${textForm(error)}`);
       throw error;
     }
+  }
+
+  /** The server's counts of the whole log: the dashboard's totals. */
+  async getTotals(): Promise<ActivityTotals> {
+    const body = await this.apiClient.get('/api/logs/totals');
+    if (body === null || typeof body !== 'object' || Array.isArray(body) || !isCount(body.total))
+      throw new TypeError(`Expected the log's totals, got: ${JSON.stringify(body)}`);
+    const kinds = Array.isArray(body.kinds) ? body.kinds : [];
+    return {
+      total: body.total,
+      kinds: kinds.flatMap((kind) =>
+        kind !== null &&
+        typeof kind === 'object' &&
+        !Array.isArray(kind) &&
+        typeof kind.action_type === 'string' &&
+        isCount(kind.count)
+          ? [{ actionType: kind.action_type, count: kind.count }]
+          : [],
+      ),
+    };
   }
 
   /** Records a change of a call under the given user; a refusal or an unreachable server fails. */

@@ -6,7 +6,7 @@ import { ApiClient } from '../data/api/ApiClient';
 import { UNREACHABLE_MESSAGE } from '../data/exceptions/ConnectionException';
 import { REAL_ADMIN, startRealServer } from '../test/realServer';
 import { startRecordingServer } from '../test/recordingServer';
-import { QuestionService } from './QuestionService';
+import { QuestionService, questionsPath } from './QuestionService';
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -56,6 +56,40 @@ describe('QuestionService against the real server', () => {
     expect([processed.isAnswered, processed.notes]).toEqual([true, '']);
     expect(await failureOf(admin.markAsProcessed('din nou', question.id))).toContain(
       'Solicitarea a fost deja procesată',
+    );
+  });
+
+  it('reads a type page by page, following the server to the next one, and a request whole', async () => {
+    const asker = await userService();
+    const tag = Math.random().toString(36).slice(2);
+    for (const n of [1, 2, 3]) {
+      await asker.submitQuestion(
+        `Pagini ${tag} ${n}`,
+        `Text întreg ${n} ${'x'.repeat(300)}`,
+        'Ana',
+        'a@x.ro',
+        '',
+        'alert',
+      );
+    }
+    const admin = new QuestionService(new ApiClient({ token: await server.tokenFor(REAL_ADMIN) }));
+    const first = await admin.getQuestionsPage(
+      questionsPath({ type: 'alert', search: tag }).replace(/limit=\d+/, 'limit=2'),
+    );
+    expect(first.questions.map((question) => question.subject)).toEqual([
+      `Pagini ${tag} 3`,
+      `Pagini ${tag} 2`,
+    ]);
+    expect(first.next).toMatch(/^\/api\/questions\?/);
+    const second = await admin.getQuestionsPage(first.next as string);
+    expect([second.questions.map((question) => question.subject), second.next]).toEqual([
+      [`Pagini ${tag} 1`],
+      null,
+    ]);
+    // The list carries the start of the text; the request itself all of it.
+    expect(second.questions[0].content.length).toBeLessThan(300);
+    expect((await admin.getQuestion(second.questions[0].id)).content).toBe(
+      `Text întreg 1 ${'x'.repeat(300)}`,
     );
   });
 

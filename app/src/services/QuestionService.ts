@@ -11,6 +11,29 @@ export type QuestionType = 'question' | 'feedback' | 'alert';
 
 const LOAD_FAILED = 'Nu s-au putut încărca întrebările';
 
+/** How many requests the management screen asks for at a time. */
+export const QUESTIONS_PAGE = 30;
+
+/** What the server selects for one list of requests. */
+export interface QuestionQuery {
+  type: QuestionType;
+  /** Lower-cased by the server; an empty text finds every request of the type. */
+  search: string;
+}
+
+export interface QuestionsPage {
+  questions: Question[];
+  /** Where the list goes on, for `getQuestionsPage`; null at its end. */
+  next: string | null;
+}
+
+/** The first page's address of a query. */
+export function questionsPath({ type, search }: QuestionQuery): string {
+  const query = new URLSearchParams({ limit: String(QUESTIONS_PAGE), type });
+  if (search !== '') query.set('q', search);
+  return `/api/questions?${query}`;
+}
+
 function isObject(value: Json | undefined): value is Record<string, Json> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -30,9 +53,20 @@ export class QuestionService extends ChangeNotifier {
    * failed read raises, so that the screen can tell it from an empty list.
    */
   async getQuestions(): Promise<Question[]> {
+    return (await this.getQuestionsPage('/api/questions')).questions;
+  }
+
+  /**
+   * One page of the requests, newest first: the first one of a query (`questionsPath`), or the
+   * `next` of the page before. The entries carry the start of their texts (`getQuestion` reads the
+   * whole request). A page may be empty and still have a next one: a search reads the older
+   * requests a part at a time.
+   */
+  async getQuestionsPage(path: string): Promise<QuestionsPage> {
     let body: Json;
+    let next: string | null;
     try {
-      body = await this.apiClient.get('/api/questions');
+      ({ body, next } = await this.apiClient.getPage(path));
       if (body === null) throw new GeneralException(LOAD_FAILED);
       if (!Array.isArray(body))
         throw new TypeError(`Expected a list of requests, got: ${JSON.stringify(body)}`);
@@ -42,6 +76,23 @@ export class QuestionService extends ChangeNotifier {
       if (error instanceof ConnectionException) throw error;
       throw new GeneralException(LOAD_FAILED);
     }
+    return { questions: this.parseList(body), next };
+  }
+
+  /** The whole request, its full texts included. */
+  async getQuestion(id: string): Promise<Question> {
+    try {
+      const body = await this.apiClient.get(`/api/questions/${encodeURIComponent(id)}`);
+      if (!isObject(body)) throw new TypeError(`Expected a request, got: ${JSON.stringify(body)}`);
+      return Question.fromJson(body);
+    } catch (error) {
+      debugPrint(`❌ QuestionService - Eroare la încărcarea solicitării: ${textForm(error)}`);
+      if (error instanceof ConnectionException) throw error;
+      throw new GeneralException('Solicitarea nu a putut fi încărcată');
+    }
+  }
+
+  private parseList(body: Json[]): Question[] {
     const questions: Question[] = [];
     for (const element of body) {
       try {

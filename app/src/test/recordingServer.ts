@@ -12,6 +12,7 @@ export interface Answer {
   status: number;
   body: string;
   type?: string;
+  headers?: Record<string, string>;
 }
 
 /** A real HTTP server on 127.0.0.1 that records what arrives and answers from a table by path. */
@@ -29,7 +30,7 @@ export async function startRecordingServer(answers: Record<string, Answer> = {})
           status: 200,
           body: '{"ok":true}',
         };
-      res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' });
+      res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json', ...answer.headers });
       res.end(answer.body);
     });
   });

@@ -72,6 +72,8 @@ export default fp(
       origin: (origin, callback) => callback(null, !origin || allowed.has(origin)),
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      // The app in the phone shells reads the next page of a list from it.
+      exposedHeaders: ['Link'],
       maxAge: 600,
     });
 

@@ -16,6 +16,16 @@ function field(body: Json, key: string): Json | undefined {
   return body[key];
 }
 
+/** The path of the next page that an answer's `Link` header names, if any. */
+function nextPage(response: Response): string | null {
+  const link = response.headers.get('link');
+  const target = link ? /<([^>]*)>\s*;\s*rel="?next"?/i.exec(link)?.[1] : undefined;
+  if (!target) return null;
+  // The server names a path of its own; anything else is not followed.
+  const url = new URL(target, 'http://server');
+  return url.origin === 'http://server' ? `${url.pathname}${url.search}` : null;
+}
+
 /**
  * The REST client of the services. `get`, `put`, `delete` and `getProjects` use the header map made
  * at creation and at each `setAuthToken`; `post` builds its headers from the current token every time.
@@ -57,6 +67,14 @@ export class ApiClient {
   }
 
   async get(path: string): Promise<Json> {
+    return (await this.getPage(path)).body;
+  }
+
+  /**
+   * As `get`, with the address of the next page when the answer is one page of a longer list (its
+   * `Link: <…>; rel="next"` header), else null.
+   */
+  async getPage(path: string): Promise<{ body: Json; next: string | null }> {
     try {
       const url = this._getFullUrl(path);
       debugPrint(`GET request to: ${url}`);
@@ -64,7 +82,7 @@ export class ApiClient {
       const body = await response.text();
       debugPrint(`Response status: ${response.status}`);
       debugPrint(`Response body: ${body}`);
-      if (response.status === 200) return JSON.parse(body) as Json;
+      if (response.status === 200) return { body: JSON.parse(body) as Json, next: nextPage(response) };
       throw new GeneralException(`Failed to load data: ${body}`);
     } catch (error) {
       debugPrint(`Error in ApiClient.get: ${textForm(error)}`);

@@ -6,31 +6,44 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
+import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   Card,
   CardContent,
   CircularProgress,
   IconButton,
+  InputAdornment,
   List,
   ListItem,
   ListItemIcon,
   ListItemText,
+  MenuItem,
   Stack,
+  TextField,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/ApiConfig';
 import { AuthStateKey } from '../../core/AuthState';
 import { textForm } from '../../core/exceptions';
+import { debugPrint } from '../../core/logging';
 import { useMounted } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useService } from '../../core/services';
+import { usePagedList } from '../../core/usePagedList';
 import { ApiClient } from '../../data/api/ApiClient';
 import type { ActivityLog } from '../../models/ActivityLog';
-import { ActivityLogService } from '../../services/ActivityLogService';
+import {
+  ACTIVITY_PAGE,
+  ActivityLogService,
+  type ActivityTotals,
+  activitiesPath,
+} from '../../services/ActivityLogService';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { formatLogTime, roleBadge } from '../../widgets/admin/activityDisplay';
+import { kindLabel } from '../../widgets/admin/activityKinds';
+import { LoadMore } from '../../widgets/LoadMore';
 import { objectKey } from '../../widgets/objectKey';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
@@ -95,6 +108,11 @@ function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) 
   );
 }
 
+const ALL = '';
+/** The server searches: a pause after typing saves a read per key pressed. */
+const SEARCH_PAUSE_MS = 250;
+const count = (n: number) => n.toLocaleString('ro-RO');
+
 function Dashboard() {
   const auth = useService(AuthStateKey);
   const mounted = useMounted();
@@ -102,26 +120,61 @@ function Dashboard() {
   const [service] = useState(
     () => new ActivityLogService(new ApiClient({ baseUrl: ApiConfig.baseUrl, token: auth.token })),
   );
-  const [entries, setEntries] = useState<ActivityLog[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [kind, setKind] = useState(ALL);
+  const [search, setSearch] = useState('');
+  const [searched, setSearched] = useState('');
+  const [totals, setTotals] = useState<ActivityTotals | null>(null);
   const { menuButton, drawer } = usePageDrawer();
 
-  const loadData = useCallback(async () => {
-    if (!mounted()) return;
-    setLoading(true);
+  useEffect(() => {
+    if (search === searched) return;
+    const timer = setTimeout(() => setSearched(search), search === '' ? 0 : SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [search, searched]);
+
+  const loadPage = useCallback(
+    async (path: string) => {
+      const page = await service.getActivitiesPage(path);
+      return { items: page.entries, next: page.next };
+    },
+    [service],
+  );
+  // The log is read a page at a time, newest first; the server filters and searches it.
+  const list = usePagedList(
+    activitiesPath({ actionType: kind === ALL ? null : kind, search: searched }),
+    'log',
+    loadPage,
+    { fill: ACTIVITY_PAGE },
+  );
+
+  const loadTotals = useCallback(async () => {
     try {
-      const list = await service.getRecentActivities();
-      if (mounted()) setEntries(list);
+      const read = await service.getTotals();
+      if (mounted()) setTotals(read);
     } catch (error) {
-      if (mounted())
-        showMessageBar({ text: `Eroare la încărcarea datelor: ${textForm(error)}`, tone: 'error' });
+      debugPrint(`Error fetching activity totals: ${textForm(error)}`);
     }
-    if (mounted()) setLoading(false);
   }, [service, mounted]);
 
   useEffect(() => {
-    void loadData();
-  }, [loadData]);
+    void loadTotals();
+  }, [loadTotals]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new failure is told
+  useEffect(() => {
+    if (list.error !== null && mounted())
+      showMessageBar({ text: `Eroare la încărcarea datelor: ${textForm(list.error)}`, tone: 'error' });
+  }, [list.error]);
+
+  const loadData = useCallback(async () => {
+    await Promise.all([list.reload(), loadTotals()]);
+  }, [list.reload, loadTotals]);
+
+  const entries = list.items ?? [];
+  const loading = list.items === null && list.error === null;
+  // The server's count of the whole log, or of the kind chosen.
+  const total =
+    totals && (kind === ALL ? totals.total : (totals.kinds.find((k) => k.actionType === kind)?.count ?? 0));
 
   return (
     <>
@@ -135,7 +188,7 @@ function Dashboard() {
         }
       />
       <ScreenBody>
-        {loading ? (
+        {loading && entries.length === 0 && totals === null ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Se încarcă" />
           </Box>
@@ -145,12 +198,50 @@ function Dashboard() {
               <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, mb: 2 }}>
                 Bun venit în Dashboard
               </Typography>
+              <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} sx={{ mb: 2 }}>
+                <TextField
+                  select
+                  size="small"
+                  label="Tip activitate"
+                  value={kind}
+                  onChange={(event) => setKind(event.target.value)}
+                  sx={{ minWidth: 200, bgcolor: '#fff' }}
+                >
+                  <MenuItem value={ALL}>{totals ? `Toate (${count(totals.total)})` : 'Toate'}</MenuItem>
+                  {totals?.kinds.map((k) => (
+                    <MenuItem key={k.actionType} value={k.actionType}>
+                      {`${kindLabel(k.actionType)} (${count(k.count)})`}
+                    </MenuItem>
+                  ))}
+                </TextField>
+                <TextField
+                  size="small"
+                  value={search}
+                  onChange={(event) => setSearch(event.target.value)}
+                  placeholder="Caută în activități..."
+                  sx={{ flex: 1, bgcolor: '#fff' }}
+                  slotProps={{
+                    htmlInput: { 'aria-label': 'Caută în activități' },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <SearchIcon />
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+              </Stack>
               <Card
                 elevation={0}
                 sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)' }}
               >
                 <CardContent>
-                  {entries.length === 0 ? (
+                  {loading ? (
+                    <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+                      <CircularProgress aria-label="Se încarcă" />
+                    </Box>
+                  ) : entries.length === 0 && !list.hasMore ? (
                     <Typography color="text.secondary" align="center" sx={{ py: 2 }}>
                       Nu există activități recente
                     </Typography>
@@ -160,7 +251,9 @@ function Dashboard() {
                         <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17 }}>
                           Activități Recente
                         </Typography>
-                        <Typography color="text.secondary">{`Total: ${entries.length}`}</Typography>
+                        {total !== null && (
+                          <Typography color="text.secondary">{`Total: ${count(total)}`}</Typography>
+                        )}
                       </Stack>
                       <List aria-label="Activități Recente" disablePadding sx={{ mt: 1 }}>
                         {entries.map((entry, index) => (
@@ -171,6 +264,7 @@ function Dashboard() {
                           />
                         ))}
                       </List>
+                      <LoadMore list={list} />
                     </>
                   )}
                 </CardContent>
@@ -184,7 +278,7 @@ function Dashboard() {
   );
 }
 
-/** The activity log of the server, newest first as it sends it; administrators only. */
+/** The activity log of the server, newest first as it sends it, a page at a time; administrators only. */
 export default function DashboardScreen() {
   return (
     <AdminRouteGuard>

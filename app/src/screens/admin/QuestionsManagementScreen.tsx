@@ -26,13 +26,19 @@ import { stripExceptionPrefixes, textForm } from '../../core/exceptions';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useService } from '../../core/services';
+import { usePagedList } from '../../core/usePagedList';
 import type { Question } from '../../models/Question';
-import { QuestionService, type QuestionType } from '../../services/QuestionService';
+import {
+  QUESTIONS_PAGE,
+  QuestionService,
+  type QuestionType,
+  questionsPath,
+} from '../../services/QuestionService';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { ErrorView } from '../../widgets/ErrorView';
+import { LoadMore } from '../../widgets/LoadMore';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { filterQuestions } from './questionFilter';
 
 const TABS: ReadonlyArray<{ label: string; type: QuestionType }> = [
   { label: 'Întrebări', type: 'question' },
@@ -44,6 +50,9 @@ const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 
 const failureText = (error: unknown) => stripExceptionPrefixes(textForm(error));
+
+/** The server searches: a pause after typing saves a read per key pressed. */
+const SEARCH_PAUSE_MS = 250;
 
 function Heading({ children }: { children: string }) {
   return <Typography sx={{ fontWeight: 700, mt: 2, mb: 0.5 }}>{children}</Typography>;
@@ -61,6 +70,26 @@ function QuestionDetailsDialog({
 }) {
   const [notes, setNotes] = useState(question.notes ?? '');
   const [busy, setBusy] = useState(false);
+  // The list holds the start of the texts; the whole request comes by its id.
+  const [whole, setWhole] = useState<Question | null>(null);
+  const [wholeFailed, setWholeFailed] = useState(false);
+  const shown = whole ?? question;
+
+  useEffect(() => {
+    let open = true;
+    service.getQuestion(question.id).then(
+      (full) => {
+        if (!open) return;
+        setWhole(full);
+        // Notes not touched yet take the whole text.
+        setNotes((typed) => (typed === (question.notes ?? '') ? (full.notes ?? '') : typed));
+      },
+      () => open && setWholeFailed(true),
+    );
+    return () => {
+      open = false;
+    };
+  }, [service, question]);
 
   const markProcessed = async () => {
     setBusy(true);
@@ -79,16 +108,21 @@ function QuestionDetailsDialog({
       <DialogTitle>Detalii Solicitare</DialogTitle>
       <DialogContent dividers>
         <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {question.subject}
+          {shown.subject}
         </Typography>
         <Heading>Descriere:</Heading>
-        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{question.content}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shown.content}</Typography>
+        {wholeFailed && (
+          <Typography variant="body2" color="error" sx={{ mt: 0.5 }}>
+            Textul întreg nu a putut fi încărcat.
+          </Typography>
+        )}
         <Divider sx={{ my: 2 }} />
         <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Date de contact:</Typography>
         <Box sx={{ userSelect: 'text', overflowWrap: 'anywhere' }}>
-          <Typography>{`Nume: ${question.userName}`}</Typography>
-          <Typography>{`Email: ${question.userEmail ?? ''}`}</Typography>
-          {question.userPhone ? <Typography>{`Telefon: ${question.userPhone}`}</Typography> : null}
+          <Typography>{`Nume: ${shown.userName}`}</Typography>
+          <Typography>{`Email: ${shown.userEmail ?? ''}`}</Typography>
+          {shown.userPhone ? <Typography>{`Telefon: ${shown.userPhone}`}</Typography> : null}
         </Box>
         <Heading>Note interne:</Heading>
         <TextField
@@ -138,33 +172,43 @@ function QuestionCard({ question, onOpen }: { question: Question; onOpen: () => 
   );
 }
 
-type Loaded = { questions: Question[]; error: null } | { questions: null; error: string | null };
-
 function QuestionsManagement() {
   const service = useService(QuestionService);
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
-  const [loaded, setLoaded] = useState<Loaded>({ questions: null, error: null });
-
-  // One read when the screen opens and on each refresh; the search filters what was read.
-  const load = useCallback(async () => {
-    try {
-      const questions = await service.getQuestions();
-      if (mounted()) setLoaded({ questions, error: null });
-    } catch (error) {
-      if (mounted()) setLoaded({ questions: null, error: failureText(error) });
-    }
-  }, [service, mounted]);
+  const [searched, setSearched] = useState('');
+  const current = TABS[tab] ?? TABS[0];
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (search === searched) return;
+    // Emptied, the whole tab comes back at once.
+    const timer = setTimeout(() => setSearched(search), search === '' ? 0 : SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [search, searched]);
 
-  const retry = () => {
-    setLoaded({ questions: null, error: null });
-    void load();
-  };
+  // The server filters by type and searches; each tab and search is a list of its own, read a page
+  // at a time. Another search keeps the tab's list on show until its answer comes.
+  const loadPage = useCallback(
+    async (path: string) => {
+      const page = await service.getQuestionsPage(path);
+      return { items: page.questions, next: page.next };
+    },
+    [service],
+  );
+  const list = usePagedList(questionsPath({ type: current.type, search: searched }), current.type, loadPage, {
+    fill: QUESTIONS_PAGE,
+  });
+
+  const retry = () => void list.reload();
+
+  // A failed read over a list on show leaves the list, and says so once.
+  const shownBefore = list.items !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new failure is told
+  useEffect(() => {
+    if (list.error !== null && shownBefore)
+      showMessageBar({ text: `Eroare: ${failureText(list.error)}`, tone: 'error' });
+  }, [list.error]);
 
   const open = async (question: Question) => {
     const notes = await showDialog<string>((close) => (
@@ -172,32 +216,24 @@ function QuestionsManagement() {
     ));
     if (notes === undefined || !mounted()) return;
     // The card turns processed at once; the next read brings the server's own record.
-    setLoaded((old) =>
-      old.questions
-        ? {
-            questions: old.questions.map((q) => (q.id === question.id ? q.processed(notes) : q)),
-            error: null,
-          }
-        : old,
-    );
+    list.update((questions) => questions.map((q) => (q.id === question.id ? q.processed(notes) : q)));
     showMessageBar({ text: 'Solicitare marcată ca procesată', tone: 'success' });
   };
 
-  const current = TABS[tab] ?? TABS[0];
   let body: React.ReactNode;
-  if (loaded.error !== null) {
-    body = <ErrorView message={`Eroare: ${loaded.error}`} onRetry={retry} />;
-  } else if (loaded.questions === null) {
+  if (list.error !== null && list.items === null) {
+    body = <ErrorView message={`Eroare: ${failureText(list.error)}`} onRetry={retry} />;
+  } else if (list.items === null) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Se încarcă" />
       </Box>
     );
   } else {
-    const shown = filterQuestions(loaded.questions, current.type, search);
+    const shown = list.items;
     body = (
-      <PullToRefresh onRefresh={load}>
-        {shown.length === 0 ? (
+      <PullToRefresh onRefresh={list.reload}>
+        {shown.length === 0 && !list.hasMore ? (
           <Typography align="center" color="text.secondary" sx={{ py: 6 }}>
             Nu există întrebări
           </Typography>
@@ -215,6 +251,7 @@ function QuestionsManagement() {
             ))}
           </Stack>
         )}
+        <LoadMore list={list} />
       </PullToRefresh>
     );
   }
@@ -227,7 +264,12 @@ function QuestionsManagement() {
         title="Administrare solicitări"
         actions={
           // The list also refreshes without the pull gesture.
-          <IconButton color="inherit" edge="end" aria-label="Reîmprospătează" onClick={() => void load()}>
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Reîmprospătează"
+            onClick={() => void list.reload()}
+          >
             <RefreshOutlined />
           </IconButton>
         }
