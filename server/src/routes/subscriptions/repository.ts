@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { asBool, asDate } from '../../db/convert.js';
 import type { Database, SubscriptionsTable } from '../../db/types.js';
 
@@ -32,98 +32,101 @@ export function choicesOf(row: SubscriptionRow): Choices {
   return { general: asBool(row.general), newProjects: asBool(row.new_projects) };
 }
 
+/** A confirmation link to mail: its token, and whether it confirms a change of choices. */
+export interface Confirmation {
+  token: string;
+  change: boolean;
+}
+
 /**
- * Keeps the choices for the address and answers the confirmation token to mail, or null when
- * nothing needs confirming. A new or unconfirmed address takes the choices now and gets alerts only
- * once confirmed; a confirmed one keeps its current choices until the new ones are confirmed, unless
- * `trusted` (the request comes from the signed-in account of that address).
+ * Keeps the choices for the address and answers the confirmation to mail, or null when nothing
+ * needs confirming. A new or unconfirmed address takes the choices now and gets alerts only once
+ * confirmed; a confirmed one keeps its current choices until the new ones are confirmed, unless
+ * `trusted` (the request comes from the signed-in account of that address). Runs in the caller's
+ * transaction, which queues the mail with it.
  */
 export async function requestSubscription(
-  db: Kysely<Database>,
+  trx: Transaction<Database>,
   email: string,
   choices: Choices,
   trusted: boolean,
-): Promise<string | null> {
+): Promise<Confirmation | null> {
   const now = new Date();
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + CONFIRM_LIFETIME_MS);
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('subscriptions')
-      .selectAll()
-      .where('email', '=', email)
-      .executeTakeFirst();
-    const start = await cursors(trx);
-    if (trusted) {
-      const confirmed = {
-        status: 'confirmed' as const,
-        general: choices.general,
-        new_projects: choices.newProjects,
-        pending_general: null,
-        pending_new_projects: null,
-        confirm_token_hash: null,
-        confirm_expires_at: null,
-        updated_at: now,
-      };
-      if (!existing) {
-        await trx
-          .insertInto('subscriptions')
-          .values({
-            ...confirmed,
-            email,
-            news_cursor: start.news,
-            calls_cursor: start.calls,
-            confirmed_at: now,
-            created_at: now,
-          })
-          .onConflict((oc) => oc.column('email').doNothing())
-          .execute();
-      } else {
-        const wasConfirmed = existing.status === 'confirmed';
-        await trx
-          .updateTable('subscriptions')
-          .set({
-            ...confirmed,
-            ...(wasConfirmed
-              ? {}
-              : { news_cursor: start.news, calls_cursor: start.calls, confirmed_at: now }),
-          })
-          .where('id', '=', existing.id)
-          .execute();
-      }
-      return null;
-    }
-    const waiting = { confirm_token_hash: sha256(token), confirm_expires_at: expires, updated_at: now };
+  const existing = await trx
+    .selectFrom('subscriptions')
+    .selectAll()
+    .where('email', '=', email)
+    .executeTakeFirst();
+  const start = await cursors(trx);
+  if (trusted) {
+    const confirmed = {
+      status: 'confirmed' as const,
+      general: choices.general,
+      new_projects: choices.newProjects,
+      pending_general: null,
+      pending_new_projects: null,
+      confirm_token_hash: null,
+      confirm_expires_at: null,
+      updated_at: now,
+    };
     if (!existing) {
-      const inserted = await trx
+      await trx
         .insertInto('subscriptions')
         .values({
+          ...confirmed,
           email,
-          status: 'pending',
-          general: choices.general,
-          new_projects: choices.newProjects,
-          ...waiting,
+          news_cursor: start.news,
+          calls_cursor: start.calls,
+          confirmed_at: now,
           created_at: now,
         })
         .onConflict((oc) => oc.column('email').doNothing())
-        .executeTakeFirst();
-      // A simultaneous request made the row: that one mails the link.
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
-    } else if (existing.status === 'confirmed') {
-      await trx
-        .updateTable('subscriptions')
-        .set({ pending_general: choices.general, pending_new_projects: choices.newProjects, ...waiting })
-        .where('id', '=', existing.id)
         .execute();
     } else {
+      const wasConfirmed = existing.status === 'confirmed';
       await trx
         .updateTable('subscriptions')
-        .set({ status: 'pending', general: choices.general, new_projects: choices.newProjects, ...waiting })
+        .set({
+          ...confirmed,
+          ...(wasConfirmed ? {} : { news_cursor: start.news, calls_cursor: start.calls, confirmed_at: now }),
+        })
         .where('id', '=', existing.id)
         .execute();
     }
-    return token;
-  });
+    return null;
+  }
+  const waiting = { confirm_token_hash: sha256(token), confirm_expires_at: expires, updated_at: now };
+  if (!existing) {
+    const inserted = await trx
+      .insertInto('subscriptions')
+      .values({
+        email,
+        status: 'pending',
+        general: choices.general,
+        new_projects: choices.newProjects,
+        ...waiting,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .executeTakeFirst();
+    // A simultaneous request made the row: that one mails the link.
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+  } else if (existing.status === 'confirmed') {
+    await trx
+      .updateTable('subscriptions')
+      .set({ pending_general: choices.general, pending_new_projects: choices.newProjects, ...waiting })
+      .where('id', '=', existing.id)
+      .execute();
+  } else {
+    await trx
+      .updateTable('subscriptions')
+      .set({ status: 'pending', general: choices.general, new_projects: choices.newProjects, ...waiting })
+      .where('id', '=', existing.id)
+      .execute();
+  }
+  return { token, change: existing?.status === 'confirmed' };
 }
 
 /** Whether the token is a confirmation link still waiting to be used. */

@@ -111,20 +111,14 @@ const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
       await limit.take(request);
       const user = await app.optionalUser(request);
       const choices = { general: body.notifications.general, newProjects: body.notifications.newProjects };
-      // The same answer at once whether the address is known, confirmed or new.
-      app.mailer.inBackground(async () => {
-        const trusted = user !== null && normalizeEmail(user.email) === email;
-        const token = await requestSubscription(app.db, email, choices, trusted);
-        if (!token) return;
-        const change = !!(await app.db
-          .selectFrom('subscriptions')
-          .select('id')
-          .where('email', '=', email)
-          .where('status', '=', 'confirmed')
-          .executeTakeFirst());
-        await app.mailer.send(
-          confirmationMail(email, linkOf('/subscriptions/confirm', token), choices, change),
-        );
+      const trusted = user !== null && normalizeEmail(user.email) === email;
+      // Stored, with its mail queued, before the answer: what is acknowledged survives a crash. A new,
+      // a pending and a confirmed address do the same work and get the same answer.
+      await app.db.transaction().execute(async (trx) => {
+        const confirmation = await requestSubscription(trx, email, choices, trusted);
+        if (!confirmation) return;
+        const link = linkOf('/subscriptions/confirm', confirmation.token);
+        await app.mailer.send(confirmationMail(email, link, choices, confirmation.change), { db: trx });
       });
       return { success: true, message: SUBSCRIPTION_MESSAGES.accepted };
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FIXTURE_PUBLIC_URL,
   type FixtureSite,
@@ -10,7 +10,8 @@ import { ADMIN, build, buildInstances, dialects, tokenFor } from '../../helper.j
 
 const STAFF = { email: ADMIN.email, role: 'super_admin' };
 
-import { eventually, type Sink, type SunkMail, startSmtpSink } from '../../mail/smtp-sink.js';
+import { deadSmtpUrl, eventually, type Sink, type SunkMail, startSmtpSink } from '../../mail/smtp-sink.js';
+import { pairedTimes } from '../../timing.js';
 
 let site: FixtureSite;
 beforeAll(async () => {
@@ -280,6 +281,69 @@ describe.runIf(process.env.TEST_POSTGRES_URL)('two instances on one PostgreSQL d
       }
     } finally {
       await sink.close();
+    }
+  });
+});
+
+describe('a subscription request', () => {
+  it('is stored with its mail queued before the answer, the same answer as fast for a new, a pending and a confirmed address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // The mail server is down: every mail stays queued, and none is sent while the times are taken.
+      const { app } = await build({ env: { SMTP_URL: await deadSmtpUrl() } });
+      const existing = async (status: 'pending' | 'confirmed') => {
+        const email = fresh(status);
+        const now = new Date();
+        await app.db
+          .insertInto('subscriptions')
+          .values({ email, status, general: true, new_projects: false, created_at: now, updated_at: now })
+          .execute();
+        return email;
+      };
+      const kinds = {
+        new: async () => fresh('new'),
+        pending: () => existing('pending'),
+        confirmed: () => existing('confirmed'),
+      };
+      const ask = (email: string, i: number) =>
+        subscribe(app, email, { general: true, newProjects: true }, {}, `10.8.${i % 250}.${counter % 250}`);
+      const queued = () => app.db.selectFrom('mail_queue').select('id').execute();
+
+      const answers = [];
+      for (const make of Object.values(kinds)) {
+        const email = await make();
+        const before = (await queued()).length;
+        const answer = await ask(email, 0);
+        // Nothing waits for a background turn: the row and its mail are there when the answer is.
+        const row = await app.db
+          .selectFrom('subscriptions')
+          .selectAll()
+          .where('email', '=', email)
+          .executeTakeFirstOrThrow();
+        expect(row.confirm_token_hash).toMatch(/^[0-9a-f]{64}$/);
+        expect(await queued()).toHaveLength(before + 1);
+        answers.push([answer.statusCode, answer.json()]);
+      }
+      expect(answers[1]).toEqual(answers[0]);
+      expect(answers[2]).toEqual(answers[0]);
+
+      const emails = { new: [] as string[], pending: [] as string[], confirmed: [] as string[] };
+      for (let i = 0; i < 25; i++) {
+        for (const [kind, make] of Object.entries(kinds))
+          emails[kind as keyof typeof emails].push(await make());
+      }
+      const nextWindow = async () => void vi.setSystemTime(Date.now() + 16 * 60_000);
+      for (const other of ['pending', 'confirmed'] as const) {
+        const [newMs, otherMs] = await pairedTimes(
+          (i) => ask(emails.new[i] ?? '', i),
+          (i) => ask(emails[other][i] ?? '', i),
+          { times: 25, quantile: 0.25, between: nextWindow },
+        );
+        expect(newMs / otherMs, other).toBeGreaterThan(0.5);
+        expect(newMs / otherMs, other).toBeLessThan(2);
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 });
