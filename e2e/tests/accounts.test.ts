@@ -134,16 +134,16 @@ test('reset by the mailed code', async ({ page, mail, request }) => {
   expect(message.subject).toBe('Codul de resetare a parolei');
 
   await field(page, 'Cod resetare').fill(codeInMail(message.text));
-  await field(page, 'Parolă nouă', { exact: true }).fill('noua-parola');
-  await field(page, 'Confirmă parola nouă').fill('alta-parola');
+  await field(page, 'Parolă nouă', { exact: true }).fill('Noua-parola-1');
+  await field(page, 'Confirmă parola nouă').fill('Alta-parola-1');
   await page.getByRole('button', { name: 'Resetează parola' }).click();
   await expect(page.getByText('Parolele nu coincid')).toBeVisible();
-  await field(page, 'Confirmă parola nouă').fill('noua-parola');
+  await field(page, 'Confirmă parola nouă').fill('Noua-parola-1');
   await shot(page, 'reset-by-code');
   await page.getByRole('button', { name: 'Resetează parola' }).click();
   await expect(bar(page)).toHaveText('Parola a fost resetată cu succes');
   await expect(page).toHaveURL(/\/login$/);
-  await signInAs(page, { email: user.email, password: 'noua-parola' });
+  await signInAs(page, { email: user.email, password: 'Noua-parola-1' });
 });
 
 test('reset by the link from the mail, opened in the browser', async ({ page, mail, request, baseURL }) => {
@@ -172,17 +172,17 @@ test('reset by the link from the mail, opened in the browser', async ({ page, ma
   await page.getByRole('button', { name: 'Resetează parola' }).click();
   await expect(page.getByText('Parola trebuie să aibă cel puțin 8 caractere')).toBeVisible();
   await shot(page, 'reset-by-link');
-  await field(page, 'Parolă nouă').fill('parola-din-link');
-  await field(page, 'Confirmă parola').fill('parola-din-link');
+  await field(page, 'Parolă nouă').fill('Parola-din-link-1');
+  await field(page, 'Confirmă parola').fill('Parola-din-link-1');
   await page.getByRole('button', { name: 'Resetează parola' }).click();
   await expect(bar(page)).toHaveText('Parola a fost resetată cu succes');
   await expect(page).toHaveURL(/\/login$/);
-  await signInAs(page, { email: user.email, password: 'parola-din-link' });
+  await signInAs(page, { email: user.email, password: 'Parola-din-link-1' });
 
   // The link is spent: a second use shows the refusal in red under the fields.
   await page.goto(link as string);
-  await field(page, 'Parolă nouă').fill('inca-o-parola');
-  await field(page, 'Confirmă parola').fill('inca-o-parola');
+  await field(page, 'Parolă nouă').fill('Inca-o-parola-1');
+  await field(page, 'Confirmă parola').fill('Inca-o-parola-1');
   await page.getByRole('button', { name: 'Resetează parola' }).click();
   const refusal = page.getByRole('alert').filter({ hasText: 'Nu s-a putut reseta parola' });
   await expect(refusal).toHaveCSS('color', 'rgb(211, 47, 47)');

@@ -233,6 +233,8 @@ test.describe('settings on a server of their own', () => {
     const twoStep = page.getByRole('switch', { name: 'Autentificare în doi pași' });
     await expect(twoStep).not.toBeChecked();
     await expect(page.getByRole('switch', { name: 'Verificare Email' })).toBeChecked();
+    // A new installation requires strong passwords.
+    await expect(page.getByRole('switch', { name: 'Parole Puternice' })).toBeChecked();
     await expect(page.getByText('Sesiunea expiră după 30 minute')).toBeVisible();
     await shot(page, 'security-settings');
     await expectAccessible(page);
@@ -248,7 +250,7 @@ test.describe('settings on a server of their own', () => {
     await page.getByRole('button', { name: /Configurare Notificări/ }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Configurare Notificări' })).toBeVisible();
     const frequency = page.getByRole('combobox', { name: 'Frecvență trimitere email-uri' });
-    await expect(frequency).toHaveText('Imediat');
+    await expect(frequency).toHaveText('Rezumat zilnic');
     await shot(page, 'notification-settings');
     await page.getByRole('switch', { name: 'Notificări Email' }).uncheck();
     await expect(page.getByRole('heading', { name: 'Frecvență Email-uri' })).toHaveCount(0);

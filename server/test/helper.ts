@@ -62,6 +62,12 @@ export interface BuildOptions {
   extra?: FastifyPluginAsync;
   /** Told of every route the app adds. */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * A new installation's system settings (strong passwords, a daily summary for the staff). Without
+   * it the server runs as an installation from before those defaults: short test passwords pass and
+   * the staff's notices go at once, which is what most tests, being about something else, assume.
+   */
+  freshDefaults?: boolean;
 }
 
 export interface Built {
@@ -91,6 +97,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     onRoute: options.onRoute,
   });
   cleanups.push(async () => void (await app.close()));
+  if (!options.freshDefaults) await app.systemSettings.update({ strongPasswords: false, emailFrequency: 0 });
   return { app, settings, logs };
 }
 

@@ -24,6 +24,9 @@ export async function startRealServer(env: Record<string, string> = {}) {
     ...env,
   });
   const app = await buildApp(settings, { logStream: { write: () => undefined } });
+  // As an installation from before strong passwords and daily summaries became the defaults: the
+  // tests' short passwords pass and the staff's notices go at once.
+  await app.systemSettings.update({ strongPasswords: false, emailFrequency: 0 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server has no port');

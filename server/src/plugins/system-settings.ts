@@ -23,17 +23,18 @@ export interface SystemSettings {
 }
 
 /**
- * A fresh installation behaves as before these settings existed: verification on, the present
- * password minimum, no second step, staff told of each new request at once; sign-ins last 30 minutes.
+ * A fresh installation: verification on, strong passwords required, no second step, the staff's
+ * notices in a daily summary, sign-ins of 30 minutes. (An installation older than these two defaults
+ * keeps the ones it ran with: its migration stored them.)
  */
 export const DEFAULT_SETTINGS: SystemSettings = {
   twoFactorAuth: false,
   emailVerification: true,
-  strongPasswords: false,
+  strongPasswords: true,
   sessionTimeoutMinutes: 30,
   emailNotifications: true,
   pushNotifications: true,
-  emailFrequency: 0,
+  emailFrequency: 1,
   projectUpdateNotifications: true,
   newQuestionNotifications: true,
 };

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { asBool, asDate } from '../../src/db/convert.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import { SystemSettingsStore } from '../../src/plugins/system-settings.js';
 import { build, dialects } from '../helper.js';
 
 describe.each(dialects())('storage on %s', (dialect) => {
@@ -37,5 +38,29 @@ describe.each(dialects())('storage on %s', (dialect) => {
     expect(row.token_version).toBe(0);
     const { rows } = await sql<{ n: number }>`select count(*) as n from users`.execute(app.db);
     expect(Number(rows[0]?.n)).toBe(2); // the first super administrator and this one
+  });
+
+  it('gives a new installation strong passwords and daily summaries; an older one keeps what it ran with', async () => {
+    const { app } = await build({ dialect, freshDefaults: true });
+    const settings = () => new SystemSettingsStore(app.db).get();
+    expect(await settings()).toMatchObject({ strongPasswords: true, emailFrequency: 1 });
+
+    // An installation with accounts from before these defaults, which never saved its settings.
+    const again = async () => {
+      await app.db.deleteFrom('kysely_migration').where('name', '=', '019_settings_defaults').execute();
+      expect(await migrateToLatest(app.db, dialect)).toEqual(['019_settings_defaults']);
+    };
+    await app.db.deleteFrom('system_settings').where('key', '=', 'settings').execute();
+    await again();
+    expect(await settings()).toMatchObject({
+      strongPasswords: false,
+      emailFrequency: 0,
+      emailVerification: true,
+    });
+
+    // What an installation saved stays as it is.
+    await new SystemSettingsStore(app.db).update({ strongPasswords: true, emailFrequency: 2 });
+    await again();
+    expect(await settings()).toMatchObject({ strongPasswords: true, emailFrequency: 2 });
   });
 });

@@ -12,6 +12,7 @@ import { cacheVersionsMigration } from './011_cache_versions.js';
 import { loginAttemptsMigration } from './012_login_attempts.js';
 import { readIndexesMigration } from './016_read_indexes.js';
 import { activityCountsMigration } from './017_activity_counts.js';
+import { settingsDefaultsMigration } from './019_settings_defaults.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, KitMigration> = {
   '012_login_attempts': loginAttemptsMigration,
   '016_read_indexes': readIndexesMigration,
   '017_activity_counts': activityCountsMigration,
+  '019_settings_defaults': settingsDefaultsMigration,
 };

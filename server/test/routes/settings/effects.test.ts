@@ -6,8 +6,8 @@ import { codeIn, lastMailTo, post, readOutbox } from '../auth/outbox.js';
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const STRONG = 'Parola-Buna-2024!';
 
-async function superAdmin(dialect: 'sqlite' | 'postgres') {
-  const built = await build({ dialect });
+async function superAdmin(dialect: 'sqlite' | 'postgres', freshDefaults = false) {
+  const built = await build({ dialect, freshDefaults });
   const login = await post(built.app, '/api/auth/login', ADMIN);
   const token = login.json().token as string;
   const change = async (values: object) => {
@@ -32,25 +32,26 @@ afterEach(() => {
 
 describe.each(dialects())('system settings on %s', (dialect) => {
   it('keeps the values, changes only those sent, refuses bad ones and logs each save', async () => {
-    const { app, token, change } = await superAdmin(dialect);
+    // A new installation's values.
+    const { app, token, change } = await superAdmin(dialect, true);
     const initial = (await app.inject({ url: '/api/settings', headers: bearer(token) })).json();
     expect(initial).toEqual({
       twoFactorAuth: false,
       emailVerification: true,
-      strongPasswords: false,
+      strongPasswords: true,
       sessionTimeoutMinutes: 30,
       emailNotifications: true,
       pushNotifications: true,
-      emailFrequency: 0,
+      emailFrequency: 1,
       projectUpdateNotifications: true,
       newQuestionNotifications: true,
     });
-    expect(await change({ strongPasswords: true, sessionTimeoutMinutes: 120 })).toMatchObject({
-      strongPasswords: true,
+    expect(await change({ strongPasswords: false, sessionTimeoutMinutes: 120 })).toMatchObject({
+      strongPasswords: false,
       sessionTimeoutMinutes: 120,
       emailVerification: true,
     });
-    expect(await change({ emailFrequency: 2 })).toMatchObject({ strongPasswords: true, emailFrequency: 2 });
+    expect(await change({ emailFrequency: 2 })).toMatchObject({ strongPasswords: false, emailFrequency: 2 });
     for (const bad of [
       { sessionTimeoutMinutes: 10 },
       { sessionTimeoutMinutes: 121 },
@@ -76,7 +77,7 @@ describe.each(dialects())('system settings on %s', (dialect) => {
       .where('action_type', '=', 'settings_update')
       .execute();
     expect(logged).toHaveLength(2);
-    expect(logged[0]?.description).toContain('strongPasswords: false → true');
+    expect(logged.map((entry) => entry.description).join('\n')).toContain('strongPasswords: true → false');
   });
 
   it('two-step sign-in: administrators need the mailed code; a wrong, a used and an expired code are refused', async () => {

@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 describe.each(dialects())('staff notices on %s', (dialect) => {
-  it("at once by default; a daily summary holds the day's requests and edits; off sends nothing", async () => {
+  it("at once when so set; a daily summary holds the day's requests and edits; off sends nothing", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { app, change, ask, editCall, inbox } = await setUp(dialect);
     expect((await ask('Prima întrebare')).statusCode).toBe(200);
