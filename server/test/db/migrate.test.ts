@@ -47,7 +47,7 @@ describe.each(dialects())('storage on %s', (dialect) => {
 
     // An installation with accounts from before these defaults, which never saved its settings.
     const again = async () => {
-      await app.db.deleteFrom('kysely_migration').where('name', '=', '019_settings_defaults').execute();
+      await sql`delete from kysely_migration where name = ${'019_settings_defaults'}`.execute(app.db);
       expect(await migrateToLatest(app.db, dialect)).toEqual(['019_settings_defaults']);
     };
     await app.db.deleteFrom('system_settings').where('key', '=', 'settings').execute();
