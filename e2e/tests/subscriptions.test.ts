@@ -50,7 +50,9 @@ test('subscribing shows the green message and the mailed link confirms it', asyn
   await expectAccessible(page);
   const since = Date.now();
   await page.getByRole('button', { name: 'Salvează preferințele' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Preferințele au fost salvate cu succes!');
+  await expect(page.getByRole('alert')).toHaveText(
+    `V-am trimis un link de confirmare la ${address}: abonarea începe după ce îl deschideți.`,
+  );
   await shot(page, 'subscription-saved');
 
   const message = await mail.waitFor(address, { since });
@@ -61,6 +63,16 @@ test('subscribing shows the green message and the mailed link confirms it', asyn
   await page.getByRole('button', { name: 'Confirmați abonarea' }).click();
   await expect(page.getByRole('heading', { name: 'Abonare confirmată' })).toBeVisible();
   await shot(page, 'subscription-confirmed');
+
+  // The account's own address needs no link: it is subscribed at once, and the screen says so.
+  await signInAs(page, user);
+  await openMenuEntry(page, 'Abonare', 'Setări');
+  await page.getByLabel('Adresa de email').fill(user.email);
+  await page.getByRole('switch', { name: /Noutăți și actualizări/ }).check();
+  await page.getByRole('button', { name: 'Salvează preferințele' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    `Abonarea este activă: veți primi e-mailurile la ${user.email}.`,
+  );
 });
 
 test("a call's Adaugă în calendar yields an .ics with its deadline", async ({ page, request, mail }) => {

@@ -8,7 +8,7 @@ import { SubscriptionService } from '../services/SubscriptionService';
 import { memoryStore } from '../test/memoryStore';
 import { screenOverServer } from '../test/screenOverServer';
 import { TestAuth } from '../test/TestAuth';
-import SubscriptionScreen from './SubscriptionScreen';
+import SubscriptionScreen, { savedText } from './SubscriptionScreen';
 
 const show = screenOverServer();
 beforeAll(() => {
@@ -49,7 +49,12 @@ describe('SubscriptionScreen', () => {
     await userEvent.type(field(), 'ana@example.org');
     await userEvent.click(screen.getByRole('switch', { name: /Noutăți și actualizări/ }));
     await save();
-    expect(await screen.findByText('Preferințele au fost salvate cu succes!')).toBeVisible();
+    // Another address than the account's waits for its link.
+    expect(
+      await screen.findByText(
+        'V-am trimis un link de confirmare la ana@example.org: abonarea începe după ce îl deschideți.',
+      ),
+    ).toBeVisible();
     expect(JSON.parse(server.seen[0].body)).toEqual({
       email: 'ana@example.org',
       notifications: { general: true, newProjects: false },
@@ -72,5 +77,36 @@ describe('SubscriptionScreen', () => {
     expect(store.getString('subscription_email')).toBe('old@example.com');
     expect(store.getBool('notifications_enabled')).toBe(null);
     expect(store.getBool('new_projects_enabled')).toBe(true);
+  });
+});
+
+describe('the message after saving', () => {
+  it.each([
+    [
+      'Ana@Example.com ',
+      'ana@example.com',
+      true,
+      'Abonarea este activă: veți primi e-mailurile la Ana@Example.com.',
+    ],
+    [
+      'alta@example.com',
+      'ana@example.com',
+      true,
+      'V-am trimis un link de confirmare la alta@example.com: abonarea începe după ce îl deschideți.',
+    ],
+    [
+      'ana@example.com',
+      null,
+      true,
+      'V-am trimis un link de confirmare la ana@example.com: abonarea începe după ce îl deschideți.',
+    ],
+    [
+      'ana@example.com',
+      'ana@example.com',
+      false,
+      'Preferințele au fost salvate: nu veți primi e-mailuri de la noi.',
+    ],
+  ])('%s, signed in as %s, choices %s', (email, account, chosen, text) => {
+    expect(savedText(email, account, chosen)).toBe(text);
   });
 });

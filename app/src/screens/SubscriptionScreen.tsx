@@ -12,6 +12,20 @@ import { ProgressButton } from '../widgets/ProgressButton';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { SwitchCard } from '../widgets/SwitchCard';
 
+const sameAddress = (a: string, b: string | null) =>
+  b !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * What the server did with the choices: the signed-in account's own address is subscribed at once,
+ * another address only once the link mailed to it is followed.
+ */
+export function savedText(email: string, accountEmail: string | null, anyChosen: boolean): string {
+  if (!anyChosen) return 'Preferințele au fost salvate: nu veți primi e-mailuri de la noi.';
+  if (sameAddress(email, accountEmail))
+    return `Abonarea este activă: veți primi e-mailurile la ${email.trim()}.`;
+  return `V-am trimis un link de confirmare la ${email.trim()}: abonarea începe după ce îl deschideți.`;
+}
+
 /** The e-mail subscription to news and to new calls; the server mails a confirmation link first. */
 export default function SubscriptionScreen() {
   const service = useService(SubscriptionService);
@@ -43,7 +57,9 @@ export default function SubscriptionScreen() {
     setIsSaving(true);
     try {
       await service.updateSubscriptionSettings(email, newProjectsEnabled, notificationsEnabled);
-      if (mounted()) showMessageBar({ text: 'Preferințele au fost salvate cu succes!', tone: 'success' });
+      const account = auth.isAuthenticated ? auth.userEmail : null;
+      const text = savedText(email, account, notificationsEnabled || newProjectsEnabled);
+      if (mounted()) showMessageBar({ text, tone: 'success' });
     } catch (failure) {
       if (mounted()) showMessageBar({ text: `Eroare la salvare: ${textForm(failure)}`, tone: 'error' });
     } finally {
