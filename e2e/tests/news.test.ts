@@ -96,7 +96,7 @@ test('a site that cannot be read gives the error and a retry', async ({ page }) 
   await openRoute(page, '/news');
 
   await expect(
-    page.getByText('Nu am putut prelua știrile: ApiException: Eroare la preluarea știrilor: 503'),
+    page.getByText('Nu am putut prelua știrile: Eroare la preluarea știrilor: 503'),
   ).toBeVisible();
   await shot(page, 'news-error');
 

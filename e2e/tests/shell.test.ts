@@ -59,6 +59,8 @@ const ADMIN = [
   'Administrare Statistici',
 ];
 
+const ROLE_NAMES: Record<string, string> = { admin: 'Administrator', super_admin: 'Super Administrator' };
+
 for (const [role, shown, hidden] of [
   ['user', USER, ['Dashboard', ...ADMIN_ONLY]],
   ['manager', USER, ['Dashboard', ...ADMIN_ONLY]],
@@ -77,7 +79,7 @@ for (const [role, shown, hidden] of [
     for (const title of shown) await expect(drawer.getByRole('button', { name: title })).toBeVisible();
     for (const title of hidden) await expect(drawer.getByRole('button', { name: title })).toHaveCount(0);
     await expect(drawer.getByRole('button', { name: 'Deconectare' })).toBeVisible();
-    if (role.includes('admin')) await expect(drawer.getByText(`Rol: ${role}`)).toBeVisible();
+    if (role.includes('admin')) await expect(drawer.getByText(`Rol: ${ROLE_NAMES[role]}`)).toBeVisible();
     else await expect(drawer.getByRole('button', { name: 'Acasă' })).toHaveAttribute('aria-current', 'page');
   });
 }

@@ -14,9 +14,9 @@ export interface AuthState extends Listenable {
   readonly hasAdminAccess: boolean;
   /** Reads the saved token into the service. Never raises. */
   initializeAuth(): Promise<void>;
-  /** Forgets the saved token and the signed-in user. */
+  /** Signs out (user drawer): nothing of the account stays on the device. */
   logout(): Promise<void>;
-  /** Empties the whole preference store and forgets the signed-in user. */
+  /** Signs out (administration drawer), the same as `logout`; a failure is raised worded. */
   signOut(): Promise<void>;
 }
 

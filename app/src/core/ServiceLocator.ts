@@ -78,6 +78,20 @@ export class ServiceLocator extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Forgets (and releases) what the factories made: the next request makes a fresh service. */
+  releaseMade(): void {
+    let released = false;
+    for (const slot of this.slots.values()) {
+      if (!slot.owned || !slot.made) continue;
+      const old = slot.instance;
+      slot.instance = undefined;
+      slot.made = false;
+      released = true;
+      if (isDisposable(old)) old.dispose();
+    }
+    if (released) this.notifyListeners();
+  }
+
   /** Releases the change-notifying services that factories made; given instances are left alone. */
   override dispose(): void {
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();

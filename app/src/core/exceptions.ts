@@ -22,7 +22,12 @@ export function textForm(error: unknown): string {
   return String(error);
 }
 
-/** Some screens show failures without any of their "Exception: " prefixes. */
+/** Some screens show failures without any of their "Exception: " (or "ApiException: ") prefixes. */
 export function stripExceptionPrefixes(text: string): string {
-  return text.replaceAll('Exception: ', '');
+  return text.replaceAll(/(?:Api)?Exception: /g, '');
+}
+
+/** A failure as a person reads it: its text form without any exception prefix. */
+export function readableText(error: unknown): string {
+  return stripExceptionPrefixes(textForm(error));
 }

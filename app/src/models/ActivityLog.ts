@@ -19,6 +19,8 @@ export class ActivityLog {
     readonly actionType: string | null,
     readonly description: string | null,
     readonly userRole: UserRole | null,
+    /** The role as the server wrote it: `UserRole` has no super administrator. */
+    readonly roleText: string | null = null,
   ) {}
 
   /** Fails on an "id", "user" or "user_role" of the wrong type and on an unparsable "created_at". */
@@ -40,6 +42,7 @@ export class ActivityLog {
       asText(json.action_type),
       asText(json.description),
       role == null ? null : UserRole.fromString(role),
+      role ?? null,
     );
   }
 }

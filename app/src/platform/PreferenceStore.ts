@@ -105,6 +105,14 @@ export class PreferenceStore {
     await this.cipher.forget();
   }
 
+  /** Empties the store but for `keep`; the token's key goes with the token. */
+  async clearExcept(keep: readonly string[]): Promise<void> {
+    for (const key of [...this.values.keys()]) if (!keep.includes(key)) this.values.delete(key);
+    // The platform's own list: it also holds values this store could not read.
+    for (const [key] of await this.backend.entries()) if (!keep.includes(key)) await this.backend.remove(key);
+    if (!keep.includes(SEALED_KEY)) await this.cipher.forget();
+  }
+
   private async write(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
     if (key === SEALED_KEY) {

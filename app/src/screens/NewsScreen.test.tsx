@@ -53,7 +53,7 @@ describe('NewsScreen', () => {
     fixture.site.setDown(true);
     show(() => <NewsScreen />, newsService());
     expect(
-      await screen.findByText('Nu am putut prelua știrile: ApiException: Eroare la preluarea știrilor: 503'),
+      await screen.findByText('Nu am putut prelua știrile: Eroare la preluarea știrilor: 503'),
     ).toBeVisible();
     fixture.site.setDown(false);
     await userEvent.click(screen.getByRole('button', { name: 'Încearcă din nou' }));

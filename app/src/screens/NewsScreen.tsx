@@ -2,6 +2,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { stripExceptionPrefixes } from '../core/exceptions';
 import { Logger } from '../core/logging';
 import { useMounted, useRouteArgs } from '../core/NavigatorView';
 import { useService, useWatchedService } from '../core/services';
@@ -94,7 +95,7 @@ function NewsBody({ shown }: { shown?: ShownArticle }) {
       <Stack sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
         <ErrorIcon sx={{ fontSize: 48, color: 'error.main' }} />
         <Typography color="error" align="center">
-          {error}
+          {stripExceptionPrefixes(error)}
         </Typography>
         <Button variant="contained" onClick={() => newsService.fetchNews()}>
           Încearcă din nou

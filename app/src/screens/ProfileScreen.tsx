@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { stripExceptionPrefixes, textForm } from '../core/exceptions';
+import { readableText } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
@@ -154,8 +154,8 @@ export default function ProfileScreen() {
     } catch (error) {
       if (!mounted()) return;
       setLoading(false);
-      setFailure(stripExceptionPrefixes(textForm(error)));
-      showMessageBar({ text: `Eroare la încărcarea profilului: ${textForm(error)}`, tone: 'error' });
+      setFailure(readableText(error));
+      showMessageBar({ text: `Eroare la încărcarea profilului: ${readableText(error)}`, tone: 'error' });
     }
   }
 
@@ -167,7 +167,7 @@ export default function ProfileScreen() {
       if (mounted()) showMessageBar({ text: 'Profilul a fost actualizat cu succes', tone: 'success' });
     } catch (error) {
       if (mounted()) {
-        showMessageBar({ text: `Eroare la salvarea profilului: ${textForm(error)}`, tone: 'error' });
+        showMessageBar({ text: `Eroare la salvarea profilului: ${readableText(error)}`, tone: 'error' });
       }
     } finally {
       if (mounted()) setSaving(false);

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { AuthStateKey } from '../core/AuthState';
+import { stripExceptionPrefixes } from '../core/exceptions';
 import { useNavigator } from '../core/NavigatorView';
 import { useWatchedService } from '../core/services';
 import { Activity } from '../models/Activity';
@@ -110,7 +111,7 @@ function RecentActivity({ managed }: { managed: readonly Activity[] }) {
     body = (
       <Stack spacing={1} sx={{ alignItems: 'center', color: 'error.main', py: 2, textAlign: 'center' }}>
         <ErrorOutline />
-        <Typography>{newsService.error}</Typography>
+        <Typography>{stripExceptionPrefixes(newsService.error)}</Typography>
       </Stack>
     );
   } else {

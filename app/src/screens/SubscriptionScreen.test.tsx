@@ -70,9 +70,7 @@ describe('SubscriptionScreen', () => {
     await userEvent.type(field(), 'new@example.com');
     await userEvent.click(screen.getByRole('switch', { name: /Noutăți și actualizări/ }));
     await save();
-    const bar = await screen.findByText(
-      /^Eroare la salvare: Exception: Nu s-a putut actualiza abonamentul: /,
-    );
+    const bar = await screen.findByText(/^Eroare la salvare: Nu s-a putut actualiza abonamentul: /);
     expect(bar).toBeVisible();
     expect(store.getString('subscription_email')).toBe('old@example.com');
     expect(store.getBool('notifications_enabled')).toBe(null);

@@ -1,7 +1,7 @@
 import { Box, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
-import { textForm } from '../core/exceptions';
+import { readableText } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useService } from '../core/services';
@@ -61,7 +61,7 @@ export default function SubscriptionScreen() {
       const text = savedText(email, account, notificationsEnabled || newProjectsEnabled);
       if (mounted()) showMessageBar({ text, tone: 'success' });
     } catch (failure) {
-      if (mounted()) showMessageBar({ text: `Eroare la salvare: ${textForm(failure)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare la salvare: ${readableText(failure)}`, tone: 'error' });
     } finally {
       saving.current = false;
       if (mounted()) setIsSaving(false);

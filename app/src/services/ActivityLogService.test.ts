@@ -52,9 +52,10 @@ describe('ActivityLogService.getRecentActivities', () => {
     });
     // Without "created_at" the entry takes the time of loading.
     expect(noUser.lastLogin.getTime()).toBeGreaterThanOrEqual(before.getTime());
-    expect(roleBadge(first.userRole)?.label).toBe('Administrator');
-    expect(roleBadge(noUser.userRole)?.label).toBe('Utilizator');
-    expect(roleBadge(manager.userRole)?.label).toBe('Manager');
+    expect(roleBadge(first)?.label).toBe('Administrator');
+    // The role text the record's enumeration lacks still reads as what it is.
+    expect(roleBadge(noUser)?.label).toBe('Super Administrator');
+    expect(roleBadge(manager)?.label).toBe('Manager');
     expect(formatLogTime(manager)).toBe('31/12/2024 23:5');
   });
 
@@ -87,7 +88,7 @@ describe('ActivityLogService.getRecentActivities', () => {
   it('an entry without a role has no badge', async () => {
     const { service } = await logsAnswering(200, [{ id: 1, user: 'a', user_role: null }]);
     const [entry] = await service.getRecentActivities();
-    expect(roleBadge(entry.userRole)).toBeNull();
+    expect(roleBadge(entry)).toBeNull();
   });
 
   it('answers an empty list for a null body and fails for another status', async () => {

@@ -5,7 +5,7 @@ import { Activity } from '../models/Activity';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import type { NewsService } from './NewsService';
 
-const STORED_KEY = 'activities';
+export const ACTIVITIES_KEY = 'activities';
 const FEED_SIZE = 3;
 
 /** The feed of recent activity: the first articles of the news list, newest first. Kept in memory only. */
@@ -45,7 +45,7 @@ export class ActivityService extends ChangeNotifier {
     try {
       debugPrint('ActivityService: Clearing stored data...');
       const store = await this.openStore();
-      await store.remove(STORED_KEY);
+      await store.remove(ACTIVITIES_KEY);
     } catch (error) {
       debugPrint(`ActivityService: Error clearing stored data: ${error}`);
     }

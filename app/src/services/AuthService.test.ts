@@ -232,23 +232,38 @@ describe('AuthService against the real server', () => {
     }
   });
 
-  it('logout forgets the token and role but keeps the e-mail; signOut empties the store', async () => {
-    const { email, password } = await verifiedAccount();
-    const { auth, prefs } = await freshAuth();
-    await auth.authenticate(email, { password });
-    await auth.logout();
-    expect([auth.token, auth.userRole, auth.isAuthenticated, auth.userEmail]).toEqual([
-      null,
-      null,
-      false,
-      email,
-    ]);
-    expect(prefs.getString('token')).toBeNull();
-    expect(prefs.getString('userEmail')).toBe(email);
-    await auth.signOut();
-    expect(prefs.getKeys()).toEqual([]);
-    expect(auth.userEmail).toBeNull();
-  });
+  it.each(['logout', 'signOut'] as const)(
+    '%s leaves nothing of the account, in memory or stored, but the device lists',
+    async (how) => {
+      const { email, password } = await verifiedAccount();
+      const { auth, prefs } = await freshAuth({
+        statistics: '[]',
+        pendingRequests: '[]',
+        notifyOpenCalls: true,
+      });
+      await auth.authenticate(email, { password });
+      await prefs.setString('subscription_email', email);
+      await auth[how]();
+      expect([auth.token, auth.userRole, auth.isAuthenticated, auth.userEmail, auth.userName]).toEqual([
+        null,
+        null,
+        false,
+        null,
+        null,
+      ]);
+      expect(auth.currentUser).toBeNull();
+      expect(prefs.getKeys().sort()).toEqual(['pendingRequests', 'statistics']);
+      // A restart over the same store finds nobody signed in.
+      const restarted = new AuthService({ prefs });
+      made.push(restarted);
+      await restarted.initializeAuth();
+      expect([restarted.isAuthenticated, restarted.userEmail, restarted.userRole]).toEqual([
+        false,
+        null,
+        null,
+      ]);
+    },
+  );
 });
 
 describe('AuthService with answers the real server never gives', () => {

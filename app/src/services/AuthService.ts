@@ -9,6 +9,7 @@ import { ConnectionException, fetchOrConnectionFailure } from '../data/exception
 import { User } from '../models/User';
 import { type GoogleSignIn, platformGoogleSignIn } from '../platform/GoogleSignIn';
 import { PreferenceStore } from '../platform/PreferenceStore';
+import { KEPT_AT_SIGN_OUT } from './keptAtSignOut';
 
 /** The base of the e-mailed reset link: the app's own deep link (the server adds the web link). */
 export const RESET_URL = 'zelapp://reset-password';
@@ -158,7 +159,8 @@ export class AuthService extends ChangeNotifier implements AuthState {
         method: 'GET',
         headers: await ApiConfig.getHeaders(),
       });
-      if (response.status !== 200) return;
+      // A sign-out (or another sign-in) while the answer was on its way: it is no longer about them.
+      if (response.status !== 200 || this.token !== token) return;
       const body = JSON.parse(await response.text()) as Json;
       const user = read(body, 'user');
       if (!isObject(user)) throw new TypeError('The answer has no "user" object');
@@ -167,7 +169,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
     } catch (error) {
       debugPrint(`Error checking stored token: ${textForm(error)}`);
       // Without a connection nothing is known about the token: it stays for the app used offline.
-      if (error instanceof ConnectionException) return;
+      if (error instanceof ConnectionException || this.token !== token) return;
       await ApiConfig.clearToken();
     }
   }
@@ -455,29 +457,41 @@ export class AuthService extends ChangeNotifier implements AuthState {
     }
   }
 
+  /** Signs out from the user drawer: the same complete sign-out as `signOut`. */
   async logout(): Promise<void> {
     debugPrint('Logging out...');
-    await ApiConfig.clearToken();
-    this.currentUser = null;
-    this.userRole = null;
-    this.isAuthenticated = false;
-    this.token = null;
-    this.notifyListeners();
+    await this._endSession();
     debugPrint('Logged out successfully');
   }
 
+  /** Signs out from the administration drawer. */
   async signOut(): Promise<void> {
     try {
-      await (await this._store()).clear();
-      this.isAuthenticated = false;
-      this.userEmail = null;
-      this.userName = null;
-      this.token = null;
-      this.userRole = null;
-      this.notifyListeners();
+      await this._endSession();
     } catch (error) {
       logger.severe(`Sign out error: ${textForm(error)}`);
       throw new GeneralException(`Eroare la deconectare: ${textForm(error)}`);
+    }
+  }
+
+  /**
+   * Nothing of the account stays: not in memory, not in the store (whose token key goes too), so a
+   * restart, online or offline, finds nobody signed in. The device's public lists and the requests
+   * waiting for their own account stay (`KEPT_AT_SIGN_OUT`).
+   */
+  private async _endSession(): Promise<void> {
+    this.isAuthenticated = false;
+    this.token = null;
+    this.userEmail = null;
+    this.userName = null;
+    this.userRole = null;
+    this.currentUser = null;
+    // Its token would otherwise go with the next account's first requests.
+    this._apiClient = null;
+    try {
+      await (await this._store()).clearExcept(KEPT_AT_SIGN_OUT);
+    } finally {
+      this.notifyListeners();
     }
   }
 

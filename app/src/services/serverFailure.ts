@@ -1,11 +1,11 @@
-import { stripExceptionPrefixes, textForm } from '../core/exceptions';
+import { readableText } from '../core/exceptions';
 
 /**
  * The text of a failure as a person should read it: without "Exception: " prefixes, and the
  * server's own "error" sentence where the failure carries its answer ("Failed to update data: {...}").
  */
 export function serverFailureText(error: unknown): string {
-  const text = stripExceptionPrefixes(textForm(error));
+  const text = readableText(error);
   const body = /\{.*\}\s*$/s.exec(text)?.[0];
   if (body) {
     try {

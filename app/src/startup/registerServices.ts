@@ -89,4 +89,10 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
     SystemSettingsService,
     (services) => new SystemSettingsService(services.get(ApiClient), shared.auth),
   );
+  // A sign-out also forgets what the services hold for the account (a profile, the administrators).
+  let signedIn = shared.auth.isAuthenticated;
+  shared.auth.addListener(() => {
+    if (signedIn && !shared.auth.isAuthenticated) locator.releaseMade();
+    signedIn = shared.auth.isAuthenticated;
+  });
 }

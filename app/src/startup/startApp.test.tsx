@@ -9,6 +9,7 @@ import { ApiClient } from '../data/api/ApiClient';
 import { MyApp } from '../MyApp';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { AuthService } from '../services/AuthService';
+import { UserService } from '../services/UserService';
 import { memoryStore } from '../test/memoryStore';
 import { startRecordingServer, unreachableUrl } from '../test/recordingServer';
 import { noLinks } from '../test/renderShell';
@@ -78,8 +79,11 @@ describe('start-up', () => {
     const { client, session, locator } = await start();
     expect(session.isAuthenticated).toBe(true);
     expect(locator.get(AuthStateKey)).toBe(session);
+    const profile = locator.get(UserService);
     await client.get('/api/a');
     await session.logout();
+    // What the services held for the account goes with it.
+    expect(locator.get(UserService)).not.toBe(profile);
     await client.get('/api/b');
     await client.post('/api/c', {});
     expect(authorizations()).toEqual(['Bearer saved-token', undefined, 'Bearer']);

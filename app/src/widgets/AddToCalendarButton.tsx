@@ -1,6 +1,6 @@
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import { Box, Button, type SxProps } from '@mui/material';
-import { textForm } from '../core/exceptions';
+import { readableText } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { isAheadOrOpen } from '../models/callStatus';
@@ -19,7 +19,7 @@ export function AddToCalendarButton({ call, sx }: { call: ProjectCall; sx?: SxPr
       await openCalendarFile(callCalendarFileName(call), callCalendarText(call));
     } catch (error) {
       if (mounted())
-        showMessageBar({ text: `Nu s-a putut deschide calendarul: ${textForm(error)}`, tone: 'error' });
+        showMessageBar({ text: `Nu s-a putut deschide calendarul: ${readableText(error)}`, tone: 'error' });
     }
   };
   if (!isAheadOrOpen(call, new Date())) return null;

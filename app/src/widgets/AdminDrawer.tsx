@@ -9,10 +9,12 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AuthStateKey } from '../core/AuthState';
-import { useMounted, useNavigator } from '../core/NavigatorView';
+import { useNavigator } from '../core/NavigatorView';
 import { useWatchedService } from '../core/services';
+import { roleName } from '../data/models/UserRole';
 import { PRIMARY } from '../theme/theme';
 import { AppDrawer } from './AppDrawer';
+import { useSignOut } from './useSignOut';
 
 interface AdminEntry {
   icon: ReactNode;
@@ -73,7 +75,7 @@ const ENTRIES: AdminEntry[] = [
 export function AdminDrawer({ onClose }: { onClose: () => void }) {
   const auth = useWatchedService(AuthStateKey);
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const logout = useSignOut(() => auth.signOut());
 
   if (!auth.hasAdminAccess) return <AppDrawer />;
 
@@ -82,18 +84,13 @@ export function AdminDrawer({ onClose }: { onClose: () => void }) {
     void navigator.pushNamed(entry.route);
   };
 
-  const logout = async () => {
-    await auth.signOut();
-    if (mounted()) void navigator.pushReplacementNamed('/login');
-  };
-
   return (
     <Box sx={{ width: 304, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ bgcolor: PRIMARY, color: '#fff', px: 3, pt: 6, pb: 3 }}>
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
           Administrare
         </Typography>
-        <Typography sx={{ opacity: 0.9, mt: 0.5 }}>{`Rol: ${auth.userRole ?? ''}`}</Typography>
+        <Typography sx={{ opacity: 0.9, mt: 0.5 }}>{`Rol: ${roleName(auth.userRole)}`}</Typography>
       </Box>
       <List component="nav" aria-label="Administrare" sx={{ flex: 1, overflowY: 'auto' }}>
         {ENTRIES.filter((entry) => !entry.superAdminOnly || auth.isSuperAdmin).map((entry) => (

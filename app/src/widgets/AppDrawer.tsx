@@ -34,7 +34,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
-import { textForm } from '../core/exceptions';
+import { readableText, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
 import { useMounted, useNavigator, useRoute } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
@@ -42,6 +42,7 @@ import { useWatchedService } from '../core/services';
 import { useGrowingCount } from '../core/useGrowingCount';
 import { PRIMARY } from '../theme/theme';
 import { Picture } from './Picture';
+import { useSignOut } from './useSignOut';
 
 const GREY_ICON = '#647287';
 const DARK_GREY_TEXT = '#4A5568';
@@ -111,22 +112,15 @@ export function AppDrawer() {
     try {
       navigator.pushNamed(item.route).catch((error: unknown) => {
         debugPrint(`Navigation error for ${item.route}: ${textForm(error)}`);
-        showMessageBar({ text: `Eroare la navigare: ${textForm(error)}`, tone: 'error' });
+        showMessageBar({ text: `Eroare la navigare: ${readableText(error)}`, tone: 'error' });
       });
     } catch (error) {
       debugPrint(`Error navigating to ${item.route}: ${textForm(error)}`);
-      if (mounted()) showMessageBar({ text: `Eroare la navigare: ${textForm(error)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare la navigare: ${readableText(error)}`, tone: 'error' });
     }
   };
 
-  const _handleLogout = async () => {
-    try {
-      await auth.logout();
-      if (mounted()) void navigator.pushNamedAndRemoveUntil('/login', () => false);
-    } catch (error) {
-      if (mounted()) showMessageBar({ text: `Eroare la deconectare: ${textForm(error)}`, tone: 'error' });
-    }
-  };
+  const _handleLogout = useSignOut(() => auth.logout());
 
   return (
     <Box

@@ -22,7 +22,7 @@ import {
 import { useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
 import { formatDay } from '../core/dateFormats';
-import { stripExceptionPrefixes, textForm } from '../core/exceptions';
+import { readableText } from '../core/exceptions';
 import { useNavigator } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useLocator, useWatchedService } from '../core/services';
@@ -100,7 +100,7 @@ export function ProjectCard({ call, isShown }: { call: ProjectCall; isShown: () 
       if (isShown()) showMessageBar({ text: 'Proiectul a fost șters' });
     } catch (error) {
       // Only a deletion that happened is reported as one.
-      if (isShown()) showMessageBar({ text: stripExceptionPrefixes(textForm(error)), tone: 'error' });
+      if (isShown()) showMessageBar({ text: readableText(error), tone: 'error' });
     }
   };
 

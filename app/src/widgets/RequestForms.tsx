@@ -1,6 +1,6 @@
 import { Alert, Button, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { stripExceptionPrefixes, textForm } from '../core/exceptions';
+import { readableText, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
 import { useMounted } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
@@ -151,7 +151,7 @@ function RequestForm({ kind }: { kind: FormKind }) {
     } catch (error) {
       if (mounted()) {
         showMessageBar({
-          text: `${kind.failurePrefix}${stripExceptionPrefixes(textForm(error))}`,
+          text: `${kind.failurePrefix}${readableText(error)}`,
           tone: 'error',
         });
       }

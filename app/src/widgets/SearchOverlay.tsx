@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { textForm } from '../core/exceptions';
+import { readableText } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { navigatorKey } from '../core/navigatorKey';
 import { showBottomSheet, showMessageBar } from '../core/overlays';
@@ -150,7 +150,7 @@ export function SearchOverlay({ onClose }: { onClose: () => void }) {
             results={results}
             onOpen={(result) =>
               open(result).catch((error: unknown) =>
-                showMessageBar({ text: `Eroare la navigare: ${textForm(error)}`, tone: 'error' }),
+                showMessageBar({ text: `Eroare la navigare: ${readableText(error)}`, tone: 'error' }),
               )
             }
           />

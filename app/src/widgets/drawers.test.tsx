@@ -73,7 +73,8 @@ describe('drawers by role', () => {
     const { drawer } = await openHomeDrawer(role);
     expect(entryTitles(drawer)).toEqual(entries);
     if (role === 'admin' || role === 'super_admin') {
-      expect(within(drawer).getByText(`Rol: ${role}`)).toBeVisible();
+      const name = role === 'admin' ? 'Administrator' : 'Super Administrator';
+      expect(within(drawer).getByText(`Rol: ${name}`)).toBeVisible();
     } else {
       expect(within(drawer).getByText('Versiunea 1.0.0')).toBeVisible();
     }

@@ -27,3 +27,10 @@ export class UserRole {
     return this.name;
   }
 }
+
+/** The Romanian name of a role text as the server sends it, the super administrator's included. */
+export function roleName(role: string | null): string {
+  return role?.toLowerCase() === 'super_admin'
+    ? 'Super Administrator'
+    : UserRole.fromString(role ?? '').displayName;
+}

@@ -26,7 +26,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/ApiConfig';
 import { AuthStateKey } from '../../core/AuthState';
-import { textForm } from '../../core/exceptions';
+import { readableText, textForm } from '../../core/exceptions';
 import { debugPrint } from '../../core/logging';
 import { useMounted } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
@@ -61,7 +61,7 @@ const ACTION_ICONS: ReadonlyMap<string, ReactNode> = new Map([
 ]);
 
 function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) {
-  const badge = roleBadge(entry.userRole);
+  const badge = roleBadge(entry);
   return (
     // A bottom border rather than separator elements: a list may hold only its items.
     <ListItem alignItems="flex-start" divider={divider} sx={{ px: 0 }}>
@@ -163,7 +163,7 @@ function Dashboard() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new failure is told
   useEffect(() => {
     if (list.error !== null && mounted())
-      showMessageBar({ text: `Eroare la încărcarea datelor: ${textForm(list.error)}`, tone: 'error' });
+      showMessageBar({ text: `Eroare la încărcarea datelor: ${readableText(list.error)}`, tone: 'error' });
   }, [list.error]);
 
   const loadData = useCallback(async () => {

@@ -22,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import { stripExceptionPrefixes, textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useService } from '../../core/services';
@@ -49,7 +49,7 @@ const TABS: ReadonlyArray<{ label: string; type: QuestionType }> = [
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 
-const failureText = (error: unknown) => stripExceptionPrefixes(textForm(error));
+const failureText = (error: unknown) => readableText(error);
 
 /** The server searches: a pause after typing saves a read per key pressed. */
 const SEARCH_PAUSE_MS = 250;

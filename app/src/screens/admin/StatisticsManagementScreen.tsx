@@ -22,7 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { AuthStateKey } from '../../core/AuthState';
-import { textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useWatchedService } from '../../core/services';
@@ -66,7 +66,7 @@ export default function StatisticsManagementScreen() {
       await service.updateStatistic(statistic.id, { ...result });
       if (mounted()) showMessageBar({ text: 'Statistica a fost actualizată', tone: 'success' });
     } catch (error) {
-      if (mounted()) showMessageBar({ text: `Eroare la actualizare: ${textForm(error)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare la actualizare: ${readableText(error)}`, tone: 'error' });
     }
   };
 
@@ -74,7 +74,7 @@ export default function StatisticsManagementScreen() {
   const run = (change: Promise<void>) => {
     change.catch((error: unknown) => {
       if (mounted())
-        showMessageBar({ text: `Eroare la salvarea activității: ${textForm(error)}`, tone: 'error' });
+        showMessageBar({ text: `Eroare la salvarea activității: ${readableText(error)}`, tone: 'error' });
     });
   };
   const _showAddActivityDialog = async () => {

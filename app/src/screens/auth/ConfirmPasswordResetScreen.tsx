@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
@@ -34,7 +34,7 @@ export default function ConfirmPasswordResetScreen() {
       showMessageBar({ text: 'Parola a fost resetată cu succes!', tone: 'success' });
       void navigator.pushReplacementNamed('/login');
     } catch (failure) {
-      if (mounted()) setError(textForm(failure));
+      if (mounted()) setError(readableText(failure));
     }
   };
 

@@ -1,7 +1,7 @@
 import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
@@ -44,7 +44,7 @@ export default function ForgotPasswordScreen() {
   const { busy, run } = useBusy();
   const [errors, setErrors] = useState<Errors>({});
 
-  const showFailure = (error: unknown) => showMessageBar({ text: textForm(error) });
+  const showFailure = (error: unknown) => showMessageBar({ text: readableText(error) });
 
   const _requestCode = async () => {
     if (email === '') return;

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { memo, useState } from 'react';
 import { Connectivity } from '../../core/Connectivity';
-import { stripExceptionPrefixes, textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
@@ -116,7 +116,7 @@ export function LoginScreen() {
 
   const showFailure = (error: unknown) =>
     showMessageBar({
-      text: stripExceptionPrefixes(textForm(error)),
+      text: readableText(error),
       tone: 'error',
       action: { label: 'OK', onPress: () => {} },
     });
@@ -177,7 +177,7 @@ export function LoginScreen() {
         if (signedIn) void navigator.pushReplacementNamed('/home');
         else showMessageBar({ text: 'Autentificare Google eșuată', tone: 'error' });
       },
-      (error) => showMessageBar({ text: textForm(error), tone: 'error' }),
+      (error) => showMessageBar({ text: readableText(error), tone: 'error' }),
     );
   };
 

@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
 import { useState } from 'react';
-import { textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
@@ -32,7 +32,7 @@ export default function RequestPasswordResetScreen() {
         showMessageBar({ text: 'Email de resetare trimis cu succes!' });
         navigator.pop();
       },
-      (failure) => showMessageBar({ text: textForm(failure), tone: 'error' }),
+      (failure) => showMessageBar({ text: readableText(failure), tone: 'error' }),
     );
   };
 

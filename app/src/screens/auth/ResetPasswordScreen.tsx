@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
@@ -61,7 +61,7 @@ export default function ResetPasswordScreen() {
         showMessageBar({ text: 'Parola a fost resetată cu succes' });
         void navigator.pushReplacementNamed('/login');
       },
-      (failure) => setError(textForm(failure)),
+      (failure) => setError(readableText(failure)),
     );
   };
 

@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
@@ -116,7 +116,7 @@ export default function SignUpScreen() {
         } else if (result.success) void navigator.pushReplacementNamed('/verify-account', { email }, prefill);
         else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error' });
       },
-      (error) => showMessageBar({ text: textForm(error), tone: 'error' }),
+      (error) => showMessageBar({ text: readableText(error), tone: 'error' }),
     );
   };
 

@@ -1,7 +1,7 @@
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
-import { textForm } from '../../core/exceptions';
+import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
@@ -24,7 +24,7 @@ export default function VerifyAccountScreen() {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useBusy();
-  const showFailure = (failure: unknown) => showMessageBar({ text: textForm(failure) });
+  const showFailure = (failure: unknown) => showMessageBar({ text: readableText(failure) });
 
   const _verifyCode = async () => {
     const problem = code === '' ? 'Vă rugăm introduceți codul' : null;

@@ -1,4 +1,4 @@
-import { UserRole } from '../../data/models/UserRole';
+import { roleName, UserRole } from '../../data/models/UserRole';
 import type { ActivityLog } from '../../models/ActivityLog';
 
 /**
@@ -17,7 +17,13 @@ export interface RoleBadge {
 }
 
 /** The badge of an entry's role; none without a role. */
-export function roleBadge(role: UserRole | null): RoleBadge | null {
+export function roleBadge({
+  userRole: role,
+  roleText,
+}: Pick<ActivityLog, 'userRole' | 'roleText'>): RoleBadge | null {
+  if (roleText?.toLowerCase() === 'super_admin') {
+    return { label: roleName(roleText), background: 'rgba(255, 152, 0, 0.2)' };
+  }
   if (role === UserRole.admin) return { label: 'Administrator', background: 'rgba(33, 150, 243, 0.2)' };
   if (role === UserRole.manager) return { label: 'Manager', background: 'rgba(76, 175, 80, 0.2)' };
   if (role === UserRole.user) return { label: 'Utilizator', background: 'rgba(158, 158, 158, 0.2)' };
