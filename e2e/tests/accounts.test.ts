@@ -84,6 +84,46 @@ test('register, verify by the mailed code, sign in, edit the profile, sign out',
   await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
 });
 
+test('signing in to an account never verified leads to its code; a wrong code shows the server’s reason', async ({
+  page,
+  request,
+  mail,
+}) => {
+  const email = uniqueEmail('unverified');
+  const password = 'Parola.Buna1';
+  const since = Date.now();
+  const registered = await request.post('/api/auth/register', { data: { email, password, name: 'Ion Pop' } });
+  expect(registered.status()).toBe(200);
+  const first = codeInMail((await mail.waitFor(email, { since })).text);
+
+  // The code screen was left; a later sign-in leads back to it, for this address.
+  await page.goto('/login');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Parolă', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
+  await expect(page).toHaveURL(/\/verify-account$/);
+  await expect(page.getByText(/^Contul nu este verificat/)).toBeVisible();
+  await expect(page.getByText(email, { exact: true })).toBeVisible();
+  const resent = Date.now();
+  await page.getByRole('button', { name: 'Retrimite codul' }).click();
+  await expect(bar(page)).toHaveText('Codul a fost retrimis');
+  // The new code replaces the first one.
+  const code = codeInMail((await mail.waitFor(email, { since: resent })).text);
+
+  await field(page, 'Cod de verificare').fill(first);
+  await page.getByRole('button', { name: 'Verifică' }).click();
+  await expect(page.getByText('Cod invalid', { exact: true })).toBeVisible();
+  await shot(page, 'verification-wrong-code');
+
+  await field(page, 'Cod de verificare').fill(code);
+  await page.getByRole('button', { name: 'Verifică' }).click();
+  await expect(bar(page)).toHaveText('Cont verificat cu succes');
+  // Back on the sign-in page it came from, the address and password as typed.
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
 test('a profile that cannot be loaded says so with a way back and another try', async ({
   page,
   mail,

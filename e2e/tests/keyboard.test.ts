@@ -67,7 +67,13 @@ test('signing in, the menu, a sheet and a request form work with the keyboard al
   await page.keyboard.type('Se poate trimite fără mouse?');
   const since = Date.now();
   await tabTo(page, visible(page.getByRole('button', { name: 'Trimite întrebarea' })));
+  const send = visible(page.getByRole('button', { name: 'Trimite întrebarea' }));
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('alert').filter({ hasText: 'Întrebare trimisă cu succes' })).toBeVisible();
+  // The result takes the focus, and gives it back to the button when it goes.
+  const result = page.getByRole('alert').filter({ hasText: 'Întrebare trimisă cu succes' });
+  await expect(result).toBeFocused();
   expect((await mail.waitFor(user.email, { since })).text).toContain('Se poate trimite fără mouse?');
+  await page.keyboard.press('Escape');
+  await expect(result).toBeHidden();
+  await expect(send).toBeFocused();
 });

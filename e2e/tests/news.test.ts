@@ -95,9 +95,7 @@ test('a site that cannot be read gives the error and a retry', async ({ page }) 
   await signInAs(page, SUPER_ADMIN);
   await openRoute(page, '/news');
 
-  await expect(
-    page.getByText('Nu am putut prelua știrile: Eroare la preluarea știrilor: 503'),
-  ).toBeVisible();
+  await expect(page.getByText('Nu am putut prelua știrile: Eroare la preluarea știrilor: 503')).toBeVisible();
   await shot(page, 'news-error');
 
   await page.unroute('**/site/**', siteDown);

@@ -4,26 +4,16 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { openMenuEntry } from '../support/menu.js';
 import { openRoute } from '../support/navigation.js';
+import { OFFLINE_BAR, signInUnderServiceWorker, storedPreferences, workerState } from '../support/offline.js';
 import { freePort } from '../support/ports.js';
 import { shot } from '../support/screenshots.js';
-import { type Credentials, sharedUser, signInAs } from '../support/signIn.js';
+import { createAdminAccount, sharedUser, signInAs } from '../support/signIn.js';
 
 test.use({ serviceWorkers: 'allow' });
 
-const OFFLINE_BAR = 'Sunteți offline — afișăm ultimele date salvate';
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** The state of the page's service worker, "none" without one. */
-const workerState = (page: Page) =>
-  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none');
-
-/** Signs in, waits until the service worker controls the page, then signs in again through it. */
-async function signInUnderServiceWorker(page: Page, user: Credentials): Promise<void> {
-  await signInAs(page, user);
-  await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
-  await signInAs(page, user);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller != null)).toBe(true);
-}
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /** Every answer the service worker keeps: its address, its request headers and its body. */
 function cachedAnswers(page: Page) {
@@ -213,4 +203,77 @@ test('the development server registers no service worker; the build does, and ca
   expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual(
     [],
   );
+});
+
+for (const [drawer, who] of [
+  ['the user drawer', 'user'],
+  ['the administration drawer', 'admin'],
+] as const) {
+  test(`signing out from ${drawer} leaves nothing of the account, also offline after a reload`, async ({
+    page,
+    context,
+    request,
+    mail,
+  }) => {
+    const account = who === 'user' ? await sharedUser(request, mail) : await createAdminAccount(request);
+    await signInUnderServiceWorker(page, account);
+    // The forms' contact data is kept for this account while it is signed in.
+    expect(Object.keys(await storedPreferences(page))).toEqual(
+      expect.arrayContaining(['token', 'userEmail', 'currentUser']),
+    );
+    await page.getByRole('button', { name: 'Deschide meniul' }).click();
+    await page.getByRole('presentation').getByRole('button', { name: 'Deconectare' }).click();
+    await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+
+    // Only the public lists may stay; nothing names the person.
+    const stored = await storedPreferences(page);
+    expect(
+      Object.keys(stored).filter(
+        (key) => !['statistics', 'statisticsActivities', 'activities'].includes(key),
+      ),
+    ).toEqual([]);
+    expect(JSON.stringify(stored)).not.toContain(account.email);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(shown(page, OFFLINE_BAR)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Continuă (offline|ca )/ })).toHaveCount(0);
+    await expect(page.getByText(/încă autentificat/)).toHaveCount(0);
+    await shot(page, `offline-after-sign-out-${who}`);
+  });
+}
+
+test('a request written offline after a restart is kept and sent as soon as the connection returns', async ({
+  page,
+  context,
+  request,
+  mail,
+}) => {
+  const user = await sharedUser(request, mail);
+  await signInUnderServiceWorker(page, user);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Continuă offline' }).click();
+  await page.getByRole('button', { name: 'Solicită Informații' }).click();
+  // The contact data kept at sign-in fills the form without the server.
+  await expect(field(page, 'Email')).toHaveValue(user.email);
+  await field(page, 'Subiect').fill('Întrebare după repornire');
+  await field(page, 'Întrebarea dvs.').fill('Scrisă offline, după o repornire.');
+  await page.getByRole('button', { name: 'Trimite întrebarea' }).click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: /va fi trimisă automat când revine conexiunea/ }),
+  ).toBeVisible();
+  await shot(page, 'offline-question-after-restart');
+
+  const since = Date.now();
+  await context.setOffline(false);
+  // As soon as the connection returns: well before any timed retry.
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'Solicitarea salvată offline „Întrebare după repornire” a fost trimisă.' }),
+  ).toBeVisible({ timeout: 5_000 });
+  const receipt = await mail.waitFor(user.email, { since });
+  expect(receipt.text).toContain('Scrisă offline, după o repornire.');
 });

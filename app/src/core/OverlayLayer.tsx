@@ -8,8 +8,8 @@ import {
   Snackbar,
   SnackbarContent,
 } from '@mui/material';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { OverlayController, type OverlayEntry } from './overlays';
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { MESSAGE_BAR_ATTRIBUTE, OverlayController, type OverlayEntry } from './overlays';
 import { useListenable } from './useListenable';
 
 // The success green is #388E3C darkened to carry white text at 4.5:1.
@@ -19,6 +19,21 @@ const TONE_COLOURS = { error: '#D32F2F', success: '#358639', default: '#323232' 
 export default function OverlayLayer({ controller }: { controller: OverlayController }) {
   useListenable(controller);
   const message = controller.message;
+  const bar = useRef<HTMLDivElement | null>(null);
+  // Once per message: while it holds the focus the bar stays (the framework pauses its timer), and
+  // Escape closes it.
+  const barRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      bar.current = element;
+      if (element && message?.focus) element.focus();
+    },
+    [message],
+  );
+  // A bar that took the focus gives it back as it goes, rather than to the page's start.
+  const hide = () => {
+    if (message?.focus && bar.current?.contains(document.activeElement)) message.returnFocus?.focus();
+    controller.hideMessageBar(message?.id);
+  };
   return (
     <>
       {controller.entries.map((entry) => (
@@ -29,11 +44,17 @@ export default function OverlayLayer({ controller }: { controller: OverlayContro
         open={message != null}
         autoHideDuration={OverlayController.MESSAGE_DURATION_MS}
         onClose={(_event, reason) => {
-          if (reason !== 'clickaway') controller.hideMessageBar(message?.id);
+          if (reason !== 'clickaway') hide();
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >
         <SnackbarContent
+          ref={barRef}
+          {...{ [MESSAGE_BAR_ATTRIBUTE]: '' }}
+          tabIndex={message?.focus ? -1 : undefined}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') hide();
+          }}
           role="alert"
           message={message?.text}
           sx={{ bgcolor: TONE_COLOURS[message?.tone ?? 'default'], color: '#fff', width: '100%' }}
@@ -44,7 +65,7 @@ export default function OverlayLayer({ controller }: { controller: OverlayContro
                 size="small"
                 onClick={() => {
                   message.action?.onPress();
-                  controller.hideMessageBar(message.id);
+                  hide();
                 }}
               >
                 {message.action.label}

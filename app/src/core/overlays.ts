@@ -8,6 +8,35 @@ export interface MessageBar {
   text: string;
   tone: MessageTone;
   action?: { label: string; onPress: () => void };
+  /** The bar takes the focus (the result of a form just sent); it goes back here when the bar goes. */
+  focus?: boolean;
+  returnFocus?: HTMLElement | null;
+}
+
+/** Marks the message bar, whose own focus is not where it should give the focus back to. */
+export const MESSAGE_BAR_ATTRIBUTE = 'data-message-bar';
+
+/**
+ * The element that had the focus last. A form's button is disabled while the form is sent, which
+ * drops the focus to the page; the result's message gives it back to that button when it goes.
+ */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !target.closest(`[${MESSAGE_BAR_ATTRIBUTE}]`)) lastFocused = target;
+  });
+}
+
+function focusToReturnTo(): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (
+    active instanceof HTMLElement &&
+    active !== document.body &&
+    !active.closest(`[${MESSAGE_BAR_ATTRIBUTE}]`)
+  )
+    return active;
+  return lastFocused;
 }
 
 export interface SheetOptions {
@@ -37,8 +66,9 @@ export class OverlayController extends ChangeNotifier {
   entries: OverlayEntry[] = [];
   private nextId = 1;
 
-  showMessageBar(message: Omit<MessageBar, 'id' | 'tone'> & { tone?: MessageTone }): void {
-    this.message = { tone: 'default', ...message, id: this.nextId++ };
+  showMessageBar(message: Omit<MessageBar, 'id' | 'tone' | 'returnFocus'> & { tone?: MessageTone }): void {
+    const returnFocus = message.focus ? focusToReturnTo() : null;
+    this.message = { tone: 'default', ...message, returnFocus, id: this.nextId++ };
     this.notifyListeners();
   }
 
@@ -81,6 +111,8 @@ export function showMessageBar(message: {
   text: string;
   tone?: MessageTone;
   action?: MessageBar['action'];
+  /** Moves the focus to the bar: for the result of sending a form. */
+  focus?: boolean;
 }): void {
   overlays.showMessageBar(message);
 }

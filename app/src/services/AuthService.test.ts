@@ -7,7 +7,7 @@ import { PreferenceStore } from '../platform/PreferenceStore';
 import { memoryStore } from '../test/memoryStore';
 import { REAL_ADMIN, startRealServer } from '../test/realServer';
 import { startRecordingServer, unreachableUrl } from '../test/recordingServer';
-import { AuthService, TwoFactorRequired } from './AuthService';
+import { AuthService, TwoFactorRequired, VerificationRequired } from './AuthService';
 
 let server: Awaited<ReturnType<typeof startRealServer>>;
 const made: AuthService[] = [];
@@ -114,13 +114,21 @@ describe('AuthService against the real server', () => {
     });
   });
 
-  it('a wrong verification code answers false; no connection raises with the prefix', async () => {
+  it('a wrong verification code answers false with the server reason; no connection raises with the prefix', async () => {
     const email = newEmail();
     const { auth } = await freshAuth();
     await auth.registerWithEmailAndPassword(email, 'Ion', 'secret-pass-1');
+    // The right password of the unverified account asks for its code.
+    const signIn = auth.authenticate(email, { password: 'secret-pass-1' });
+    await expect(signIn).rejects.toBeInstanceOf(VerificationRequired);
+    await expect(signIn).rejects.toThrow(/Contul nu este verificat/);
     const code = codeIn(await lastMailTo(server.app, email));
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await auth.verifyEmail(email, wrong)).toBe(false);
+    expect(await auth.checkVerificationCode(email, wrong)).toEqual({
+      verified: false,
+      reason: 'Cod invalid',
+    });
     ApiConfig.setBaseUrl(await unreachableUrl());
     const offline = new AuthService({ prefs: await memoryStore() });
     made.push(offline);

@@ -41,15 +41,23 @@ export interface AuthServiceOptions {
   google?: GoogleSignIn;
 }
 
-/**
- * Who is signed in: token, e-mail, name and role, kept in the preference store across restarts and
- * confirmed with the server at start. Signs in, registers, verifies and resets passwords.
- */
 export const TWO_FACTOR_MESSAGE = 'Am trimis pe email un cod de autentificare.';
 
 /** The password was right and the server asks for the code it has just mailed. */
 export class TwoFactorRequired extends GeneralException {}
 
+/** The password was right but the address was never verified: its code is still to be entered. */
+export class VerificationRequired extends GeneralException {}
+
+export const NOT_VERIFIED_MESSAGE = 'Contul nu este verificat. Introduceți codul primit pe email.';
+
+/** How a verification code fared: the server's reason when it refused it. */
+export type CodeCheck = { verified: true } | { verified: false; reason: string | null };
+
+/**
+ * Who is signed in: token, e-mail, name and role, kept in the preference store across restarts and
+ * confirmed with the server at start. Signs in, registers, verifies and resets passwords.
+ */
 export class AuthService extends ChangeNotifier implements AuthState {
   private _prefs: PreferenceStore | null = null;
   private _apiClient: ApiClient | null = null;
@@ -210,6 +218,9 @@ export class AuthService extends ChangeNotifier implements AuthState {
         this._loginAttempt = textOrNull(read(answer, 'loginAttempt'));
         throw new TwoFactorRequired(textOrNull(read(answer, 'message')) ?? TWO_FACTOR_MESSAGE);
       }
+      if (read(answer, 'verificationRequired') === true) {
+        throw new VerificationRequired(reasonIn(answer) ?? NOT_VERIFIED_MESSAGE);
+      }
       if (read(answer, 'success') === true && read(answer, 'token') != null) {
         await this._handleSuccessfulAuth(answer as JsonObject);
         debugPrint(`Authentication successful for: ${this.userEmail ?? email}`);
@@ -219,7 +230,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
       debugPrint(`Authentication failed: ${message}`);
       throw new GeneralException(message ?? 'Autentificare eșuată');
     } catch (error) {
-      if (error instanceof TwoFactorRequired) throw error;
+      if (error instanceof TwoFactorRequired || error instanceof VerificationRequired) throw error;
       debugPrint(`Authentication error: ${textForm(error)}`);
       throw new GeneralException(stripExceptionPrefixes(textForm(error)));
     }
@@ -310,15 +321,21 @@ export class AuthService extends ChangeNotifier implements AuthState {
   }
 
   async verifyEmail(email: string, code: string): Promise<boolean> {
+    return (await this.checkVerificationCode(email, code)).verified;
+  }
+
+  /** `verifyEmail`, with the server's reason when it refuses the code ("Cod invalid", an expired code). */
+  async checkVerificationCode(email: string, code: string): Promise<CodeCheck> {
     logger.info(`Verifying email: ${email}`);
     try {
       const answer = await this.client.post('/api/auth/verify', { email, code });
       if (read(answer, 'success') === true) {
         logger.info('Email verification successful');
-        return true;
+        return { verified: true };
       }
-      logger.warning(`Email verification failed: ${reasonIn(answer)}`);
-      return false;
+      const reason = reasonIn(answer);
+      logger.warning(`Email verification failed: ${reason}`);
+      return { verified: false, reason };
     } catch (error) {
       logger.severe(`Error verifying email: ${textForm(error)}`);
       throw new GeneralException(`Nu s-a putut verifica codul: ${textForm(error)}`);

@@ -9,7 +9,9 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 
 /** Preference key of the requests written without a connection. */
 export const OUTBOX_KEY = 'pendingRequests';
+/** The longest wait between two tries; the first comes soon, as the network settles after it returns. */
 export const RETRY_MS = 30_000;
+const FIRST_RETRY_MS = 2_000;
 
 /** A request kept on the device until the server can take it. */
 export interface PendingRequest {
@@ -53,6 +55,7 @@ export class RequestOutbox extends ChangeNotifier {
   private _notices: OutboxNotice[] = [];
   private _flushing: Promise<void> | null = null;
   private _retry: ReturnType<typeof setTimeout> | undefined;
+  private _retryDelay = FIRST_RETRY_MS;
   // After the other listeners: the REST client takes a new token in one of them.
   private readonly onChange = () => queueMicrotask(() => void this.flush());
 
@@ -115,6 +118,7 @@ export class RequestOutbox extends ChangeNotifier {
         const refused =
           typeof answer === 'object' && answer !== null && !Array.isArray(answer) && answer.success === false;
         await this._save(this.all.filter((kept) => kept.id !== request.id));
+        this._retryDelay = FIRST_RETRY_MS;
         this._notices.push(
           refused ? { request, refusal: String(answer.error ?? 'Eroare necunoscută') } : { request },
         );
@@ -129,12 +133,16 @@ export class RequestOutbox extends ChangeNotifier {
     if (this._notices.length > 0 || stopped) this.notifyListeners();
   }
 
+  /** Tries again after a wait that doubles with each failure, up to `retryMs`. */
   private _scheduleRetry(): void {
     if (this._retry !== undefined) return;
+    const longest = this.deps.retryMs ?? RETRY_MS;
+    const wait = Math.min(this._retryDelay, longest);
+    this._retryDelay = Math.min(wait * 2, longest);
     this._retry = setTimeout(() => {
       this._retry = undefined;
       void this.flush();
-    }, this.deps.retryMs ?? RETRY_MS);
+    }, wait);
   }
 
   private async _save(list: PendingRequest[]): Promise<void> {

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeIn, lastMailTo } from '../../../server/test/routes/auth/outbox';
+import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { debugOutput } from '../core/logging';
 import { ApiClient } from '../data/api/ApiClient';
+import { ConnectionException } from '../data/exceptions/ConnectionException';
 import { UserRole } from '../data/models/UserRole';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { memoryStore } from '../test/memoryStore';
 import { startRealServer } from '../test/realServer';
+import { unreachableUrl } from '../test/recordingServer';
 import { AuthService } from './AuthService';
 import { UserService } from './UserService';
 
@@ -73,6 +76,21 @@ describe('UserService against the real server', () => {
     });
     expect(failure.startsWith(start)).toBe(true);
     expect(service.currentUser).toBeNull();
+  });
+
+  it('without a connection the forms get the copy kept at sign-in, for that account only', async () => {
+    const { prefs, email } = await signedIn();
+    ApiConfig.setBaseUrl(await unreachableUrl());
+    try {
+      const offline = new UserService(new ApiClient({}), prefs);
+      const kept = await offline.getContactDetails(email);
+      expect([kept.email, kept.firstName, kept.lastName]).toEqual([email, 'Ana', 'Pop']);
+      await expect(offline.getContactDetails('someone-else@example.com')).rejects.toBeInstanceOf(
+        ConnectionException,
+      );
+    } finally {
+      ApiConfig.setBaseUrl(server.url);
+    }
   });
 
   it('an update without a loaded user fails before any request', async () => {

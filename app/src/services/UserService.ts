@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
 import type { ApiClient, JsonObject } from '../data/api/ApiClient';
+import { ConnectionException } from '../data/exceptions/ConnectionException';
 import { User } from '../models/User';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
@@ -59,6 +60,30 @@ export class UserService extends ChangeNotifier {
     } catch (error) {
       debugPrint(`❌ UserService - Eroare la încărcarea profilului: ${textForm(error)}`);
       throw error;
+    }
+  }
+
+  /**
+   * The signed-in account's contact data for the request forms: the profile from the server or,
+   * without a connection, the copy this device keeps for that same account (written at sign-in and
+   * by each load, removed at sign-out).
+   */
+  async getContactDetails(account: string | null): Promise<User> {
+    try {
+      return await this.getCurrentUser();
+    } catch (error) {
+      const kept = error instanceof ConnectionException ? this._keptUser() : null;
+      if (kept && account && kept.email.toLowerCase() === account.toLowerCase()) return kept;
+      throw error;
+    }
+  }
+
+  private _keptUser(): User | null {
+    try {
+      const json: unknown = JSON.parse(this.prefs.getString('currentUser') ?? 'null');
+      return isObject(json) ? User.fromJson(json) : null;
+    } catch {
+      return null;
     }
   }
 

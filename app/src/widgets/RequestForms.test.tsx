@@ -3,11 +3,13 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { AuthStateKey } from '../core/AuthState';
 import { debugOutput } from '../core/logging';
 import { QuestionService } from '../services/QuestionService';
 import { UserService } from '../services/UserService';
 import { memoryStore } from '../test/memoryStore';
 import { screenOverServer } from '../test/screenOverServer';
+import { TestAuth } from '../test/TestAuth';
 import { AlertForm, FeedbackForm, InformationRequestForm, PROFILE_MISSING } from './RequestForms';
 
 debugOutput.enabled = false;
@@ -22,6 +24,7 @@ async function show(form: () => ReactNode, profile: { status: number; body: unkn
   };
   const server = await showScreen(form, answers, async (locator, api) => {
     locator
+      .registerInstance(AuthStateKey, new TestAuth('user'))
       .registerInstance(UserService, new UserService(api, await memoryStore({ token: 't' })))
       .registerInstance(QuestionService, new QuestionService(api));
   });
@@ -38,6 +41,7 @@ describe('request forms', () => {
   it.each([
     ['question', () => <InformationRequestForm />, 'Subiect', 'Întrebarea dvs.', 'Trimite întrebarea'],
     ['alert', () => <AlertForm />, 'Subiect alertă', 'Descrierea neregulii', 'Trimite alertă'],
+    ['feedback', () => <FeedbackForm />, 'Subiect', 'Mesaj', 'Trimite feedback'],
   ])(
     'the %s form refuses to send without the profile, saying why',
     async (_type, form, subject, message, send) => {
@@ -45,6 +49,9 @@ describe('request forms', () => {
       expect(await screen.findByText('Datele de contact nu au putut fi încărcate din profil.')).toBeVisible();
       await fill(subject, 'S');
       await fill(message, 'M');
+      // The feedback form's own telephone is no sender without the profile's name and address.
+      if (!screen.getByRole('textbox', { name: 'Telefon' }).hasAttribute('readonly'))
+        await fill('Telefon', '07');
       await userEvent.click(screen.getByRole('button', { name: send }));
       expect(await screen.findByText(PROFILE_MISSING)).toBeVisible();
       expect(sent()).toEqual([]);
@@ -54,6 +61,10 @@ describe('request forms', () => {
   it('sends the profile as it stands: the last name alone and an empty phone', async () => {
     const { sent } = await show(() => <InformationRequestForm />, { status: 200, body: PROFILE });
     expect(await screen.findByDisplayValue('ana@x.ro')).toBeVisible();
+    // An empty telephone says where it is set.
+    expect(screen.getByText(/Nu ați completat un telefon/)).toHaveTextContent(
+      'Telefonul se setează în Profil',
+    );
     await fill('Subiect', 'Fonduri');
     await fill('Întrebarea dvs.', '  ');
     await userEvent.click(screen.getByRole('button', { name: 'Trimite întrebarea' }));
@@ -70,21 +81,25 @@ describe('request forms', () => {
     expect(screen.getByRole('textbox', { name: 'Subiect' })).toHaveValue('');
   });
 
-  it('the feedback form lets the contact data be typed when the profile is missing', async () => {
-    const { sent } = await show(() => <FeedbackForm />, { status: 500, body: {} });
-    await screen.findByText(/nu au putut fi încărcate din profil/);
+  it('the feedback form takes name and e-mail from the profile, read-only, and asks for a telephone', async () => {
+    const { sent } = await show(() => <FeedbackForm />, { status: 200, body: PROFILE });
+    expect(await screen.findByDisplayValue('ana@x.ro')).toHaveAttribute('readonly');
+    expect(screen.getByRole('textbox', { name: 'Nume' })).toHaveAttribute('readonly');
+    expect(screen.getByText(/vin din profilul contului dvs/)).toBeVisible();
     await fill('Subiect', 'S');
     await fill('Mesaj', 'M');
     await userEvent.click(screen.getByRole('button', { name: 'Trimite feedback' }));
-    expect(screen.getByText('Vă rugăm introduceți numele')).toBeVisible();
     expect(screen.getByText('Vă rugăm introduceți numărul de telefon')).toBeVisible();
-    await fill('Nume', 'Ana');
-    await fill('Email', 'ana@x.ro');
     await fill('Telefon', '0722');
     await userEvent.click(screen.getByRole('button', { name: 'Trimite feedback' }));
     expect(await screen.findByText('Feedback trimis cu succes')).toBeVisible();
     expect(sent()).toEqual([
-      expect.objectContaining({ userName: 'Ana', userPhone: '0722', type: 'feedback' }),
+      expect.objectContaining({
+        userName: 'Pop',
+        userEmail: 'ana@x.ro',
+        userPhone: '0722',
+        type: 'feedback',
+      }),
     ]);
   });
 });

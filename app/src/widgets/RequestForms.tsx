@@ -1,8 +1,9 @@
-import { Alert, Button, TextField, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Alert, Button, Link, TextField, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { AuthStateKey } from '../core/AuthState';
 import { readableText, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import { useMounted } from '../core/NavigatorView';
+import { useMounted, useNavigator } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useService } from '../core/services';
 import { FormPage } from '../screens/auth/FormPage';
@@ -17,8 +18,8 @@ interface FormKind {
   messageLabel: string;
   messageRows: number;
   messageRule: string;
-  /** Feedback lets the sender change the contact data; the others show the profile's, read-only. */
-  editableContact: boolean;
+  /** Feedback takes a telephone typed for it; the others show the profile's, read-only. */
+  editablePhone: boolean;
   button: string;
   success: string;
   failurePrefix: string;
@@ -30,7 +31,7 @@ const QUESTION: FormKind = {
   messageLabel: 'Întrebarea dvs.',
   messageRows: 5,
   messageRule: 'Vă rugăm introduceți întrebarea',
-  editableContact: false,
+  editablePhone: false,
   button: 'Trimite întrebarea',
   success: 'Întrebare trimisă cu succes',
   failurePrefix: 'Eroare la trimiterea întrebării: ',
@@ -43,7 +44,7 @@ const FEEDBACK: FormKind = {
   messageLabel: 'Mesaj',
   messageRows: 4,
   messageRule: 'Vă rugăm introduceți mesajul',
-  editableContact: true,
+  editablePhone: true,
   button: 'Trimite feedback',
   success: 'Feedback trimis cu succes',
   failurePrefix: 'Eroare la trimiterea feedback-ului: ',
@@ -55,7 +56,7 @@ const ALERT: FormKind = {
   messageLabel: 'Descrierea neregulii',
   messageRows: 5,
   messageRule: 'Vă rugăm descrieți neregula identificată',
-  editableContact: false,
+  editablePhone: false,
   button: 'Trimite alertă',
   success: 'Alertă trimisă cu succes',
   failurePrefix: 'Eroare la trimiterea alertei: ',
@@ -78,13 +79,7 @@ function check(kind: FormKind, values: Values): Partial<Record<Field, string>> {
   const rules: Partial<Record<Field, string>> = {
     subject: 'Vă rugăm introduceți subiectul',
     message: kind.messageRule,
-    ...(kind.editableContact
-      ? {
-          name: 'Vă rugăm introduceți numele',
-          email: 'Vă rugăm introduceți email-ul',
-          phone: 'Vă rugăm introduceți numărul de telefon',
-        }
-      : {}),
+    ...(kind.editablePhone ? { phone: 'Vă rugăm introduceți numărul de telefon' } : {}),
   };
   return Object.fromEntries(Object.entries(rules).filter(([field]) => values[field as Field] === ''));
 }
@@ -92,6 +87,8 @@ function check(kind: FormKind, values: Values): Partial<Record<Field, string>> {
 function RequestForm({ kind }: { kind: FormKind }) {
   const questions = useService(QuestionService);
   const users = useService(UserService);
+  const auth = useService(AuthStateKey);
+  const navigator = useNavigator();
   const mounted = useMounted();
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
@@ -101,7 +98,7 @@ function RequestForm({ kind }: { kind: FormKind }) {
   const _loadUserProfile = async () => {
     setProfile('loading');
     try {
-      const user = await users.getCurrentUser();
+      const user = await users.getContactDetails(auth.userEmail);
       if (!mounted()) return;
       const name = `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim();
       setValues((old) => ({ ...old, name, email: user.email, phone: user.phone ?? '' }));
@@ -128,9 +125,13 @@ function RequestForm({ kind }: { kind: FormKind }) {
     const found = check(kind, values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    // The read-only contact fields can only come from the profile: without it there is no sender.
-    if (!kind.editableContact && profile !== 'loaded') {
-      showMessageBar({ text: profile === 'failed' ? PROFILE_MISSING : PROFILE_LOADING, tone: 'error' });
+    // The sender's name and address can only come from the profile: without it there is no sender.
+    if (profile !== 'loaded') {
+      showMessageBar({
+        text: profile === 'failed' ? PROFILE_MISSING : PROFILE_LOADING,
+        tone: 'error',
+        focus: true,
+      });
       return;
     }
     setSending(true);
@@ -145,15 +146,14 @@ function RequestForm({ kind }: { kind: FormKind }) {
       );
       if (!mounted()) return;
       showMessageBar(
-        outcome === 'queued' ? { text: QUEUED_MESSAGE } : { text: kind.success, tone: 'success' },
+        outcome === 'queued'
+          ? { text: QUEUED_MESSAGE, focus: true }
+          : { text: kind.success, tone: 'success', focus: true },
       );
       setValues((old) => ({ ...old, subject: '', message: '' }));
     } catch (error) {
       if (mounted()) {
-        showMessageBar({
-          text: `${kind.failurePrefix}${readableText(error)}`,
-          tone: 'error',
-        });
+        showMessageBar({ text: `${kind.failurePrefix}${readableText(error)}`, tone: 'error', focus: true });
       }
     } finally {
       if (mounted()) setSending(false);
@@ -176,19 +176,23 @@ function RequestForm({ kind }: { kind: FormKind }) {
     />
   );
 
-  const contact = (field: Field, label: string, type: string, autoComplete: string) =>
-    kind.editableContact
-      ? textField(field, label, {
-          type,
-          autoComplete,
-          slotProps: {
-            htmlInput: { inputMode: type === 'tel' ? 'tel' : type === 'email' ? 'email' : 'text' },
-          },
-        })
-      : textField(field, label, {
-          slotProps: { htmlInput: { readOnly: true }, inputLabel: { shrink: true } },
-          sx: { '& .MuiInputBase-root': { bgcolor: '#F7FAFC' } },
-        });
+  const readOnly = (field: Field, label: string, helperText?: ReactNode) =>
+    textField(field, label, {
+      helperText,
+      slotProps: { htmlInput: { readOnly: true }, inputLabel: { shrink: true } },
+      sx: { '& .MuiInputBase-root': { bgcolor: '#F7FAFC' } },
+    });
+
+  const phoneInProfile = (
+    <>
+      {values.phone === '' && profile === 'loaded' ? 'Nu ați completat un telefon. ' : ''}
+      Telefonul se setează în{' '}
+      <Link component="button" type="button" onClick={() => void navigator.pushNamed('/profile')}>
+        Profil
+      </Link>
+      .
+    </>
+  );
 
   return (
     <FormPage onSubmit={() => void _submit()}>
@@ -199,11 +203,14 @@ function RequestForm({ kind }: { kind: FormKind }) {
       )}
       {textField('subject', kind.subjectLabel)}
       {textField('message', kind.messageLabel, { multiline: true, minRows: kind.messageRows })}
-      {kind.editableContact && (
+      {kind.editablePhone && (
         <Typography component="h3" sx={{ fontSize: 17, fontWeight: 600, color: '#2D3748' }}>
           Informații de contact
         </Typography>
       )}
+      <Typography sx={{ color: '#4A5568', fontSize: 14 }}>
+        Numele și adresa de email vin din profilul contului dvs. și nu pot fi schimbate aici.
+      </Typography>
       {profile === 'failed' && (
         <Alert
           severity="warning"
@@ -213,14 +220,18 @@ function RequestForm({ kind }: { kind: FormKind }) {
             </Button>
           }
         >
-          {kind.editableContact
-            ? 'Datele de contact nu au putut fi încărcate din profil. Completați-le mai jos.'
-            : 'Datele de contact nu au putut fi încărcate din profil.'}
+          Datele de contact nu au putut fi încărcate din profil.
         </Alert>
       )}
-      {contact('name', 'Nume', 'text', 'name')}
-      {contact('email', 'Email', 'email', 'email')}
-      {contact('phone', 'Telefon', 'tel', 'tel')}
+      {readOnly('name', 'Nume')}
+      {readOnly('email', 'Email')}
+      {kind.editablePhone
+        ? textField('phone', 'Telefon', {
+            type: 'tel',
+            autoComplete: 'tel',
+            slotProps: { htmlInput: { inputMode: 'tel' } },
+          })
+        : readOnly('phone', 'Telefon', phoneInProfile)}
       <ProgressButton type="submit" busy={sending}>
         {kind.button}
       </ProgressButton>

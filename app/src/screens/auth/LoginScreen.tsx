@@ -8,7 +8,7 @@ import { useLocator } from '../../core/services';
 import { useListenable } from '../../core/useListenable';
 import { useStableCallback } from '../../core/useStableCallback';
 import { isGoogleSignInConfigured } from '../../platform/GoogleSignIn';
-import { AuthService, TwoFactorRequired } from '../../services/AuthService';
+import { AuthService, TwoFactorRequired, VerificationRequired } from '../../services/AuthService';
 import { AppTheme } from '../../theme/AppTheme';
 import { FormTextField } from '../../widgets/FormTextField';
 import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
@@ -18,6 +18,7 @@ import { AuthLayout } from './AuthLayout';
 import { EmailField } from './EmailField';
 import type { SignInPrefill } from './returnToSignIn';
 import { useBusy } from './useBusy';
+import type { VerifyAccountArgs } from './VerifyAccountScreen';
 import { emailError } from './validators';
 
 interface Errors {
@@ -148,6 +149,14 @@ export function LoginScreen() {
         if (error instanceof TwoFactorRequired) {
           setCode('');
           setCodeStep({ email, message: error.message });
+          return;
+        }
+        if (error instanceof VerificationRequired) {
+          // The code step of the registration, for this address; back returns here.
+          void navigator.pushNamed('/verify-account', {
+            email,
+            reason: error.message,
+          } satisfies VerifyAccountArgs);
           return;
         }
         showFailure(error);

@@ -14,27 +14,41 @@ import { FormPage } from './FormPage';
 import { returnToSignIn } from './returnToSignIn';
 import { useBusy } from './useBusy';
 
+/**
+ * What opens the screen: the address, and the reason given by a sign-in of an account that was
+ * never verified (its code may be in the mailbox already, or a new one is asked for).
+ */
+export interface VerifyAccountArgs {
+  email?: string;
+  reason?: string;
+}
+
 /** Takes the code that the server mailed after a registration. */
 export default function VerifyAccountScreen() {
   const locator = useLocator();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const args = useRouteArgs<{ email?: string }>();
+  const args = useRouteArgs<VerifyAccountArgs>();
   const email = typeof args?.email === 'string' ? args.email : null;
+  const reason = typeof args?.reason === 'string' ? args.reason : null;
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useBusy();
-  const showFailure = (failure: unknown) => showMessageBar({ text: readableText(failure) });
+  const showFailure = (failure: unknown) => showMessageBar({ text: readableText(failure), focus: true });
 
   const _verifyCode = async () => {
     const problem = code === '' ? 'Vă rugăm introduceți codul' : null;
     setError(problem);
     if (problem) return;
     await run(async () => {
-      const verified = await locator.get(AuthService).verifyEmail(email ?? '', code);
-      if (verified && mounted()) {
-        showMessageBar({ text: 'Cont verificat cu succes' });
+      const check = await locator.get(AuthService).checkVerificationCode(email ?? '', code);
+      if (!mounted()) return;
+      if (check.verified) {
+        showMessageBar({ text: 'Cont verificat cu succes', focus: true });
         returnToSignIn(navigator, email ?? undefined);
+      } else {
+        // The server's reason, under the code it refused ("Cod invalid", an expired code).
+        setError(check.reason ?? 'Codul nu a fost acceptat');
       }
     }, showFailure);
   };
@@ -42,7 +56,7 @@ export default function VerifyAccountScreen() {
   const _resendCode = () =>
     run(async () => {
       await locator.get(AuthService).resendVerificationCode(email ?? '');
-      if (mounted()) showMessageBar({ text: 'Codul a fost retrimis' });
+      if (mounted()) showMessageBar({ text: 'Codul a fost retrimis', focus: true });
     }, showFailure);
 
   return (
@@ -58,9 +72,21 @@ export default function VerifyAccountScreen() {
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: '#2D3748' }}>
             Verificare email
           </Typography>
-          <Typography sx={{ mt: 1, color: '#647287' }}>
-            Am trimis un cod de verificare la adresa {email}
-          </Typography>
+          {reason ? (
+            <>
+              <Typography sx={{ mt: 1, color: '#647287' }}>{reason}</Typography>
+              <Typography sx={{ mt: 1, fontWeight: 600, color: '#2D3748', overflowWrap: 'anywhere' }}>
+                {email}
+              </Typography>
+              <Typography sx={{ mt: 1, color: '#647287' }}>
+                Nu mai aveți codul sau a expirat? Cereți unul nou cu „Retrimite codul”.
+              </Typography>
+            </>
+          ) : (
+            <Typography sx={{ mt: 1, color: '#647287', overflowWrap: 'anywhere' }}>
+              Am trimis un cod de verificare la adresa {email}
+            </Typography>
+          )}
         </Box>
         <CodeField label="Cod de verificare" value={code} onChange={setCode} error={error} />
         <ProgressButton type="submit" busy={busy}>

@@ -192,7 +192,9 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       if (!found?.password_hash || !matches) throw new HttpError(401, M.wrongCredentials);
       return found;
     });
-    if (!asBool(user.is_verified)) return { success: false, message: M.notVerified };
+    // The right password of an unverified account: the app leads its owner to the code step.
+    if (!asBool(user.is_verified))
+      return { success: false, verificationRequired: true, message: M.notVerified };
     if ((await app.systemSettings.get()).twoFactorAuth && ADMIN_ROLES.includes(user.role)) {
       // The code works only with this attempt id, so the address and a code alone never sign in. A
       // second login within the minute (a double tap) takes over the code already on its way.

@@ -27,7 +27,11 @@ describe('registration and e-mail verification', () => {
 
     const early = await post(app, '/api/auth/login', { email: ANA.email, password: ANA.password });
     expect(early.statusCode).toBe(200);
-    expect(early.json()).toMatchObject({ success: false, message: expect.stringContaining('verifica') });
+    expect(early.json()).toMatchObject({
+      success: false,
+      verificationRequired: true,
+      message: expect.stringContaining('verifica'),
+    });
     expect(early.json().token).toBeUndefined();
 
     const verified = await verify(app, code);
