@@ -14,6 +14,7 @@ import alerts from './plugins/alerts.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import database from './plugins/database.js';
+import deferredWork from './plugins/deferred-work.js';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
 import input from './plugins/input.js';
@@ -68,6 +69,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(database);
   await instance.register(metrics);
   await instance.register(mailer);
+  await instance.register(deferredWork);
   await instance.register(systemSettings);
   await instance.register(staffNotices);
   await instance.register(alerts);

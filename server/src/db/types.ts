@@ -131,6 +131,15 @@ export type DbMillis = ColumnType<number | string, number, number>;
 
 export type MailStatus = 'pending' | 'sending' | 'sent' | 'failed';
 
+export interface DeferredWorkTable {
+  id: Generated<number>;
+  kind: string;
+  /** What the work needs, sealed with the server key (it names an address). */
+  payload: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  created_at: DbDate;
+}
+
 export interface MailQueueTable {
   id: Generated<number>;
   /** The message sealed with the server key (it may hold a code or a link); "" once finished. */
@@ -245,6 +254,7 @@ export interface Database {
   questions: QuestionsTable;
   cache_versions: CacheVersionsTable;
   mail_queue: MailQueueTable;
+  deferred_work: DeferredWorkTable;
   rate_counters: RateCountersTable;
   system_settings: SystemSettingsTable;
   statistics: StatisticsTable;

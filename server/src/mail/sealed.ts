@@ -7,8 +7,9 @@ import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:cr
 export class Sealer {
   readonly #key: Buffer;
 
-  constructor(secret: Uint8Array) {
-    this.#key = Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), 'zel mail queue', 32));
+  /** `purpose` gives each use its own key. */
+  constructor(secret: Uint8Array, purpose = 'zel mail queue') {
+    this.#key = Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), purpose, 32));
   }
 
   seal(value: unknown): string {

@@ -10,6 +10,7 @@ import { subscriptionsMigration } from './008_subscriptions.js';
 import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
 import { loginAttemptsMigration } from './012_login_attempts.js';
+import { deferredWorkMigration } from './013_deferred_work.js';
 import { readIndexesMigration } from './016_read_indexes.js';
 import { activityCountsMigration } from './017_activity_counts.js';
 import { settingsDefaultsMigration } from './019_settings_defaults.js';
@@ -27,6 +28,7 @@ export const migrations: Record<string, KitMigration> = {
   '007_admins_and_settings': adminsAndSettingsMigration,
   '008_subscriptions': subscriptionsMigration,
   '012_login_attempts': loginAttemptsMigration,
+  '013_deferred_work': deferredWorkMigration,
   '016_read_indexes': readIndexesMigration,
   '017_activity_counts': activityCountsMigration,
   '019_settings_defaults': settingsDefaultsMigration,

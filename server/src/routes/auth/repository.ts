@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { asDate } from '../../db/convert.js';
+import { inTransaction } from '../../db/transactions.js';
 import type { CodePurpose, Database, UserRow } from '../../db/types.js';
 import { CODE_MAX_ATTEMPTS } from './codes.js';
 
@@ -131,7 +132,8 @@ export class AccountsRepository {
     expiresAt: Date,
     attemptHash: string | null = null,
   ): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    // Inside the caller's transaction when there is one (the deferred mails).
+    await inTransaction(this.db, async (trx) => {
       await trx
         .deleteFrom('email_codes')
         .where('user_id', '=', userId)
@@ -210,7 +212,7 @@ export class AccountsRepository {
 
   /** Stores a reset token; an older link of the same user stops working. */
   async saveResetToken(userId: number, tokenHash: string, expiresAt: Date): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('password_reset_tokens').where('user_id', '=', userId).execute();
       await trx
         .insertInto('password_reset_tokens')

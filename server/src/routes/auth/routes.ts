@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
 import { asBool, asDate } from '../../db/convert.js';
-import type { CodePurpose, UserRow } from '../../db/types.js';
+import type { CodePurpose, Database, UserRow } from '../../db/types.js';
 import { normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { passwordProblem } from '../../lib/password-rules.js';
@@ -50,6 +51,14 @@ const LOOKUPS_PER_CLIENT = { max: 30, windowMs: 15 * MINUTE };
 const REGISTER_PAUSE_MS = MINUTE;
 /** The owner of an attacked account hears of it at most this often. */
 const WARN_EVERY_MS = 60 * MINUTE;
+
+/** A mail to an address, if it has an account, done after the answer of the request for it. */
+interface AccountMail {
+  email: string;
+  mail: 'verification' | 'reset-code' | 'reset-link';
+  /** The reset link's base, as the request chose it. */
+  base?: string;
+}
 
 const normalize = (raw: string) => {
   const email = normalizeEmail(raw);
@@ -130,15 +139,25 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true, token, user: userJson(user) };
   }
 
-  async function mailCode(user: UserRow, purpose: CodePurpose, again = false, attempt: string | null = null) {
-    const code = await codes.issue(user.id, purpose, attempt);
+  /** Issues a code and queues its mail; in the given transaction, when there is one. */
+  async function mailCode(
+    user: UserRow,
+    purpose: CodePurpose,
+    {
+      again = false,
+      attempt = null,
+      trx,
+    }: { again?: boolean; attempt?: string | null; trx?: Kysely<Database> } = {},
+  ) {
+    const issuer = trx ? new AccountCodes(new AccountsRepository(trx), app.jwtKey) : codes;
+    const code = await issuer.issue(user.id, purpose, attempt);
     const minutes = MINUTES(CODE_LIFETIME_MS);
     const mails = {
       verify: () => verificationCodeMail(user.email, code, minutes, again),
       reset: () => resetCodeMail(user.email, code, minutes),
       login: () => loginCodeMail(user.email, code, minutes),
     };
-    await app.mailer.send(mails[purpose]());
+    await app.mailer.send(mails[purpose](), trx ? { db: trx } : {});
   }
 
   /** The password rules in force for a new password; `minimum` when strong passwords are off. */
@@ -162,22 +181,53 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /**
-   * Whether an address has an account must show neither in the answer nor in its timing, nor in a
-   * failure of the work: a request that mails an address takes its limit, answers, and only then
-   * looks the account up and does the work.
+   * The mails of the requests that mail an address, done after their answer. Whether an address has
+   * an account must show neither in the answer nor in its timing, nor in a failure of the work: such
+   * a request takes its limit, stores the work (the same for every address) and answers; only then
+   * is the account looked up and its mail queued, in the transaction that takes the work out, so an
+   * answered request gets its mail even if the server stops in between.
    */
+  const accountMails: Record<
+    AccountMail['mail'],
+    (trx: Transaction<Database>, user: UserRow, job: AccountMail) => Promise<void>
+  > = {
+    verification: async (trx, user) => {
+      if (!asBool(user.is_verified)) await mailCode(user, 'verify', { trx });
+    },
+    'reset-code': (trx, user) => mailCode(user, 'reset', { trx }),
+    'reset-link': async (trx, user, job) => {
+      const token = newResetToken();
+      await new AccountsRepository(trx).saveResetToken(
+        user.id,
+        hashResetToken(token),
+        new Date(Date.now() + RESET_TOKEN_LIFETIME_MS),
+      );
+      const { publicAppUrl } = app.settings;
+      const appLink = linkWithToken(new URL(job.base ?? APP_RESET_URL), token);
+      const browserLink = publicAppUrl ? browserResetLink(publicAppUrl, token) : null;
+      const mail = resetLinkMail(
+        user.email,
+        appLink,
+        browserLink === appLink ? null : browserLink,
+        MINUTES(RESET_TOKEN_LIFETIME_MS),
+      );
+      await app.mailer.send(mail, { db: trx });
+    },
+  };
+  app.deferred.handle<AccountMail>('account-mail', async (trx, job) => {
+    const user = await new AccountsRepository(trx).findByEmail(job.email);
+    if (user) await accountMails[job.mail](trx, user, job);
+  });
+
   async function afterAnswerForAccount(
     request: FastifyRequest<{ Body: { email: string } }>,
     reply: FastifyReply,
     limit: Limiter,
-    work: (user: UserRow) => Promise<void>,
+    job: Omit<AccountMail, 'email'>,
   ) {
     const email = normalize(request.body.email);
     await limit.take(request);
-    app.mailer.inBackground(async () => {
-      const user = await repository.findByEmail(email);
-      if (user) await work(user);
-    }, reply);
+    await app.deferred.defer('account-mail', { ...job, email }, reply);
   }
 
   async function setNewPassword(userId: number, password: string) {
@@ -202,7 +252,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       const onItsWay =
         (await codes.issuedSince(user.id, 'login', Date.now() - MINUTE)) &&
         (await codes.bind(user.id, 'login', attempt));
-      if (!onItsWay) await mailCode(user, 'login', false, attempt);
+      if (!onItsWay) await mailCode(user, 'login', { attempt });
       return { success: false, twoFactorRequired: true, loginAttempt: attempt, message: M.loginCodeSent };
     }
     return completeSignIn(request, user);
@@ -310,7 +360,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const since = Date.now() - REGISTER_PAUSE_MS;
     const justMade = asDate(existing.created_at).getTime() > since;
     if (!justMade && !(await codes.issuedSince(existing.id, 'verify', since))) {
-      await mailCode(existing, 'verify', true);
+      await mailCode(existing, 'verify', { again: true });
     }
     return { success: true, message: M.registered };
   });
@@ -326,9 +376,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/auth/resend-verification', { schema: { body: EmailBody } }, async (request, reply) => {
-    await afterAnswerForAccount(request, reply, limits.resend, async (user) => {
-      if (!asBool(user.is_verified)) await mailCode(user, 'verify');
-    });
+    await afterAnswerForAccount(request, reply, limits.resend, { mail: 'verification' });
     return { success: true, message: M.codeResent };
   });
 
@@ -336,29 +384,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     const { publicAppUrl } = app.settings;
     const base = allowedResetUrl(request.body.resetUrl ?? APP_RESET_URL, publicAppUrl);
     if (!base) throw new HttpError(400, M.resetUrlRefused);
-    await afterAnswerForAccount(request, reply, limits.mailLink, async (user) => {
-      const token = newResetToken();
-      await repository.saveResetToken(
-        user.id,
-        hashResetToken(token),
-        new Date(Date.now() + RESET_TOKEN_LIFETIME_MS),
-      );
-      const appLink = linkWithToken(base, token);
-      const browserLink = publicAppUrl ? browserResetLink(publicAppUrl, token) : null;
-      await app.mailer.send(
-        resetLinkMail(
-          user.email,
-          appLink,
-          browserLink === appLink ? null : browserLink,
-          MINUTES(RESET_TOKEN_LIFETIME_MS),
-        ),
-      );
-    });
+    await afterAnswerForAccount(request, reply, limits.mailLink, { mail: 'reset-link', base: base.href });
     return { success: true, message: M.resetLinkSent };
   });
 
   app.post('/api/request-password-reset', { schema: { body: EmailBody } }, async (request, reply) => {
-    await afterAnswerForAccount(request, reply, limits.mailCode, (user) => mailCode(user, 'reset'));
+    await afterAnswerForAccount(request, reply, limits.mailCode, { mail: 'reset-code' });
     return { success: true, message: M.resetCodeSent };
   });
 
