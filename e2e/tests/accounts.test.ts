@@ -255,7 +255,7 @@ test('an address that already has an account opens the dialog and registers noth
   expect(registrations).toEqual([]);
 });
 
-test('without a Google client id the Google button says so and nothing comes from Google', async ({
+test('without a Google client id there is no Google button and nothing comes from Google', async ({
   page,
 }) => {
   const google: string[] = [];
@@ -263,9 +263,8 @@ test('without a Google client id the Google button says so and nothing comes fro
     if (r.url().includes('google.com')) google.push(r.url());
   });
   await page.goto('/login');
-  await page.getByRole('button', { name: 'Continuă cu Google' }).click();
-  await expect(bar(page)).toHaveText(
-    'Autentificarea cu Google nu este configurată în această versiune a aplicației.',
-  );
+  await expect(page.getByRole('button', { name: 'Autentificare', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuă cu Google' })).toHaveCount(0);
+  await expect(page.getByText('sau', { exact: true })).toHaveCount(0);
   expect(google).toEqual([]);
 });

@@ -93,6 +93,16 @@ test('a super administrator adds an administrator who can sign in, edits, demote
   const renamed = card(page, 'Elena Vasilescu');
   await expect(renamed).toBeVisible();
 
+  // Deleting a super administrator asks more firmly; cancelling leaves them.
+  await renamed.getByRole('button', { name: 'Șterge' }).click();
+  await expect(
+    dialog(page).getByRole('heading', { name: 'Confirmare ștergere Super Administrator' }),
+  ).toBeVisible();
+  await shot(page, 'admin-delete-super-confirm');
+  await dialog(page).getByRole('button', { name: 'Anulează' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(renamed).toBeVisible();
+
   await renamed.getByRole('button', { name: 'Revocă Super Admin' }).click();
   await expect(dialog(page).getByRole('heading', { name: 'Confirmare retrogradare' })).toBeVisible();
   await expect(dialog(page)).toContainText('Acest utilizator va deveni un administrator normal.');
@@ -117,20 +127,14 @@ test('a super administrator adds an administrator who can sign in, edits, demote
   await expect(bar(page)).toHaveText('Administrator șters cu succes');
   await expect(card(page, 'Elena Vasilescu')).toHaveCount(0);
 
-  // Deleting a super administrator asks more firmly; cancelling leaves them.
-  await card(page, SUPER_ADMIN.email).getByRole('button', { name: 'Șterge' }).click();
-  await expect(
-    dialog(page).getByRole('heading', { name: 'Confirmare ștergere Super Administrator' }),
-  ).toBeVisible();
-  await shot(page, 'admin-delete-super-confirm');
+  // One's own card offers nothing the server refuses: no demotion, no deletion, a locked role.
+  const own = card(page, SUPER_ADMIN.email);
+  await expect(own.getByText(/^Contul dumneavoastră/)).toBeVisible();
+  await expect(own.getByRole('button', { name: 'Revocă Super Admin' })).toHaveCount(0);
+  await expect(own.getByRole('button', { name: 'Șterge' })).toHaveCount(0);
+  await own.getByRole('button', { name: 'Editează' }).click();
+  await expect(dialog(page).getByRole('combobox', { name: 'Rol' })).toHaveAttribute('aria-disabled', 'true');
   await dialog(page).getByRole('button', { name: 'Anulează' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-  await expect(card(page, SUPER_ADMIN.email)).toBeVisible();
-
-  // A refused change says why and keeps the list.
-  await card(page, SUPER_ADMIN.email).getByRole('button', { name: 'Revocă Super Admin' }).click();
-  await dialog(page).getByRole('button', { name: 'Retrogradează' }).click();
-  await expect(bar(page)).toContainText('Nu vă puteți retrage singur drepturile');
   await expect(card(page, SUPER_ADMIN.email).getByText('Super Admin', { exact: true })).toBeVisible();
 });
 

@@ -5,6 +5,7 @@ import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Avatar, Box, Button, Card, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect } from 'react';
+import { AuthStateKey } from '../../core/AuthState';
 import { formatDayTime } from '../../core/dateFormats';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
@@ -52,13 +53,30 @@ function RoleBadge({ role }: { role: string }) {
   );
 }
 
+/**
+ * Why the server would refuse to demote or delete this account, or null: one's own account, and the
+ * last super administrator, keep their role.
+ */
+export function protectedReason(admin: Admin, ownEmail: string | null, superAdmins: number): string | null {
+  if (ownEmail !== null && admin.email.toLowerCase() === ownEmail.toLowerCase()) {
+    return 'Contul dumneavoastră: rolul nu îl puteți schimba și contul nu îl puteți șterge.';
+  }
+  if (admin.isSuperAdmin && superAdmins <= 1) {
+    return 'Singurul Super Administrator: rolul nu poate fi schimbat și contul nu poate fi șters.';
+  }
+  return null;
+}
+
 function AdminCard({
   admin,
+  locked,
   onEdit,
   onDemote,
   onDelete,
 }: {
   admin: Admin;
+  /** Why demotion and deletion are not offered, or null. */
+  locked: string | null;
   onEdit: () => void;
   onDemote: () => void;
   onDelete: () => void;
@@ -84,9 +102,18 @@ function AdminCard({
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {admin.email}
           </Typography>
-          <Typography variant="caption" color="text.secondary">
+          <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>
             {lastLoginText(admin)}
           </Typography>
+          {locked && (
+            <Typography
+              variant="caption"
+              color="text.secondary"
+              sx={{ display: 'block', fontStyle: 'italic' }}
+            >
+              {locked}
+            </Typography>
+          )}
         </Box>
       </Stack>
       <Stack
@@ -103,14 +130,16 @@ function AdminCard({
         <Button size="small" startIcon={<EditOutlined />} onClick={onEdit}>
           Editează
         </Button>
-        {admin.isSuperAdmin && (
+        {admin.isSuperAdmin && locked === null && (
           <Button size="small" startIcon={<PersonRemoveOutlined />} onClick={onDemote} sx={{ color: ORANGE }}>
             Revocă Super Admin
           </Button>
         )}
-        <Button size="small" startIcon={<DeleteOutlined />} onClick={onDelete} sx={{ color: RED }}>
-          Șterge
-        </Button>
+        {locked === null && (
+          <Button size="small" startIcon={<DeleteOutlined />} onClick={onDelete} sx={{ color: RED }}>
+            Șterge
+          </Button>
+        )}
       </Stack>
     </Card>
   );
@@ -118,7 +147,10 @@ function AdminCard({
 
 function AdminManagement() {
   const service = useWatchedService(AdminManagementService);
+  const auth = useWatchedService(AuthStateKey);
   const mounted = useMounted();
+  const superAdmins = service.admins.filter((admin) => admin.isSuperAdmin).length;
+  const lockOf = (admin: Admin) => protectedReason(admin, auth.userEmail, superAdmins);
 
   const reload = async () => {
     try {
@@ -154,7 +186,12 @@ function AdminManagement() {
 
   const edit = async (admin: Admin) => {
     const data = await showDialog<Record<string, string>>((close) => (
-      <AdminFormDialog admin={admin} onSubmit={(entered) => close(entered)} close={() => close()} />
+      <AdminFormDialog
+        admin={admin}
+        roleLocked={lockOf(admin) === null ? null : 'Rolul acestui cont nu poate fi schimbat.'}
+        onSubmit={(entered) => close(entered)}
+        close={() => close()}
+      />
     ));
     if (!data) return;
     await run(() => service.updateAdmin(admin.id, data), 'Administrator actualizat cu succes');
@@ -233,6 +270,7 @@ function AdminManagement() {
             <li key={admin.id}>
               <AdminCard
                 admin={admin}
+                locked={lockOf(admin)}
                 onEdit={() => void edit(admin)}
                 onDemote={() => void demote(admin)}
                 onDelete={() => void remove(admin)}

@@ -83,8 +83,13 @@ const OtherWays = memo(function OtherWays({
 }) {
   return (
     <>
-      <Typography sx={{ textAlign: 'center', color: '#647287' }}>sau</Typography>
-      <GoogleSignInButton onPressed={onGoogle} isLoading={googleBusy} />
+      {/* A build without a Google client id cannot sign in with Google: it offers nothing of it. */}
+      {isGoogleSignInConfigured() && (
+        <>
+          <Typography sx={{ textAlign: 'center', color: '#647287' }}>sau</Typography>
+          <GoogleSignInButton onPressed={onGoogle} isLoading={googleBusy} />
+        </>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
         <Typography sx={{ color: '#4A5568' }}>Nu ai cont?</Typography>
         <Button onClick={onSignUp} sx={{ fontWeight: 700 }}>

@@ -24,10 +24,13 @@ export function AdminFormDialog({
   admin,
   onSubmit,
   close,
+  roleLocked = null,
 }: {
   admin?: Admin;
   onSubmit: (data: Record<string, string>) => void;
   close: () => void;
+  /** Why the role cannot be changed here (one's own, the last super administrator's), or null. */
+  roleLocked?: string | null;
 }) {
   const editing = admin !== undefined;
   const [name, setName] = useState(admin?.name ?? '');
@@ -105,6 +108,8 @@ export function AdminFormDialog({
             label="Rol"
             value={role}
             onChange={(event) => setRole(event.target.value)}
+            disabled={roleLocked !== null}
+            helperText={roleLocked ?? undefined}
             fullWidth
           >
             {ROLE_CHOICES.map((choice) => (
