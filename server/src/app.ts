@@ -26,6 +26,7 @@ import security from './plugins/security.js';
 import staffNotices from './plugins/staff-notices.js';
 import staticApp from './plugins/static.js';
 import systemSettings from './plugins/system-settings.js';
+import account from './routes/account/routes.js';
 import admins from './routes/admins/routes.js';
 import authRoutes from './routes/auth/routes.js';
 import calendar from './routes/calendar/routes.js';
@@ -81,6 +82,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   // Areas' routes go below, one register each.
   await instance.register(authRoutes);
   await instance.register(users);
+  await instance.register(account);
   await instance.register(projectCalls);
   await instance.register(logs);
   await instance.register(site);

@@ -31,8 +31,8 @@ export interface UsersTable {
   updated_at: DbDate;
 }
 
-/** "login": the second step of an administrator's sign-in. */
-export type CodePurpose = 'verify' | 'reset' | 'login';
+/** "login": the second step of an administrator's sign-in; "delete": confirms an account's deletion. */
+export type CodePurpose = 'verify' | 'reset' | 'login' | 'delete';
 
 export interface EmailCodesTable {
   id: Generated<number>;

@@ -6,6 +6,7 @@ const ACCOUNT_PATHS = [
   '/api/auth/',
   '/auth/',
   '/api/users',
+  '/api/account',
   '/api/request-password-reset',
   '/api/confirm-password-reset',
 ];

@@ -13,13 +13,15 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 };
 
 /**
- * Wrong tries one code allows. A sign-in code comes only after the right password, so using it up
- * costs the owner nothing; the others are bounded by the growing wait between tries instead.
+ * Wrong tries one code allows. A sign-in code comes only after the right password, and a deletion
+ * code only to a signed-in account, so using them up costs the owner nothing; the others are bounded
+ * by the growing wait between tries instead.
  */
 const MAX_ATTEMPTS: Record<CodePurpose, number> = {
   verify: CODE_MAX_ATTEMPTS,
   reset: CODE_MAX_ATTEMPTS,
   login: 5,
+  delete: 5,
 };
 
 /** E-mailed 6-digit codes: random, kept hashed, 15 minutes, single use. */

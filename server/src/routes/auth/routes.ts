@@ -142,7 +142,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   /** Issues a code and queues its mail; in the given transaction, when there is one. */
   async function mailCode(
     user: UserRow,
-    purpose: CodePurpose,
+    purpose: Exclude<CodePurpose, 'delete'>,
     {
       again = false,
       attempt = null,

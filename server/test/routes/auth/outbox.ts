@@ -51,9 +51,24 @@ export async function readOutbox(app: FastifyInstance): Promise<Mail[]> {
     .map((file) => parseEml(fs.readFileSync(path.join(dir, file), 'utf8')));
 }
 
+/** A header as written, its encoded words ("=?UTF-8?Q?…?=", RFC 2047) decoded. */
+function decodeWords(value: string): string {
+  return value
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?([QB])\?([^?]*)\?=/gi, (_, kind: string, text: string) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : decodeQuotedPrintable(text.replace(/_/g, ' ')),
+    );
+}
+
 /** The parts of a raw message the tests read. */
 export function parseEml(eml: string): Mail {
-  const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'mi').exec(eml)?.[1]?.trim() ?? '';
+  const header = (name: string) => {
+    // A long header goes on over indented lines.
+    const raw = new RegExp(`^${name}: (.*(?:\\r?\\n[ \\t].*)*)$`, 'mi').exec(eml)?.[1] ?? '';
+    return decodeWords(raw.replace(/\r?\n[ \t]+/g, ' ').trim());
+  };
   return { to: header('To'), subject: header('Subject'), text: textPart(eml) };
 }
 

@@ -1,0 +1,287 @@
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DialectName } from '../../db/connect.js';
+import { asBool, asIso } from '../../db/convert.js';
+import type { Database, Role } from '../../db/types.js';
+import { contains } from '../../lib/paging.js';
+import type { MailMessage } from '../../mail/mailer.js';
+import type { Sealer } from '../../mail/sealed.js';
+import { DELETED_ACCOUNT } from './messages.js';
+
+/** The account whose data is read or erased. */
+export interface Subject {
+  id: number;
+  email: string;
+  createdAt: Date;
+}
+
+export interface EraseContext {
+  dialect: DialectName;
+  /** Opens queued mail to find what is addressed to the account. */
+  sealer: Sealer;
+}
+
+type Reader = (db: Kysely<Database>, subject: Subject) => Promise<unknown>;
+type Eraser = (trx: Transaction<Database>, subject: Subject, context: EraseContext) => Promise<void>;
+
+/** How one table holds data about an account. */
+export type TablePlan =
+  | {
+      /** Its section of the export, for what the person may read of it. */
+      exported?: { section: string; read: Reader };
+      /** Deletes or anonymises the account's rows, inside the deletion's one transaction. */
+      erase: Eraser;
+    }
+  /** Why the table holds nothing to export or erase. */
+  | { leftAlone: string };
+
+const iso = (value: Date | string | null) => asIso(value);
+
+/**
+ * Every table of the database and what it holds about an account: how it is exported and how it is
+ * deleted or anonymised. A new table must be added here (the type requires it), and a test fails
+ * when a table with a column naming an account or an address has no eraser. Erased in this order:
+ * the account's own row last.
+ */
+export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
+  questions: {
+    // The agency's internal notes and who processed the request are the agency's, never the sender's.
+    exported: {
+      section: 'requests',
+      read: async (db, subject) =>
+        (
+          await db
+            .selectFrom('questions')
+            .select([
+              'id',
+              'type',
+              'subject',
+              'content',
+              'user_name',
+              'user_email',
+              'user_phone',
+              'status',
+              'created_at',
+              'processed_at',
+            ])
+            .where('user_id', '=', subject.id)
+            .orderBy('id')
+            .execute()
+        ).map((row) => ({
+          id: row.id,
+          type: row.type,
+          subject: row.subject,
+          content: row.content,
+          sender: { name: row.user_name, email: row.user_email, phone: row.user_phone },
+          status: row.status,
+          created_at: iso(row.created_at),
+          processed_at: iso(row.processed_at),
+        })),
+    },
+    // The requests stay the agency's records, without who sent them.
+    erase: async (trx, subject) => {
+      await trx
+        .updateTable('questions')
+        .set({ user_id: null, user_name: DELETED_ACCOUNT, user_email: '', user_phone: null })
+        .where('user_id', '=', subject.id)
+        .execute();
+      await trx
+        .updateTable('questions')
+        .set({ processed_by: DELETED_ACCOUNT })
+        .where('processed_by', '=', subject.email)
+        .execute();
+    },
+  },
+  subscriptions: {
+    exported: {
+      section: 'subscriptions',
+      read: async (db, subject) =>
+        (await db.selectFrom('subscriptions').selectAll().where('email', '=', subject.email).execute()).map(
+          (row) => ({
+            email: row.email,
+            status: row.status,
+            general: asBool(row.general),
+            new_projects: asBool(row.new_projects),
+            waiting_for_confirmation:
+              row.pending_general === null
+                ? null
+                : { general: asBool(row.pending_general), new_projects: asBool(row.pending_new_projects) },
+            confirmed_at: iso(row.confirmed_at),
+            created_at: iso(row.created_at),
+            updated_at: iso(row.updated_at),
+          }),
+        ),
+    },
+    erase: async (trx, subject) => {
+      await trx.deleteFrom('subscriptions').where('email', '=', subject.email).execute();
+    },
+  },
+  activity_logs: {
+    // Entries older than the account belong to an earlier holder of the address.
+    exported: {
+      section: 'activity',
+      read: async (db, subject) =>
+        (
+          await db
+            .selectFrom('activity_logs')
+            .select(['action_type', 'description', 'user_role', 'entity_type', 'entity_id', 'created_at'])
+            .where('user_email', '=', subject.email)
+            .where('created_at', '>=', subject.createdAt)
+            .orderBy('id')
+            .execute()
+        ).map((row) => ({ ...row, created_at: iso(row.created_at) })),
+    },
+    // The entries stay, so the log and its counts hold; the address goes from them.
+    erase: async (trx, subject, { dialect }) => {
+      await trx
+        .updateTable('activity_logs')
+        .set({ user_email: DELETED_ACCOUNT })
+        .where('user_email', '=', subject.email)
+        .execute();
+      await trx
+        .updateTable('activity_logs')
+        .set({ description: sql<string>`replace(description, ${subject.email}, ${DELETED_ACCOUNT})` })
+        .where(contains(dialect, sql.ref<string>('description'), subject.email))
+        .execute();
+    },
+  },
+  email_codes: {
+    exported: {
+      section: 'codes',
+      read: async (db, subject) =>
+        (
+          await db
+            .selectFrom('email_codes')
+            .select(['purpose', 'attempts', 'created_at', 'expires_at'])
+            .where('user_id', '=', subject.id)
+            .execute()
+        ).map((row) => ({ ...row, created_at: iso(row.created_at), expires_at: iso(row.expires_at) })),
+    },
+    erase: async (trx, subject) => {
+      await trx.deleteFrom('email_codes').where('user_id', '=', subject.id).execute();
+    },
+  },
+  password_reset_tokens: {
+    exported: {
+      section: 'reset_links',
+      read: async (db, subject) =>
+        (
+          await db
+            .selectFrom('password_reset_tokens')
+            .select(['created_at', 'expires_at'])
+            .where('user_id', '=', subject.id)
+            .execute()
+        ).map((row) => ({ created_at: iso(row.created_at), expires_at: iso(row.expires_at) })),
+    },
+    erase: async (trx, subject) => {
+      await trx.deleteFrom('password_reset_tokens').where('user_id', '=', subject.id).execute();
+    },
+  },
+  // Sent and given-up mail keeps no address; mail still waiting to go to the account is dropped.
+  mail_queue: {
+    erase: async (trx, subject, { sealer }) => {
+      const waiting = await trx
+        .selectFrom('mail_queue')
+        .select(['id', 'payload'])
+        .where('status', '=', 'pending')
+        .execute();
+      const ids = waiting
+        .filter((row) => {
+          try {
+            return sealer.open<MailMessage>(row.payload).to === subject.email;
+          } catch {
+            return false;
+          }
+        })
+        .map((row) => row.id);
+      if (ids.length === 0) return;
+      await trx.deleteFrom('mail_queue').where('id', 'in', ids).where('status', '=', 'pending').execute();
+    },
+  },
+  rate_counters: {
+    leftAlone:
+      'keyed hashes under the server key, no address in the clear; each expires with its window, the longest in 30 days',
+  },
+  activity_counts: { leftAlone: 'counts per kind of entry only' },
+  project_calls: { leftAlone: 'the programme’s calls' },
+  cache_versions: { leftAlone: 'counters of cached answers' },
+  system_settings: { leftAlone: 'the system’s settings and bookkeeping' },
+  statistics: { leftAlone: 'public statistics' },
+  statistic_activities: { leftAlone: 'public activities' },
+  call_alert_state: { leftAlone: 'the calls’ last known statuses' },
+  call_events: { leftAlone: 'changes of the calls' },
+  news_articles: { leftAlone: 'articles of the programme website' },
+  users: {
+    exported: {
+      section: 'account',
+      read: async (db, subject) => {
+        const row = await db
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', subject.id)
+          .executeTakeFirstOrThrow();
+        return {
+          id: row.id,
+          email: row.email,
+          first_name: row.first_name,
+          last_name: row.last_name,
+          phone: row.phone,
+          company: row.company,
+          role: row.role,
+          username: row.username,
+          verified: asBool(row.is_verified),
+          // The password itself is never kept, only a hash of it, which is left out.
+          has_password: row.password_hash !== null,
+          google_id: row.google_id,
+          last_login: iso(row.last_login),
+          created_at: iso(row.created_at),
+          updated_at: iso(row.updated_at),
+        };
+      },
+    },
+    // With the row every session of the account ends: a token names an account that is gone.
+    erase: async (trx, subject) => {
+      await trx.deleteFrom('users').where('id', '=', subject.id).execute();
+    },
+  },
+};
+
+const plans = Object.entries(ACCOUNT_DATA) as Array<[keyof Database, TablePlan]>;
+
+/** Everything the server holds about the account, by section. */
+export async function exportAccount(
+  db: Kysely<Database>,
+  subject: Subject,
+): Promise<Record<string, unknown>> {
+  const sections: Record<string, unknown> = {};
+  for (const [, plan] of plans) {
+    if ('erase' in plan && plan.exported)
+      sections[plan.exported.section] = await plan.exported.read(db, subject);
+  }
+  return sections;
+}
+
+/** Deletes the account and anonymises what the agency keeps of it, in the caller's transaction. */
+export async function eraseAccount(
+  trx: Transaction<Database>,
+  subject: Subject,
+  context: EraseContext,
+): Promise<void> {
+  for (const [, plan] of plans) if ('erase' in plan) await plan.erase(trx, subject, context);
+}
+
+/** How many super administrators there are besides the account. */
+export async function superAdminsBesides(db: Kysely<Database>, id: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('role', '=', 'super_admin')
+    .where('id', '<>', id)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** The account's role as stored now (inside the deletion's transaction); undefined once it is gone. */
+export async function roleNow(db: Kysely<Database>, id: number): Promise<Role | undefined> {
+  const row = await db.selectFrom('users').select('role').where('id', '=', id).executeTakeFirst();
+  return row?.role;
+}
