@@ -201,6 +201,9 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
     leftAlone:
       'keyed hashes under the server key, no address in the clear; each expires with its window, the longest in 30 days',
   },
+  deferred_work: {
+    leftAlone: 'sealed under the server key, and done and removed within seconds of the request that left it',
+  },
   activity_counts: { leftAlone: 'counts per kind of entry only' },
   project_calls: { leftAlone: 'the programme’s calls' },
   cache_versions: { leftAlone: 'counters of cached answers' },

@@ -111,8 +111,12 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
       const reason = await refusalFor(user);
       if (reason) throw new HttpError(400, reason);
       await limits.mail.take(request);
-      const code = await codes.issue(user.id, 'delete');
-      await app.mailer.send(deletionCodeMail(user.email, code, Math.round(CODE_LIFETIME_MS / MINUTE)));
+      // The code is stored with its mail queued, or neither.
+      await app.db.transaction().execute(async (trx) => {
+        const code = await new AccountCodes(new AccountsRepository(trx), app.jwtKey).issue(user.id, 'delete');
+        const minutes = Math.round(CODE_LIFETIME_MS / MINUTE);
+        await app.mailer.send(deletionCodeMail(user.email, code, minutes), { db: trx });
+      });
       return { success: true as const, message: M.codeSent };
     },
   );
