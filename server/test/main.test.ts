@@ -49,7 +49,7 @@ describe.each(dialects())('a server killed right after it answered, on %s', (dia
     for (const [i, email] of accounts.entries()) {
       const made = await json(
         `${server.url}/api/auth/register`,
-        { email, password: 'parola-cont-1', name: 'Ana Pop' },
+        { email, password: 'Parola-cont-1!', name: 'Ana Pop' },
         from(1000 + i),
       );
       expect(made.status).toBe(200);
@@ -78,7 +78,7 @@ describe.each(dialects())('a server killed right after it answered, on %s', (dia
         send: (s) =>
           json(
             `${s.url}/api/auth/register`,
-            { email, password: 'parola-nou-1', name: 'Ion Pop' },
+            { email, password: 'Parola-nou-1!', name: 'Ion Pop' },
             from(100 + i),
           ),
       });
