@@ -533,3 +533,43 @@ test.describe("the public sees the calls' real state", () => {
     }
   });
 });
+
+test('leaving the editing screen with changes, or clearing its start date, asks first', async ({ page }) => {
+  const call = 'OS 2.7 - Infrastructură verde - albastră - MRJ';
+  await signInAs(page, SUPER_ADMIN);
+  await openRoute(page, '/projects-calls');
+  await page.getByRole('article', { name: call }).getByRole('button', { name: 'Detalii' }).click();
+  await page.getByRole('button', { name: 'Editează proiectul' }).click();
+  await expect(page.getByRole('heading', { name: 'Editare Proiect' })).toBeVisible();
+  const question = page.getByRole('dialog').filter({ hasText: 'Renunțați la modificări?' });
+
+  // Unchanged, back leaves at once.
+  await page.getByRole('button', { name: 'Înapoi' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: call, level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Editează proiectul' }).filter({ visible: true }).click();
+
+  await page.getByLabel('Titlu').fill(`${call} (schiță)`);
+  await page.getByRole('button', { name: 'Înapoi' }).filter({ visible: true }).click();
+  await expect(question).toBeVisible();
+  await shot(page, 'edit-project-discard');
+  await question.getByRole('button', { name: 'Anulează' }).click();
+  await expect(page.getByLabel('Titlu')).toHaveValue(`${call} (schiță)`);
+  // The browser's (and the phone's) back asks too.
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Anulează' }).click();
+  await expect(page.getByRole('heading', { name: 'Editare Proiect' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Șterge Data început' }).click();
+  const clear = page.getByRole('dialog').filter({ hasText: 'Ștergeți data de început?' });
+  await clear.getByRole('button', { name: 'Anulează' }).click();
+  await expect(shownText(page, '28.05.2024')).toBeVisible();
+  await page.getByRole('button', { name: 'Șterge Data început' }).click();
+  await clear.getByRole('button', { name: 'Șterge' }).click();
+  await expect(shownText(page, 'Nesetat')).toBeVisible();
+
+  await page.goBack();
+  await question.getByRole('button', { name: 'Renunță' }).click();
+  await expect(page.getByRole('heading', { name: call, level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Editare Proiect' })).toHaveCount(0);
+});

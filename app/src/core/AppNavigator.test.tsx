@@ -145,4 +145,41 @@ describe('AppNavigator', () => {
     expect(names()).toEqual(['/login', '/home']);
     expect(window.location.pathname).toBe('/home');
   });
+
+  it('a route that asks before it is left stays on a no, from its back and from the browser, and goes on a yes', async () => {
+    mount(true);
+    act(() => {
+      navigator.pushNamed('/home');
+      navigator.pushNamed('/admin/edit-project');
+    });
+    let answer = false;
+    const asked: string[] = [];
+    const editing = navigator.top;
+    if (!editing) throw new Error('no route on top');
+    const stop = navigator.askBeforeLeaving(editing, async () => {
+      asked.push('asked');
+      return answer;
+    });
+    expect(await act(() => navigator.back())).toBe(false);
+    expect(names()).toEqual(['/login', '/home', '/admin/edit-project']);
+
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await act(() => popped);
+    await act(async () => {});
+    expect(asked).toEqual(['asked', 'asked']);
+    expect(names()).toEqual(['/login', '/home', '/admin/edit-project']);
+    expect(window.location.pathname).toBe('/admin/edit-project');
+
+    answer = true;
+    await act(() => navigator.back());
+    expect(names()).toEqual(['/login', '/home']);
+    stop();
+    // Once it stopped asking, back leaves at once.
+    act(() => {
+      navigator.pushNamed('/news');
+    });
+    expect(await act(() => navigator.back())).toBe(true);
+    expect(asked).toHaveLength(3);
+  });
 });

@@ -42,6 +42,8 @@ export class AppNavigator extends ChangeNotifier {
   /** History steps we started ourselves (a pop from the app), whose popstate must be ignored. */
   private ownBackSteps = 0;
   private detachHistory: (() => void) | null = null;
+  /** Routes that ask before back leaves them (unsaved changes), by key. */
+  private readonly leaveChecks = new Map<number, () => Promise<boolean>>();
 
   constructor(
     private readonly buildRoute: RouteBuilder,
@@ -125,6 +127,28 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Until the returned function is called, back from this route (title bar, browser, phone) first
+   * asks `check`, which answers true to leave. Pops made by the app itself do not ask.
+   */
+  askBeforeLeaving(entry: RouteEntry, check: () => Promise<boolean>): () => void {
+    this.leaveChecks.set(entry.key, check);
+    return () => {
+      if (this.leaveChecks.get(entry.key) === check) this.leaveChecks.delete(entry.key);
+    };
+  }
+
+  /** Back as a person asks for it: pops the top route once it agrees to be left. */
+  async back(): Promise<boolean> {
+    const top = this.top;
+    if (!top || !this.canPop()) return false;
+    const check = this.leaveChecks.get(top.key);
+    if (check && !(await check())) return false;
+    // The question may have taken a while: leave only the route it was about.
+    if (this.top !== top) return false;
+    return this.pop();
+  }
+
   /** Pops until `keep` holds for the top route. */
   popUntil(keep: (entry: RouteEntry) => boolean): void {
     while (this.canPop() && this.top && !keep(this.top)) this.pop();
@@ -150,6 +174,13 @@ export class AppNavigator extends ChangeNotifier {
     }
     const index = isMark(state) && state.navSession === this.session ? this.indexOfKey(state.navKey) : -1;
     if (index >= 0 && index < this.stack.length - 1) {
+      const top = this.top as RouteEntry;
+      if (this.leaveChecks.has(top.key) && index === this.stack.length - 2) {
+        // The browser has already stepped back: step forward to the route again, then ask.
+        this.markHistory('push', top);
+        void this.back();
+        return;
+      }
       while (this.stack.length - 1 > index) this.popEntry(undefined);
       return;
     }
@@ -166,6 +197,7 @@ export class AppNavigator extends ChangeNotifier {
 
   private popEntry(result: unknown): void {
     const entry = this.stack.pop();
+    if (entry) this.leaveChecks.delete(entry.key);
     this.notifyListeners();
     entry?.complete(result);
   }

@@ -15,7 +15,7 @@ interface ScreenAppBarProps {
 export function ScreenAppBar({ title, actions, leading }: ScreenAppBarProps) {
   const navigator = useNavigator();
   const back = navigator.canPop() ? (
-    <IconButton edge="start" color="inherit" aria-label="Înapoi" onClick={() => navigator.pop()}>
+    <IconButton edge="start" color="inherit" aria-label="Înapoi" onClick={() => void navigator.back()}>
       <ArrowBackOutlined />
     </IconButton>
   ) : null;

@@ -1,13 +1,15 @@
 import ClearOutlined from '@mui/icons-material/ClearOutlined';
 import { Box, Button, IconButton, Paper, Stack, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatDay } from '../../core/dateFormats';
-import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
+import { useMounted, useNavigator, useRoute, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { ProjectCall } from '../../models/ProjectCall';
 import { ProjectManagementService } from '../../services/ProjectManagementService';
+import { readableOn } from '../../theme/contrast';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
+import { confirmAction } from '../../widgets/ConfirmDialog';
 import { DatePickerButton } from '../../widgets/DatePickerButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { ScreenBody } from '../../widgets/ScreenBody';
@@ -18,6 +20,19 @@ const STATUSES = ['Deschis', 'Închis', 'Consultare publică', 'Consultare publi
 const TYPES = ['Public', 'Privat'];
 const FIRST_DAY = '2020-01-01';
 const LAST_DAY = '2030-01-01';
+
+const RED = readableOn('#F44336');
+
+const sameDay = (a: Date | null, b: Date | null) => (a?.getTime() ?? null) === (b?.getTime() ?? null);
+
+/** Asks before edits are thrown away; true to throw them away. */
+const confirmDiscard = () =>
+  confirmAction({
+    title: 'Renunțați la modificări?',
+    text: 'Modificările acestui proiect nu au fost salvate și se vor pierde.',
+    confirm: 'Renunță',
+    color: RED,
+  });
 
 /** Items of a choice; a value outside them is offered too, so that the field shows what the call has. */
 const itemsWith = (items: string[], value: string) => (items.includes(value) ? items : [...items, value]);
@@ -69,6 +84,31 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
   const [startDate, setStartDate] = useState<Date | null>(call.startDate);
   const [endDate, setEndDate] = useState<Date | null>(call.deadline);
   const [titleError, setTitleError] = useState<string | null>(null);
+  const route = useRoute();
+  const changed =
+    title !== call.title ||
+    description !== call.description ||
+    link !== call.link ||
+    status !== call.status ||
+    type !== call.type ||
+    !sameDay(startDate, call.startDate) ||
+    !sameDay(endDate, call.deadline);
+
+  // Back with unsaved changes asks first.
+  useEffect(() => {
+    if (!changed || !route) return;
+    return navigator.askBeforeLeaving(route, confirmDiscard);
+  }, [changed, route, navigator]);
+
+  const clearStart = async () => {
+    const yes = await confirmAction({
+      title: 'Ștergeți data de început?',
+      text: 'Apelul va rămâne fără dată de început până la o nouă alegere.',
+      confirm: 'Șterge',
+      color: RED,
+    });
+    if (yes && mounted()) setStartDate(null);
+  };
 
   const save = async () => {
     if (!mounted()) return;
@@ -150,7 +190,7 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
                   text={startDate ? formatDay(startDate) : 'Nesetat'}
                   value={startDate}
                   onPicked={(date) => mounted() && setStartDate(date)}
-                  onClear={startDate ? () => setStartDate(null) : undefined}
+                  onClear={startDate ? () => void clearStart() : undefined}
                 />
                 <DateRow
                   label="Data sfârșit"
