@@ -38,6 +38,19 @@ test('each information screen shows its cards, and each card opens its page', as
   ]) {
     await expect(contact).toContainText(line);
   }
+  // The telephones call and the address writes.
+  await expect(contact.getByRole('link', { name: '+40 257 000 100' })).toHaveAttribute(
+    'href',
+    'tel:+40257000100',
+  );
+  await expect(contact.getByRole('link', { name: '+40 257 000 101' })).toHaveAttribute(
+    'href',
+    'tel:+40257000101',
+  );
+  await expect(contact.getByRole('link', { name: 'contact@zel-dalmira.ro' })).toHaveAttribute(
+    'href',
+    'mailto:contact@zel-dalmira.ro',
+  );
   await shot(page, 'info-zel');
   await expectAccessible(page);
   for (const button of ['Mai multe informații', 'Accesează programul', 'Vezi locația']) {

@@ -1,22 +1,48 @@
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Button, Card, CardContent, Link, Stack, Typography } from '@mui/material';
+import { Fragment, type ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
 import { PRIMARY } from '../theme/theme';
+import { EmailText } from '../widgets/EmailText';
 import { Picture } from '../widgets/Picture';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { openPage } from './openAddress';
 
-/** The agency's contact text: address, telephones, e-mail and office hours, one per line. */
-export function contactText(): string {
-  return [
-    `Adresă: ${settings.agencyAddress}`,
-    `Telefon: ${settings.agencyPhones.join(', ')}`,
-    `Email: ${settings.agencyEmail}`,
-    'Program de lucru:',
-    `Luni - Joi: ${settings.officeHoursMondayToThursday}`,
-    `Vineri: ${settings.officeHoursFriday}`,
-  ].join('\n');
+/** A telephone number as a `tel:` address: digits and a leading "+" only. */
+export const telAddress = (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`;
+
+/**
+ * The agency's contact data: address, telephones, e-mail and office hours, one per line; the
+ * telephones call and the address writes, at a tap.
+ */
+function ContactDetails() {
+  const phones = settings.agencyPhones;
+  return (
+    <>
+      {`Adresă: ${settings.agencyAddress}`}
+      <br />
+      {'Telefon: '}
+      {phones.map((phone, index) => (
+        <Fragment key={phone}>
+          {index > 0 && ', '}
+          <Link href={telAddress(phone)} sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
+            {phone}
+          </Link>
+        </Fragment>
+      ))}
+      <br />
+      {'Email: '}
+      <Link href={`mailto:${settings.agencyEmail}`} sx={{ fontWeight: 600 }}>
+        <EmailText email={settings.agencyEmail} />
+      </Link>
+      <br />
+      Program de lucru:
+      <br />
+      {`Luni - Joi: ${settings.officeHoursMondayToThursday}`}
+      <br />
+      {`Vineri: ${settings.officeHoursFriday}`}
+    </>
+  );
 }
 
 /** The map search for the agency's street, number and city ("+" for spaces in its "q"). */
@@ -36,17 +62,13 @@ export default function ZelInfoScreen() {
   const mounted = useMounted();
   const _launchURL = (address: string) => openPage(address, mounted);
 
-  const _buildInfoCard = (button: string, text: string, action: () => void, title: string): ReactNode => (
+  const _buildInfoCard = (button: string, text: ReactNode, action: () => void, title: string): ReactNode => (
     <Card key={title} component="section" aria-label={title} elevation={1} sx={{ borderRadius: '16px' }}>
       <CardContent sx={{ p: 2.5 }}>
         <Typography component="h2" sx={{ color: PRIMARY, fontWeight: 700, fontSize: 18, mb: 1 }}>
           {title}
         </Typography>
-        <Typography
-          sx={{ color: 'text.secondary', fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-line', mb: 2 }}
-        >
-          {text}
-        </Typography>
+        <Typography sx={{ color: 'text.secondary', fontSize: 15, lineHeight: 1.6, mb: 2 }}>{text}</Typography>
         <Button variant="contained" fullWidth onClick={action} sx={{ py: 1.25, borderRadius: '10px' }}>
           {button}
         </Button>
@@ -96,7 +118,12 @@ export default function ZelInfoScreen() {
             () => _launchURL(`${settings.programmeSiteUrl}/`),
             'Programul Regional',
           )}
-          {_buildInfoCard('Vezi locația', contactText(), () => _launchURL(mapSearchAddress()), 'Contact')}
+          {_buildInfoCard(
+            'Vezi locația',
+            <ContactDetails />,
+            () => _launchURL(mapSearchAddress()),
+            'Contact',
+          )}
         </Stack>
       </Box>
     </>
