@@ -15,6 +15,7 @@ import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import database from './plugins/database.js';
 import deferredWork from './plugins/deferred-work.js';
+import drain from './plugins/drain.js';
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import firstAdmin from './plugins/first-admin.js';
 import input from './plugins/input.js';
@@ -62,6 +63,7 @@ const settingsPlugin = fp<AppOptions>(async (app, { settings }) => app.decorate(
 const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(settingsPlugin, options);
   await instance.register(errors);
+  await instance.register(drain);
   await instance.register(input);
   await instance.register(noStore);
   await instance.register(security);

@@ -33,6 +33,8 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** Requests per minute and client that count against the global limit; 0 turns it off. */
   rateLimitPerMinute: number;
+  /** On SIGTERM, longest wait for the requests under way before their connections are cut, in ms. */
+  shutdownTimeoutMs: number;
   /** Tries of one mail before it is given up. */
   mailMaxAttempts: number;
   /** Wait before the first retry of a mail; it doubles after each failure, up to an hour. */
@@ -275,6 +277,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     ...timeouts(env, proxy !== false),
     rateLimitPerMinute: count(env, 'RATE_LIMIT_PER_MINUTE', 1000),
+    shutdownTimeoutMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 10 * MINUTE_MS),
     mailMaxAttempts: whole(env, 'MAIL_MAX_ATTEMPTS', 10, 1, 100),
     mailRetryBaseMs: whole(env, 'MAIL_RETRY_BASE_MS', 30_000, 10, 3_600_000),
     mailPollMs: whole(env, 'MAIL_POLL_MS', 2000, 10, 600_000),

@@ -43,6 +43,8 @@ describe('loadSettings', () => {
     ['METRICS_ALLOWED_ADDRESSES', '10.0.0.0/33'],
     ['METRICS_TOKEN', 'secret'],
     ['OPEN_DATA_LICENSE_URL', 'licence.html'],
+    ['SHUTDOWN_TIMEOUT_MS', '-1'],
+    ['SHUTDOWN_TIMEOUT_MS', 'later'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^Invalid setting ${name}: `));

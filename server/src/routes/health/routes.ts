@@ -11,13 +11,17 @@ const health: FastifyPluginAsyncTypebox = async (app) => {
     '/health',
     { schema: { response: { 200: HealthAnswer, 503: HealthAnswer } }, config: { rateLimit: false } },
     async (request, reply) => {
+      let database = 'ok';
       try {
         await app.db.executeQuery(probe);
-        return { status: 'ok', database: 'ok' };
       } catch (error) {
         request.log.error({ err: error }, 'database check failed');
-        return reply.status(503).send({ status: 'error', database: 'error' });
+        database = 'error';
       }
+      // A stopping instance still answers the requests under way, but takes no new ones.
+      if (app.draining) return reply.status(503).send({ status: 'draining', database });
+      if (database !== 'ok') return reply.status(503).send({ status: 'error', database });
+      return { status: 'ok', database };
     },
   );
 };

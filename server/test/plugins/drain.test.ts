@@ -1,0 +1,92 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { build } from '../helper.js';
+
+interface Answer {
+  status: number;
+  connection: string | undefined;
+  body: string;
+}
+
+function get(port: number, path: string, agent: http.Agent | false = false): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path, agent }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
+
+/** An app with a route that answers only when told to, listening on a free port. */
+async function slowApp() {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const { app } = await build({
+    extra: async (instance) => {
+      instance.get('/test/slow', async () => {
+        await released;
+        return { done: true };
+      });
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, port: (app.server.address() as AddressInfo).port, release };
+}
+
+describe('draining', () => {
+  it('refuses new connections, answers 503 on /health and finishes the requests under way', async () => {
+    const { app, port, release } = await slowApp();
+    // One kept-alive connection, as a proxy holds them.
+    const kept = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    expect((await get(port, '/health', kept)).status).toBe(200);
+    const slow = get(port, '/test/slow');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const drained = app.drain(5000);
+    await expect(get(port, '/health')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    const health = await get(port, '/health', kept);
+    expect(health.status).toBe(503);
+    expect(JSON.parse(health.body)).toEqual({ status: 'draining', database: 'ok' });
+    // The proxy opens its next connection elsewhere.
+    expect(health.connection).toBe('close');
+
+    release();
+    const answer = await slow;
+    expect(answer.status).toBe(200);
+    expect(answer.connection).toBe('close');
+    expect(await drained).toEqual({ cut: 0 });
+    kept.destroy();
+  });
+
+  it('cuts the requests still under way when the bound has passed', async () => {
+    const { app, port } = await slowApp();
+    const slow = get(port, '/test/slow');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    expect(await app.drain(300)).toEqual({ cut: 1 });
+    expect(Date.now() - started).toBeLessThan(1000);
+    await expect(slow).rejects.toMatchObject({ code: 'ECONNRESET' });
+  });
+
+  it('keeps an idle kept-alive connection open until the instance has gone quiet', async () => {
+    const { app, port } = await slowApp();
+    const kept = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    await get(port, '/health', kept);
+    const [socket] = Object.values(kept.freeSockets).flat();
+    const closedAt = new Promise<number>((resolve) => socket?.once('close', () => resolve(Date.now())));
+    const started = Date.now();
+    expect(await app.drain(5000)).toEqual({ cut: 0 });
+    expect((await closedAt) - started).toBeGreaterThanOrEqual(400);
+    kept.destroy();
+  });
+});
