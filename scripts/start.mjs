@@ -2,6 +2,7 @@
 // `npm start`: install what is missing, build the app and the server when their sources changed,
 // start the server.
 // `npm run demo`: the same, with the fixture programme website serving the news.
+// `--build-only`: install and build, then stop (npm run cluster starts the instances itself).
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -9,6 +10,7 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const demo = process.argv.includes('--demo');
+const buildOnly = process.argv.includes('--build-only');
 
 const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < 20 || (major === 20 && minor < 19)) {
@@ -90,6 +92,8 @@ for (const build of BUILDS) {
   fs.mkdirSync(stamps, { recursive: true });
   fs.writeFileSync(stamp, current);
 }
+
+if (buildOnly) process.exit(0);
 
 const env = { ...process.env };
 const children = [];

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# What the tests need beyond npm packages: Debian's chromium for the browser tests and a throwaway
-# PostgreSQL server for the storage tests. Source it so that TEST_POSTGRES_URL stays set:
+# What the tests need beyond npm packages: Debian's chromium for the browser tests, nginx for the
+# cluster tests (they start their own) and a throwaway PostgreSQL server for the storage tests.
+# Source it so that TEST_POSTGRES_URL stays set:
 #   source scripts/test-deps.sh
 # As root on Debian it installs what is missing with apt-get; elsewhere it says what to install.
 
@@ -9,6 +10,7 @@ _zel_deps() {
   command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || missing+=(chromium)
   pg_bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
   [ -n "$pg_bin" ] && [ -x "$pg_bin/initdb" ] || missing+=(postgresql)
+  command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || missing+=(nginx)
 
   if [ ${#missing[@]} -gt 0 ]; then
     if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
@@ -19,7 +21,7 @@ _zel_deps() {
       pg_bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
     else
       echo "test-deps: missing ${missing[*]}. On Debian or Ubuntu: sudo apt-get install ${missing[*]}"
-      echo "test-deps: elsewhere install Chromium and PostgreSQL, or set CHROMIUM_PATH and TEST_POSTGRES_URL"
+      echo "test-deps: elsewhere install Chromium, PostgreSQL and nginx, or set CHROMIUM_PATH and TEST_POSTGRES_URL"
     fi
   fi
   command -v chromium >/dev/null 2>&1 && echo "test-deps: chromium is $(command -v chromium)"

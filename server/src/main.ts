@@ -34,7 +34,9 @@ async function main(): Promise<void> {
       if (cut) app.log.warn({ cut, waitedMs: settings.shutdownTimeoutMs }, 'stopping: requests cut off');
       await app.close();
     } catch (error) {
-      console.error(`Server failed to stop cleanly: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `Server failed to stop cleanly: ${error instanceof Error ? error.message : String(error)}`,
+      );
       process.exit(1);
     }
     process.exit(0);
