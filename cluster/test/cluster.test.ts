@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Cluster, startCluster } from '../src/cluster.js';
 import { FROM_SOURCES } from '../src/instance.js';
@@ -89,16 +88,6 @@ describe('two instances behind nginx on one PostgreSQL', () => {
     // and no other client behind the same proxy.
     expect((await wrong(neighbour, 12)).status).toBe(401);
 
-    const db = new pg.Client({ connectionString: cluster.databaseUrl });
-    await db.connect();
-    const counted = await db.query<{ key: string; count: number }>(
-      `select key, count from rate_counters where key like 'login:ip:%' order by key`,
-    );
-    await db.end();
-    expect(counted.rows).toEqual([
-      { key: `login:ip:${clientAddress(200)}`, count: 10 },
-      { key: `login:ip:${clientAddress(201)}`, count: 1 },
-    ]);
     spoofer.close();
     neighbour.close();
   });

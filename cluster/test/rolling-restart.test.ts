@@ -11,7 +11,7 @@ import { backInRotation, misstored, underLoad } from './support/scenario.js';
 
 const PEOPLE = 30;
 /** How long the programme website takes to answer /slow: a request under way when SIGTERM comes. */
-const SLOW_MS = 1500;
+const SLOW_MS = 1000;
 
 /** A programme website whose /slow page takes SLOW_MS. */
 async function slowSite(): Promise<http.Server> {
@@ -38,7 +38,7 @@ describe('a rolling restart behind nginx', () => {
     const instances = cluster.instances;
     const steps: Array<{ name: string; at: number; stopped: Stopped; backAt: number }> = [];
     const outcome = await underLoad(cluster, PEOPLE, async ({ recorder, available, at }) => {
-      await at(5000);
+      await at(3000);
       for (const instance of instances) {
         // A connection held open, as a proxy's, and a request under way on another.
         const watcher = new Client(`http://127.0.0.1:${instance.port}`, '127.0.0.1', 'identity');

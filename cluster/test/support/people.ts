@@ -2,7 +2,7 @@ import type { Cluster } from '../../src/cluster.js';
 import { Client, clientAddress } from './client.js';
 import type { Person } from './load.js';
 
-export const ADMIN = { email: 'admin@example.com', password: 'parola-administratorului-1' };
+export const ADMIN = { email: 'admin@example.com', password: 'Parola-administratorului-1' };
 
 /** Settings of the cluster's instances that the tests rely on. */
 export const TEST_ENV = { ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password, LOG_LEVEL: 'warn' };
@@ -54,7 +54,8 @@ export async function preparePeople(
   const people = await inBatches(count, 8, async (i) => {
     const client = new Client(cluster.url, clientAddress(i + 1));
     const email = `persoana${i + 1}@example.com`;
-    const password = `parola-persoanei-${i + 1}`;
+    // Strong, as a new installation asks: a capital letter, a digit and a sign.
+    const password = `Parola-persoanei-${i + 1}`;
     const registered = await client.request('POST', '/api/auth/register', {
       body: { email, password, name: `Persoana ${i + 1}` },
     });
