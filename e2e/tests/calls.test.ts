@@ -213,11 +213,10 @@ test.describe('projects list', () => {
     await expect(page.getByRole('button', { name: 'Opțiuni proiect' })).toHaveCount(0);
     await shot(page, 'projects-user');
 
-    // Server calls have no start date: the date orders keep the server's order.
+    // Server calls have no start date: the date orders keep the server's order, newest first (the
+    // seeded calls are equally new: the last row first).
     const serverOrder = await cardTitles(page);
-    expect(serverOrder[0]).toBe(
-      'OS 1.3 - Îmbunătățirea competitivității și a inovării în microîntreprinderi și IMM-uri',
-    );
+    expect(serverOrder[0]).toBe('Proiecte etapizate din POR 2014-2020');
 
     await chip(page, 'Deschis').click();
     await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(8);
@@ -262,7 +261,7 @@ test.describe('projects list', () => {
     page,
   }) => {
     await signInAs(page, SUPER_ADMIN);
-    await page.route('**/api/project-calls', (route) => route.abort('connectionrefused'));
+    await page.route('**/api/project-calls?*', (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: 'Deschide meniul' }).click();
     await page.getByRole('button', { name: 'Gestionare Proiecte' }).click();
     await expect(
@@ -271,7 +270,7 @@ test.describe('projects list', () => {
         'Nu s-au putut încărca proiectele: Serverul nu poate fi contactat: această acțiune are nevoie de conexiune. Încercați din nou mai târziu.',
       ),
     ).toBeVisible();
-    await page.unroute('**/api/project-calls');
+    await page.unroute('**/api/project-calls?*');
     await page.getByRole('button', { name: 'Reîncearcă' }).click();
     await expect(page.getByRole('list', { name: 'Proiecte' }).getByRole('article')).toHaveCount(27);
   });

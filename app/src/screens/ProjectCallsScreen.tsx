@@ -88,7 +88,7 @@ export default function ProjectCallsScreen() {
   useEffect(() => {
     let live = true;
     client
-      .getProjects()
+      .getProjects(service.serverIdRange)
       .then((list) => {
         if (live && service.applyServerCalls(list)) setCatalogue([...service.categories]);
       })

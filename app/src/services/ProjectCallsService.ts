@@ -74,6 +74,11 @@ export class ProjectCallsService {
     return this.categories.flatMap((category) => category.calls);
   }
 
+  /** The server's ids of the catalogue's calls, as `ApiClient.getProjects` asks for them ("1-27"). */
+  get serverIdRange(): string {
+    return `1-${this.calls().length}`;
+  }
+
   /** The server's id of a catalogue call, or undefined for a call that is not in it. */
   serverIdOf(call: ProjectCall): number | undefined {
     return this.serverIds.get(call);

@@ -135,7 +135,12 @@ describe('ProjectManagementService against the real server', () => {
     const service = serviceFor(role);
     await service.fetchProjects();
     expect(service.error).toBeNull();
-    expect(service.projects.map((call) => call.id)).toEqual(Array.from({ length: 27 }, (_, i) => i + 1));
+    // The server's newest page, as it sends it: on a fresh server, the 27 seeded calls.
+    const received = (await new ApiClient().getProjects()).map((json) => json.id);
+    expect(service.projects.map((call) => call.id)).toEqual(received);
+    expect([...received].sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 27 }, (_, i) => i + 1),
+    );
     const parks = service.projects.find((call) => call.title === 'Parcuri industriale');
     expect(parks).toMatchObject({ status: 'Deschis', statusText: 'Apel deschis', type: 'Privat', link: '' });
     expect(parks?.documents.map((document) => document.name)).toEqual(['Ghid']);
@@ -155,8 +160,12 @@ describe('ProjectManagementService against the real server', () => {
   );
 
   it("the server's calls are the catalogue's, row by row: row n is the server's call n", async () => {
-    const listed = (await new ApiClient().getProjects()).map((json) => [json.id, json.title]);
-    const rows = new ProjectCallsService().categories.flatMap((category) => category.calls);
+    const catalogue = new ProjectCallsService();
+    const listed = (await new ApiClient().getProjects(catalogue.serverIdRange)).map((json) => [
+      json.id,
+      json.title,
+    ]);
+    const rows = catalogue.categories.flatMap((category) => category.calls);
     expect(listed).toEqual(rows.map((call, i) => [i + 1, call.title]));
   });
 
@@ -273,8 +282,7 @@ describe('ProjectManagementService against the real server', () => {
 
       const reader = serviceFor('user');
       await reader.fetchProjects();
-      expect(reader.projects[3]).toMatchObject({
-        id: 4,
+      expect(reader.projects.find((call) => call.id === 4)).toMatchObject({
         title: 'Parcuri industriale - ediția 2',
         description: 'Parcuri noi',
         status: 'Consultare publică închisă',
@@ -317,7 +325,7 @@ describe('ProjectManagementService against the real server', () => {
       expect(editor.projects[0]).toBe(edited);
       const reader = serviceFor('user');
       await reader.fetchProjects();
-      expect(reader.projects[0]?.title).not.toBe('Fără drept');
+      expect(reader.projects.find((call) => call.id === edited.id)?.title).not.toBe('Fără drept');
       expect(await entriesFor('Updated project: Fără drept')).toHaveLength(0);
     });
   });
@@ -384,7 +392,9 @@ describe('an edit across a restart of the server', () => {
       try {
         const reader = new ProjectManagementService(new ApiClient(), 'unknown', { userRole: 'user' });
         await reader.fetchProjects();
-        expect(reader.projects[8]).toMatchObject({ id: 9, title: 'Mobilitate - după repornire' });
+        expect(reader.projects.find((call) => call.id === 9)).toMatchObject({
+          title: 'Mobilitate - după repornire',
+        });
         const admin = new ProjectManagementService(new ApiClient(), REAL_ADMIN.email, { userRole: 'admin' });
         await admin.fetchProjects();
         expect(admin.projects[8]).toMatchObject({ id: 8, title: 'Mobilitate - după repornire' });

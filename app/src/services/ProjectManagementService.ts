@@ -59,7 +59,8 @@ export class ProjectManagementService extends ChangeNotifier {
     try {
       if (this.worksOnCatalogue) {
         await this.catalogueReady();
-        this.catalogue?.applyServerCalls(await this.apiClient.getProjects());
+        const catalogue = this.catalogue;
+        if (catalogue) catalogue.applyServerCalls(await this.apiClient.getProjects(catalogue.serverIdRange));
         this.projects = this.catalogueCalls();
       } else {
         const list = await this.apiClient.getProjects();

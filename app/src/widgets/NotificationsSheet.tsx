@@ -68,7 +68,7 @@ async function loadState(now: Date, client: ApiClient): Promise<SheetState> {
   const store = await PreferenceStore.getInstance();
   const catalogue = new ProjectCallsService({ now: () => now });
   try {
-    catalogue.applyServerCalls(await client.getProjects());
+    catalogue.applyServerCalls(await client.getProjects(catalogue.serverIdRange));
   } catch {
     // Offline or refused: the catalogue stands.
   }

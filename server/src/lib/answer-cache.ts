@@ -6,6 +6,7 @@ import type { Database } from '../db/types.js';
 import {
   addVary,
   COMPRESS_THRESHOLD,
+  compress,
   compressBest,
   type Encoding,
   isNotModified,
@@ -27,29 +28,69 @@ export async function markChanged(db: Kysely<Database>, name: string): Promise<v
     .execute();
 }
 
-/** An answer serialized once, with its compressed forms made on first demand. */
+/** What a cache keeps of one answer: its bytes and how they go out. */
+export interface CachedContent {
+  /** JSON text, or any text or bytes of `contentType`. */
+  body: string | Buffer;
+  /** JSON when not given. */
+  contentType?: string;
+  /** Headers of the answer that come with its content (a `Link` to the next page, say). */
+  headers?: Readonly<Record<string, string>>;
+  /** When the content goes stale by itself, whatever the data (milliseconds since the epoch). */
+  expiresAt?: number;
+}
+
+/** A JSON value as cached content. */
+export const jsonContent = (value: unknown, headers?: Record<string, string>): CachedContent => ({
+  body: JSON.stringify(value),
+  headers,
+});
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * An answer serialized once. Its compressed forms come at a fast setting on first demand, so that the
+ * first reader after a change is answered at once; the smallest form is made in the background and
+ * sent from then on.
+ */
 class Serialized {
   readonly body: Buffer;
   readonly etag: string;
-  readonly #compressed = new Map<Encoding, Promise<Buffer>>();
+  readonly contentType: string;
+  readonly headers: ReadonlyArray<[string, string]>;
+  readonly expiresAt: number;
+  readonly #fast = new Map<Encoding, Promise<Buffer>>();
+  readonly #best = new Map<Encoding, Buffer>();
 
-  constructor(value: unknown) {
-    this.body = Buffer.from(JSON.stringify(value));
+  constructor(content: CachedContent) {
+    this.body = Buffer.isBuffer(content.body) ? content.body : Buffer.from(content.body);
     this.etag = createHash('sha256').update(this.body).digest('base64url').slice(0, 22);
+    this.contentType = content.contentType ?? JSON_TYPE;
+    this.headers = Object.entries(content.headers ?? {});
+    this.expiresAt = content.expiresAt ?? Number.POSITIVE_INFINITY;
   }
 
   get compressible(): boolean {
     return this.body.length >= COMPRESS_THRESHOLD;
   }
 
-  /** Compressed with the best settings, since it is sent many times. */
-  compressed(encoding: Encoding): Promise<Buffer> {
-    let result = this.#compressed.get(encoding);
-    if (!result) {
-      result = compressBest(this.body, encoding);
-      this.#compressed.set(encoding, result);
+  /** The compressed form to send now, and whether it is the smallest one (their ETags differ). */
+  compressed(encoding: Encoding): { body: Buffer | Promise<Buffer>; best: boolean } {
+    const best = this.#best.get(encoding);
+    if (best) return { body: best, best: true };
+    let fast = this.#fast.get(encoding);
+    if (!fast) {
+      fast = compress(this.body, encoding);
+      this.#fast.set(encoding, fast);
+      // Off the event loop, like the fast one, and after it: the two never compete for the answer.
+      fast
+        .then(() => compressBest(this.body, encoding))
+        .then(
+          (smallest) => this.#best.set(encoding, smallest),
+          () => undefined,
+        );
     }
-    return result;
+    return { body: fast, best: false };
   }
 }
 
@@ -127,66 +168,102 @@ function readerFor(source: CacheSource): VersionReader {
   return reader;
 }
 
+interface Variants {
+  version: number;
+  /** By key, the least recently used first. */
+  answers: Map<string, CachedAnswer>;
+}
+
 /**
- * A JSON answer kept in memory, serialized and compressed once. Before each answer it reads the
+ * An answer kept in memory, serialized and compressed once. Before each answer it reads the
  * answer's version counter (see `markChanged`): when a write on this or any other instance has
  * raised it, the data are loaded again. So no instance serves a stale answer after a write, at the
  * price of one small read of the counters per turn of the event loop, shared by all answers.
+ *
+ * One cache may hold several answers of the same data under keys (the pages of a list, say); the
+ * loader is given the key, and only the `maxVariants` used last are kept.
  */
 export class AnswerCache {
   readonly #versions: VersionReader;
-  readonly #load: () => Promise<unknown>;
-  #current: CachedAnswer | null = null;
+  readonly #load: (key: string) => Promise<CachedContent>;
+  readonly #maxVariants: number;
+  #variants: Variants | null = null;
 
+  /** `load` gives a JSON value, or with `content` set the cached content itself. */
+  constructor(source: CacheSource, name: string, load: () => Promise<unknown>);
+  constructor(
+    source: CacheSource,
+    name: string,
+    load: (key: string) => Promise<CachedContent>,
+    options: { content: true; maxVariants?: number },
+  );
   constructor(
     source: CacheSource,
     readonly name: string,
-    load: () => Promise<unknown>,
+    load: (key: string) => Promise<unknown>,
+    options?: { content: true; maxVariants?: number },
   ) {
     this.#versions = readerFor(source);
-    this.#load = load;
+    this.#load = options?.content
+      ? (load as (key: string) => Promise<CachedContent>)
+      : async (key) => jsonContent(await load(key));
+    this.#maxVariants = options?.maxVariants ?? 1;
   }
 
   /** The answer for the data as they stand now. */
-  async current(): Promise<Serialized> {
+  async current(key = ''): Promise<Serialized> {
     // The version is read before the data: a write that lands during the load raises it again, and
     // the next read loads once more.
     const version = (await this.#versions.read()).get(this.name) ?? 0;
-    return this.#answerFor(version);
+    return this.#answerFor(version, key);
   }
 
-  #answerFor(version: number): Serialized | Promise<Serialized> {
-    const current = this.#current;
-    if (current && current.version === version) return current.ready ?? current.answer;
-    const answer = this.#load().then((value) => new Serialized(value));
+  #answerFor(version: number, key: string): Serialized | Promise<Serialized> {
+    if (this.#variants?.version !== version) this.#variants = { version, answers: new Map() };
+    const { answers } = this.#variants;
+    const kept = answers.get(key);
+    if (kept && !(kept.ready && kept.ready.expiresAt <= Date.now())) {
+      // The most recently used go last.
+      answers.delete(key);
+      answers.set(key, kept);
+      return kept.ready ?? kept.answer;
+    }
+    const answer = this.#load(key).then((content) => new Serialized(content));
     const entry: CachedAnswer = { version, answer };
-    this.#current = entry;
+    answers.delete(key);
+    answers.set(key, entry);
+    if (answers.size > this.#maxVariants) answers.delete(answers.keys().next().value as string);
     answer.then(
       (ready) => {
         entry.ready = ready;
       },
       () => {
-        if (this.#current === entry) this.#current = null;
+        if (answers.get(key) === entry) answers.delete(key);
       },
     );
     return answer;
   }
 
   /** Answers from the cache: compressed when the client accepts it, 304 when it has this answer. */
-  async send(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const answer = await this.current();
-    reply.header('content-type', 'application/json; charset=utf-8');
+  async send(request: FastifyRequest, reply: FastifyReply, key = ''): Promise<void> {
+    const answer = await this.current(key);
+    reply.header('content-type', answer.contentType);
+    for (const [name, value] of answer.headers) reply.header(name, value);
     const encoding = answer.compressible ? negotiateEncoding(request.headers['accept-encoding']) : null;
     if (answer.compressible) reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
-    const etag = `"${answer.etag}${encoding === 'br' ? '-br' : encoding === 'gzip' ? '-gz' : ''}"`;
-    reply.header('etag', etag);
-    if (isNotModified(request.headers, etag)) {
+    const compressed = encoding ? answer.compressed(encoding) : null;
+    // The fast form and the smallest one are different bytes, so they carry different tags; a
+    // client that holds either holds this answer.
+    const coding = encoding === 'br' ? '-br' : encoding === 'gzip' ? '-gz' : '';
+    const tags = [`"${answer.etag}${coding}"`, `"${answer.etag}${coding}1"`];
+    reply.header('etag', tags[compressed && !compressed.best ? 1 : 0]);
+    if (tags.slice(0, compressed ? 2 : 1).some((tag) => isNotModified(request.headers, tag))) {
       reply.status(304).send();
-    } else if (!encoding) {
+    } else if (!compressed) {
       reply.send(answer.body);
     } else {
-      const body = await answer.compressed(encoding);
-      reply.header('content-encoding', encoding).send(body);
+      const body = await compressed.body;
+      reply.header('content-encoding', encoding as Encoding).send(body);
     }
   }
 }

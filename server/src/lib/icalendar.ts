@@ -79,7 +79,7 @@ function utcStamp(date: Date): string {
   return `${date.toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`;
 }
 
-function nextDay(day: string): string {
+export function nextDay(day: string): string {
   const date = new Date(`${day}T00:00:00Z`);
   date.setUTCDate(date.getUTCDate() + 1);
   return date.toISOString().slice(0, 10);
@@ -154,6 +154,17 @@ export function bucharestNow(now: Date): string {
   const parts: Record<string, string> = {};
   for (const part of BUCHAREST.formatToParts(now)) parts[part.type] = part.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+/** The instant a Bucharest time "yyyy-MM-dd HH:mm" names (in the hour summer time skips, the next). */
+export function bucharestInstant(local: string): number {
+  const [day, time = '00:00'] = local.split(' ');
+  const utc = Date.parse(`${day}T${time}:00Z`);
+  for (const hours of [2, 3]) {
+    const instant = utc - hours * 3_600_000;
+    if (bucharestNow(new Date(instant)) === `${day} ${time}`) return instant;
+  }
+  return utc - 2 * 3_600_000;
 }
 
 /** The day of an instant in Bucharest as day/month/year without leading zeros (5/3/2024). */

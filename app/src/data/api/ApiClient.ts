@@ -153,10 +153,15 @@ export class ApiClient {
     }
   }
 
-  async getProjects(): Promise<JsonObject[]> {
+  /**
+   * The server's calls: the newest page of them, or with `ids` ("1-27") those of these ids, the
+   * server's version of the built-in catalogue's calls.
+   */
+  async getProjects(ids?: string): Promise<JsonObject[]> {
     try {
       debugPrint('Fetching projects...');
-      const response = await fetchOrConnectionFailure(`${this.baseUrl}/api/project-calls`, {
+      const query = ids === undefined ? '' : `?ids=${encodeURIComponent(ids)}`;
+      const response = await fetchOrConnectionFailure(`${this.baseUrl}/api/project-calls${query}`, {
         method: 'GET',
         headers: { ...this._headers },
       });

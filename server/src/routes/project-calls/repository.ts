@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import { asIso } from '../../db/convert.js';
 import type { Database, ProjectCallsTable } from '../../db/types.js';
 import { markChanged } from '../../lib/answer-cache.js';
+import { type Cursor, keysetPage, type Page } from '../../lib/paging.js';
 import { isSitePath, otherScheme, webAddress } from '../../lib/web-address.js';
 import { recordActivity } from '../logs/repository.js';
 import { noteCallStatus } from '../subscriptions/repository.js';
@@ -74,8 +75,34 @@ function callJson(row: Selectable<ProjectCallsTable>, siteUrl: string): ProjectC
   };
 }
 
-export async function listProjectCalls(db: Kysely<Database>, siteUrl: string): Promise<ProjectCallJson[]> {
-  const rows = await db.selectFrom('project_calls').selectAll().orderBy('id').execute();
+/** How many calls a page of the list holds when the client does not say: the newest ones. */
+export const CALLS_PAGE = 100;
+/** The most one page, or one choice by id, may hold. */
+export const CALLS_PAGE_MAX = 500;
+
+/** One page of the calls, newest first. */
+export async function projectCallsPage(
+  db: Kysely<Database>,
+  siteUrl: string,
+  page: { before: Cursor | null; limit: number },
+): Promise<Page<ProjectCallJson>> {
+  const { rows, next } = await keysetPage(db.selectFrom('project_calls').selectAll(), page);
+  return { rows: rows.map((row) => callJson(row, siteUrl)), next };
+}
+
+/** The calls of these ids, by id: the app asks so for those of its built-in catalogue. */
+export async function projectCallsById(
+  db: Kysely<Database>,
+  siteUrl: string,
+  ids: readonly number[],
+): Promise<ProjectCallJson[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('project_calls')
+    .selectAll()
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .execute();
   return rows.map((row) => callJson(row, siteUrl));
 }
 

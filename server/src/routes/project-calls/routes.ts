@@ -1,15 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AnswerCache } from '../../lib/answer-cache.js';
+import { AnswerCache, jsonContent } from '../../lib/answer-cache.js';
 import { instantOf } from '../../lib/date-time.js';
-import { HttpError } from '../../lib/errors.js';
+import { HttpError, MESSAGES } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
+import { PageQuery, parseCursor } from '../../lib/paging.js';
 import { Nullable, SingleLine } from '../../lib/schemas.js';
 import { isSitePath, webAddress } from '../../lib/web-address.js';
 import { projectEditNoticeMail } from '../../mail/staff-notices.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { UNLIMITED } from '../../plugins/security.js';
-import { CALLS_CACHE, listProjectCalls, type ProjectCallChanges, updateProjectCall } from './repository.js';
+import {
+  CALLS_CACHE,
+  CALLS_PAGE,
+  CALLS_PAGE_MAX,
+  type ProjectCallChanges,
+  projectCallsById,
+  projectCallsPage,
+  updateProjectCall,
+} from './repository.js';
 
 const ProjectCallAnswer = Type.Object({
   id: Type.Integer(),
@@ -114,15 +123,72 @@ function checkLink(value: string | null | undefined): void {
   if (value && webAddress(value) === null) throw new HttpError(400, CALL_MESSAGES.invalidLink);
 }
 
-/** The list of calls: anyone may read it, signed in or not, answered from memory; administrators change it. */
+/** "1-27,30": the ids, in order, without repeats; null when they are more than a page may hold. */
+export function idsOf(text: string): number[] | null {
+  const ids = new Set<number>();
+  for (const part of text.split(',')) {
+    const [from, to = from] = part.split('-').map(Number);
+    if (to - from >= CALLS_PAGE_MAX) return null;
+    for (let id = from; id <= to; id++) {
+      ids.add(id);
+      if (ids.size > CALLS_PAGE_MAX) return null;
+    }
+  }
+  return [...ids].filter((id) => id <= 2 ** 31 - 1).sort((a, b) => a - b);
+}
+
+const ListQuery = Type.Object({
+  ...PageQuery(CALLS_PAGE_MAX),
+  ids: Type.Optional(
+    Type.String({ maxLength: 2000, pattern: '^\\d{1,10}(-\\d{1,10})?(,\\d{1,10}(-\\d{1,10})?)*$' }),
+  ),
+});
+
+// Kept answers: the first page and the app's catalogue choice are read all the time, other pages now
+// and then.
+const KEPT_ANSWERS = 64;
+
+/**
+ * The list of calls: anyone may read it, signed in or not, answered from memory; administrators
+ * change it. It comes a page at a time, newest first (see lib/paging.ts), or for the ids asked.
+ */
 const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
-  const list = new AnswerCache(app, CALLS_CACHE, () =>
-    listProjectCalls(app.db, app.settings.programmeSiteUrl),
+  const siteUrl = () => app.settings.programmeSiteUrl;
+  // The key is the request made plain: "ids:1,2,3" or "page:<limit>:<cursor>".
+  const list = new AnswerCache(
+    app,
+    CALLS_CACHE,
+    async (key) => {
+      const [kind, first, second] = key.split(':');
+      if (kind === 'ids')
+        return jsonContent(await projectCallsById(app.db, siteUrl(), first.split(',').map(Number)));
+      const limit = Number(first);
+      const page = await projectCallsPage(app.db, siteUrl(), {
+        before: parseCursor(second || undefined),
+        limit,
+      });
+      const link = page.next && `</api/project-calls?limit=${limit}&before=${page.next}>; rel="next"`;
+      return jsonContent(page.rows, link ? { link } : undefined);
+    },
+    { content: true, maxVariants: KEPT_ANSWERS },
   );
   app.get(
     '/api/project-calls',
-    { schema: { response: { 200: Type.Array(ProjectCallAnswer) } }, config: UNLIMITED },
-    (request, reply) => list.send(request, reply),
+    {
+      schema: { querystring: ListQuery, response: { 200: Type.Array(ProjectCallAnswer) } },
+      config: UNLIMITED,
+    },
+    (request, reply) => {
+      const { ids, limit, before } = request.query;
+      if (ids !== undefined) {
+        const chosen = idsOf(ids);
+        if (chosen === null) throw new HttpError(400, MESSAGES.invalidInput);
+        return list.send(request, reply, `ids:${chosen.join(',')}`);
+      }
+      // Checked here, so that a bad cursor is refused rather than cached.
+      parseCursor(before);
+      return list.send(request, reply, `page:${limit ?? CALLS_PAGE}:${before ?? ''}`);
+    },
   );
 
   app.put(

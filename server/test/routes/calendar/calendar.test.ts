@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
@@ -50,5 +51,31 @@ describe.each(dialects())('GET /calendar.ics on %s', (dialect) => {
     const again = eventsOf((await app.inject({ method: 'GET', url: '/calendar.ics' })).body);
     expect(again.map((event) => event.uid)).toEqual(events.map((event) => event.uid));
     expect(again[1].summary).toBe('Termen limită de depunere: Titlu nou, cu virgulă; și punct și virgulă');
+  });
+
+  it('is made once and kept until the calls change, and goes out compressed', async () => {
+    const { app } = await build({ dialect });
+    for (const id of [5, 6, 7]) {
+      await updateProjectCall(app.db, id, { deadline: new Date(`${year}-12-1${id}T00:00:00Z`) }, STAFF, '');
+    }
+    const first = await app.inject({ url: '/calendar.ics', headers: { 'accept-encoding': 'gzip' } });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const feed = gunzipSync(first.rawPayload).toString();
+    expect(eventsOf(feed)).toHaveLength(3);
+
+    // A write that marks nothing changed is not seen: the feed is kept, not made again.
+    await app.db.updateTable('project_calls').set({ title: 'Nevăzut' }).where('id', '=', 5).execute();
+    const kept = await app.inject({ url: '/calendar.ics' });
+    expect(kept.body).toBe(feed);
+    expect(
+      (await app.inject({ url: '/calendar.ics', headers: { 'if-none-match': kept.headers.etag } }))
+        .statusCode,
+    ).toBe(304);
+
+    // The repository's edit marks the calls changed: the next read has it (and the other write too).
+    await updateProjectCall(app.db, 6, { title: 'Titlu schimbat' }, STAFF, '');
+    const changed = await app.inject({ url: '/calendar.ics' });
+    expect(changed.body).toContain('Termen limită de depunere: Titlu schimbat');
+    expect(changed.body).toContain('Nevăzut');
   });
 });

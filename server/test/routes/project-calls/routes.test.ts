@@ -18,13 +18,19 @@ const KEYS = [
   'updated_at',
 ];
 
+/** The list in the catalogue's order: the server answers newest first, and all seeded calls are equally new. */
+const byId = (calls: Array<{ id: number }>) => [...calls].sort((a, b) => a.id - b.id);
+const catalogueOrder = async (app: FastifyInstance, headers?: Record<string, string>) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the tests read the answer's fields as they come
+  byId((await app.inject({ url: '/api/project-calls', headers })).json()) as any[];
+
 describe.each(dialects())('public list of calls on %s', (dialect) => {
   it('starts with the 27 calls of the programme, the same for everybody', async () => {
     const { app } = await build({ dialect, env: { PROGRAMME_SITE_URL: SITE } });
     const anonymous = await app.inject({ url: '/api/project-calls' });
     expect(anonymous.statusCode).toBe(200);
-    const calls = anonymous.json();
-    expect(Array.isArray(calls)).toBe(true);
+    expect(Array.isArray(anonymous.json())).toBe(true);
+    const calls = byId(anonymous.json()) as Array<Record<string, string>>;
     expect(calls).toHaveLength(27);
     for (const call of calls) {
       expect(Object.keys(call).sort()).toEqual([...KEYS].sort());
@@ -46,12 +52,12 @@ describe.each(dialects())('public list of calls on %s', (dialect) => {
       url: '/api/project-calls',
       headers: { authorization: `Bearer ${await app.issueToken(row)}` },
     });
-    expect(signedIn.json()).toEqual(calls);
+    expect(byId(signedIn.json())).toEqual(calls);
   });
 
   it('gives each call in the form the app maps', async () => {
     const { app } = await build({ dialect, env: { PROGRAMME_SITE_URL: SITE } });
-    const calls = (await app.inject({ url: '/api/project-calls' })).json();
+    const calls = await catalogueOrder(app);
     expect(calls[3]).toMatchObject({
       title: 'Parcuri industriale',
       description: 'Dezvoltarea parcurilor industriale',
@@ -81,7 +87,7 @@ describe('seeding', () => {
     await first.app.db.deleteFrom('project_calls').where('id', '>', 1).execute();
     await first.app.close();
     const second = await build({ env: { DATA_DIR: dataDir } });
-    const calls = (await second.app.inject({ url: '/api/project-calls' })).json();
+    const calls = await catalogueOrder(second.app);
     expect(calls.map((call: { id: number }) => call.id)).toEqual([1]);
     // Without a programme website setting the documents keep their site paths.
     expect(JSON.parse(calls[0].documents)[0].url).toBe('/assets/upload/673dee3137d0cGhid-Micro.zip');
@@ -119,7 +125,7 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
   it("an administrator's edit is in the next list read, recorded once under the token's address", async () => {
     const { app } = await build({ dialect });
     const token = await tokenFor(app, 'staff@example.com', 'admin');
-    const before = (await app.inject({ url: '/api/project-calls' })).json();
+    const before = await catalogueOrder(app);
 
     const answer = await put(app, 4, { ...EDIT, user: 'someone-else@example.com' }, token);
     expect(answer.statusCode, answer.body).toBe(200);
@@ -133,7 +139,7 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
     expect(answer.json()).toMatchObject(edited);
     expect(Date.parse(answer.json().updated_at)).toBeGreaterThan(Date.parse(before[3].updated_at));
 
-    const after = (await app.inject({ url: '/api/project-calls' })).json();
+    const after = await catalogueOrder(app);
     expect(after[3]).toEqual(answer.json());
     // The others are untouched.
     expect(after.filter((_: unknown, i: number) => i !== 3)).toEqual(
@@ -215,7 +221,7 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
       .updateTable('cache_versions')
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .execute();
-    const listed = (await app.inject({ url: '/api/project-calls' })).json()[1];
+    const listed = (await catalogueOrder(app))[1];
     expect(listed.link).toBeNull();
     expect(JSON.parse(listed.documents).map((item: { name: string }) => item.name)).toEqual(['Bun']);
     const feed = (await app.inject({ url: '/calendar.ics' })).body;
@@ -247,13 +253,13 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
       ['user', await tokenFor(app, 'user@example.com', 'user'), 403],
       ['manager', await tokenFor(app, 'manager@example.com', 'manager'), 403],
     ];
-    const before = (await app.inject({ url: '/api/project-calls' })).json();
+    const before = await catalogueOrder(app);
     for (const [who, token, status] of tokens) {
       const answer = await put(app, 1, EDIT, token);
       expect(answer.statusCode, who).toBe(status);
       expect(answer.json()).toMatchObject({ success: false, error: expect.any(String) });
     }
-    expect((await app.inject({ url: '/api/project-calls' })).json()).toEqual(before);
+    expect(await catalogueOrder(app)).toEqual(before);
     expect(await updates(app)).toHaveLength(0);
   });
 
@@ -316,9 +322,7 @@ describe.each(dialects())('editing a call on %s', (dialect) => {
 
     const second = await build({ dialect, env });
     const user = await tokenFor(second.app, 'reader@example.com', 'user');
-    const calls = (
-      await second.app.inject({ url: '/api/project-calls', headers: { authorization: `Bearer ${user}` } })
-    ).json();
+    const calls = await catalogueOrder(second.app, { authorization: `Bearer ${user}` });
     expect(calls[8]).toMatchObject({ id: 9, title: 'Mobilitate - după repornire', status: 'closed' });
   });
 });
