@@ -19,10 +19,11 @@ const KEYS = [
 ];
 
 /** The list in the catalogue's order: the server answers newest first, and all seeded calls are equally new. */
-const byId = (calls: Array<{ id: number }>) => [...calls].sort((a, b) => a.id - b.id);
+// biome-ignore lint/suspicious/noExplicitAny: the tests read the answer's fields as they come
+type Call = { id: number; [key: string]: any };
+const byId = (calls: Call[]): Call[] => [...calls].sort((a, b) => a.id - b.id);
 const catalogueOrder = async (app: FastifyInstance, headers?: Record<string, string>) =>
-  // biome-ignore lint/suspicious/noExplicitAny: the tests read the answer's fields as they come
-  byId((await app.inject({ url: '/api/project-calls', headers })).json()) as any[];
+  byId((await app.inject({ url: '/api/project-calls', headers })).json());
 
 describe.each(dialects())('public list of calls on %s', (dialect) => {
   it('starts with the 27 calls of the programme, the same for everybody', async () => {
@@ -30,7 +31,7 @@ describe.each(dialects())('public list of calls on %s', (dialect) => {
     const anonymous = await app.inject({ url: '/api/project-calls' });
     expect(anonymous.statusCode).toBe(200);
     expect(Array.isArray(anonymous.json())).toBe(true);
-    const calls = byId(anonymous.json()) as Array<Record<string, string>>;
+    const calls = byId(anonymous.json());
     expect(calls).toHaveLength(27);
     for (const call of calls) {
       expect(Object.keys(call).sort()).toEqual([...KEYS].sort());
@@ -39,9 +40,9 @@ describe.each(dialects())('public list of calls on %s', (dialect) => {
         expect(Number.isNaN(Date.parse(call[key])), key).toBe(false);
       }
     }
-    expect(calls.map((call: { id: number }) => call.id)).toEqual(Array.from({ length: 27 }, (_, i) => i + 1));
-    expect(calls.filter((call: { status: string }) => call.status === 'open')).toHaveLength(8);
-    expect(calls.filter((call: { type_text: string }) => call.type_text === 'Privat')).toHaveLength(4);
+    expect(calls.map((call) => call.id)).toEqual(Array.from({ length: 27 }, (_, i) => i + 1));
+    expect(calls.filter((call) => call.status === 'open')).toHaveLength(8);
+    expect(calls.filter((call) => call.type_text === 'Privat')).toHaveLength(4);
 
     const row = await app.db
       .selectFrom('users')
