@@ -42,6 +42,7 @@ export const routeTable: Record<string, RouteDef> = {
   '/notifications': onDemand(() => import('./screens/NotificationsScreen')),
   '/about': onDemand(() => import('./screens/AboutScreen')),
   '/accessibility': onDemand(() => import('./screens/AccessibilityStatementScreen')),
+  '/privacy': onDemand(() => import('./screens/PrivacyScreen')),
   '/admin/dashboard': { ...onDemand(() => import('./screens/admin/DashboardScreen')), guard: admins },
   '/statistics': onDemand(() => import('./screens/StatisticsScreen')),
   '/admin/management': {

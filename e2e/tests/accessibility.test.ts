@@ -69,6 +69,14 @@ const SIGNED_OUT: Screen[] = [
     shown: (page) => page.getByRole('textbox').filter({ visible: true }).first(),
   },
   { name: 'not found', open: route('/no-such-page'), shown: heading('Eroare') },
+  {
+    name: 'privacy',
+    open: async (page) => {
+      await page.goto('/login');
+      await page.getByRole('button', { name: 'Confidențialitate' }).click();
+    },
+    shown: heading('Confidențialitate'),
+  },
 ];
 
 const USER: Screen[] = [
@@ -156,6 +164,19 @@ const USER: Screen[] = [
     name: 'profile',
     open: route('/profile'),
     shown: (page) => page.getByRole('main').filter({ visible: true }).getByText('@').first(),
+  },
+  {
+    name: 'account deletion dialog',
+    open: (page) => page.getByRole('button', { name: 'Șterge contul' }).click(),
+    shown: (page) => dialog(page).getByRole('heading', { name: 'Ștergeți contul?' }),
+  },
+  {
+    name: 'privacy from the profile',
+    open: async (page) => {
+      await pressEscape(page);
+      await page.getByRole('button', { name: 'Confidențialitate' }).filter({ visible: true }).click();
+    },
+    shown: heading('Confidențialitate'),
   },
   { name: 'question form', open: route('/questions'), shown: heading('Solicită Informații') },
   { name: 'feedback form', open: route('/feedback'), shown: heading('Trimite-ne feedback-ul tău', 2) },

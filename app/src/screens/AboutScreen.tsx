@@ -23,6 +23,13 @@ export default function AboutScreen() {
         >
           Declarație de accesibilitate
         </Button>
+        <Button
+          variant="outlined"
+          onClick={() => void navigator.pushNamed('/privacy')}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          Confidențialitate
+        </Button>
       </Box>
     </>
   );

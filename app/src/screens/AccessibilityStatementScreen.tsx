@@ -1,22 +1,12 @@
 import { Box, Link, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { EmailText } from '../widgets/EmailText';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
+import { StatementSection, statementText } from '../widgets/StatementSection';
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section" aria-label={title} sx={{ display: 'grid', gap: 1 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: '#2D3748' }}>
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
-
-const text = { lineHeight: 1.6, color: '#2D3748' } as const;
+const text = statementText;
+const Section = StatementSection;
 
 /** What the app meets of the accessibility rules for public bodies, and how to report a problem. */
 export default function AccessibilityStatementScreen() {

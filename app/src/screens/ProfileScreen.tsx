@@ -23,6 +23,7 @@ import { showDialog, showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import { UserService } from '../services/UserService';
 import { PRIMARY } from '../theme/theme';
+import { AccountDataSection } from '../widgets/AccountDataSection';
 import { EmailText } from '../widgets/EmailText';
 import { ErrorView } from '../widgets/ErrorView';
 import { ProgressButton } from '../widgets/ProgressButton';
@@ -236,6 +237,7 @@ export default function ProfileScreen() {
         <ProgressButton busy={saving} onClick={() => void _saveProfile()} sx={{ mt: 1 }}>
           Salvează modificările
         </ProgressButton>
+        <AccountDataSection email={user.email} />
       </Box>
     </>
   );

@@ -100,6 +100,12 @@ export class RequestOutbox extends ChangeNotifier {
     this._scheduleRetry();
   }
 
+  /** Drops what an account kept on the device: the account is gone, its requests go with it. */
+  async forget(account: string): Promise<void> {
+    await this._save(this.all.filter((request) => request.account !== account));
+    this.notifyListeners();
+  }
+
   /** Sends what waits; one run at a time. */
   flush(): Promise<void> {
     this._flushing ??= this._flush().finally(() => {

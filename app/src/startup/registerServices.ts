@@ -5,6 +5,7 @@ import { ApiClient } from '../data/api/ApiClient';
 import { NewsRepository } from '../data/repositories/NewsRepository';
 import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import type { PreferenceStore } from '../platform/PreferenceStore';
+import { AccountService } from '../services/AccountService';
 import { ActivityService } from '../services/ActivityService';
 import { AdminManagementService } from '../services/AdminManagementService';
 import { AuthService } from '../services/AuthService';
@@ -43,6 +44,7 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   // The accounts service is known by its class too (screens use its sign-in operations).
   if (shared.auth instanceof AuthService) locator.registerInstance(AuthService, shared.auth);
   locator.registerFactory(UserService, (services) => new UserService(services.get(ApiClient), shared.prefs));
+  locator.registerFactory(AccountService, (services) => new AccountService(services.get(ApiClient)));
   locator.registerInstance(ProjectRepository, new ProjectRepository());
   locator.registerDerived(
     ProjectManagementService,

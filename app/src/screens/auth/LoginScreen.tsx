@@ -75,11 +75,13 @@ const OtherWays = memo(function OtherWays({
   onGoogle,
   onSignUp,
   onForgotPassword,
+  onPrivacy,
 }: {
   googleBusy: boolean;
   onGoogle: () => void;
   onSignUp: () => void;
   onForgotPassword: () => void;
+  onPrivacy: () => void;
 }) {
   return (
     <>
@@ -98,6 +100,9 @@ const OtherWays = memo(function OtherWays({
       </Box>
       <Button onClick={onForgotPassword} sx={{ alignSelf: 'center' }}>
         Ai uitat parola?
+      </Button>
+      <Button onClick={onPrivacy} size="small" sx={{ alignSelf: 'center', color: '#4A5568' }}>
+        Confidențialitate
       </Button>
     </>
   );
@@ -198,6 +203,7 @@ export function LoginScreen() {
   const onGoogle = useStableCallback(() => void _handleGoogleSignIn());
   const onSignUp = useStableCallback(() => void _openSignUp());
   const onForgotPassword = useStableCallback(() => void navigator.pushNamed('/forgot-password'));
+  const onPrivacy = useStableCallback(() => void navigator.pushNamed('/privacy'));
   const toggleVisible = useStableCallback(() => setPasswordVisible((shown) => !shown));
 
   if (codeStep) {
@@ -271,6 +277,7 @@ export function LoginScreen() {
         onGoogle={onGoogle}
         onSignUp={onSignUp}
         onForgotPassword={onForgotPassword}
+        onPrivacy={onPrivacy}
       />
     </AuthLayout>
   );
