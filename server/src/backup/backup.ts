@@ -5,6 +5,8 @@ import { type Kysely, sql } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { ensurePrivateDir } from '../lib/private-files.js';
+import { postgresSchema, type Schema, sqliteSchema } from './schema.js';
+import { BackupSeal, sealedJson, sealSqliteFile } from './seal.js';
 
 /** Backups kept in the folder; older ones are removed after each new one. */
 export const BACKUPS_KEPT = 14;
@@ -20,14 +22,25 @@ export interface BackupInfo {
   created_at: string;
 }
 
-/** An export of every table, as PostgreSQL backups are written. */
+/** An export of every table, as PostgreSQL backups are written; sealed (the key "seal", last). */
 export interface BackupDocument {
   format: typeof BACKUP_FORMAT;
-  version: 1;
+  /** 1: made before backups were sealed. */
+  version: 2;
   dialect: DialectName;
   created_at: string;
+  /** In the order the database ran them. */
   migrations: string[];
+  /** The database's schema when exported (see schema.ts), compared on restore. */
+  schema: Record<string, string>;
   tables: Record<string, Array<Record<string, unknown>>>;
+}
+
+/** The migrations a database ran, in the order it ran them. */
+export async function migrationsRun(db: Kysely<Database>): Promise<string[]> {
+  const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}
+    order by ${sql.ref('timestamp')}, name`.execute(db);
+  return rows.rows.map((row) => row.name);
 }
 
 export const backupsDir = (dataDir: string) => path.join(dataDir, 'backups');
@@ -80,8 +93,11 @@ export async function tableNames(db: Kysely<Database>, dialect: DialectName): Pr
     .sort((a, b) => (a === 'users' ? -1 : b === 'users' ? 1 : a.localeCompare(b)));
 }
 
-/** Every row of every table, read in one snapshot. */
-export async function exportTables(db: Kysely<Database>, dialect: DialectName): Promise<BackupDocument> {
+/** Every row of every table, and the schema, read in one snapshot. */
+export async function exportTables(
+  source: Omit<BackupSource, 'dataDir' | 'secret'>,
+): Promise<BackupDocument> {
+  const { db, dialect } = source;
   return db
     .transaction()
     .setIsolationLevel(dialect === 'postgres' ? 'repeatable read' : 'serializable')
@@ -91,15 +107,19 @@ export async function exportTables(db: Kysely<Database>, dialect: DialectName): 
         const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(trx);
         tables[name] = rows.rows;
       }
-      const migrations = await sql<{
-        name: string;
-      }>`select name from ${sql.table(MIGRATION_TABLE)} order by name`.execute(trx);
+      let schema: Schema;
+      if (dialect === 'postgres') {
+        const current = await sql<{ name: string }>`select current_schema() as name`.execute(trx);
+        schema = await postgresSchema(trx, current.rows[0]?.name ?? 'public');
+      } else if (source.sqlite) schema = sqliteSchema(source.sqlite);
+      else throw new Error('a SQLite export needs the driver handle');
       return {
         format: BACKUP_FORMAT,
-        version: 1 as const,
+        version: 2 as const,
         dialect,
         created_at: new Date().toISOString(),
-        migrations: migrations.rows.map((row) => row.name),
+        migrations: await migrationsRun(trx),
+        schema: Object.fromEntries([...schema].sort(([a], [b]) => (a < b ? -1 : 1))),
         tables,
       };
     });
@@ -110,27 +130,31 @@ export interface BackupSource {
   dialect: DialectName;
   sqlite: SQLite.Database | null;
   dataDir: string;
+  /** The server key, which the backup's seal is made under. */
+  secret: Uint8Array;
 }
 
 /**
  * Makes a backup now: on SQLite a consistent copy through the driver's online backup, on PostgreSQL
- * an export of every table. Keeps the newest ones only.
+ * an export of every table; either sealed under the server key. Keeps the newest ones only.
  */
 export async function makeBackup(source: BackupSource, now = new Date()): Promise<BackupInfo> {
   const dir = backupsDir(source.dataDir);
   ensurePrivateDir(dir);
+  const seal = new BackupSeal(source.secret);
   let name: string;
   if (source.sqlite) {
     name = freshName(dir, now, 'sqlite');
     const partial = path.join(dir, `.${name}.partial`);
     await source.sqlite.backup(partial);
     fs.chmodSync(partial, 0o600);
+    await sealSqliteFile(partial, seal);
     fs.renameSync(partial, path.join(dir, name));
   } else {
     name = freshName(dir, now, 'json');
-    const document = await exportTables(source.db, source.dialect);
+    const document = await exportTables(source);
     const partial = path.join(dir, `.${name}.partial`);
-    fs.writeFileSync(partial, JSON.stringify(document), { mode: 0o600 });
+    fs.writeFileSync(partial, sealedJson(JSON.stringify(document), seal), { mode: 0o600 });
     fs.renameSync(partial, path.join(dir, name));
   }
   pruneBackups(source.dataDir);

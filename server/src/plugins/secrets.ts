@@ -11,10 +11,24 @@ declare module 'fastify' {
   }
 }
 
+/** Where a secret generated at first start is kept. */
+export const secretFile = (dataDir: string) => path.join(dataDir, 'jwt-secret');
+
+/** The server key as the server uses it: the configured secret's bytes, or the kept file's. */
+export async function serverKey(configured: string, dataDir: string): Promise<Uint8Array | null> {
+  if (configured) return new TextEncoder().encode(configured);
+  try {
+    return new TextEncoder().encode((await fs.readFile(secretFile(dataDir), 'utf8')).trim());
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
 /** The configured secret, or one generated at first start and kept in the data folder for the owner only. */
 async function loadOrCreateSecret(configured: string, dataDir: string): Promise<string> {
   if (configured) return configured;
-  const file = path.join(dataDir, 'jwt-secret');
+  const file = secretFile(dataDir);
   ensurePrivateDir(dataDir);
   try {
     await fs.writeFile(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });

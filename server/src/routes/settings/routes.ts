@@ -45,7 +45,13 @@ const FIRST_LOOK_MS = 60_000;
 /** The system settings and the backups, for super administrators only. */
 const settings: FastifyPluginAsyncTypebox = async (app) => {
   const superAdminsOnly = app.requireRole('super_admin');
-  const source = { db: app.db, dialect: app.dialect, sqlite: app.sqlite, dataDir: app.settings.dataDir };
+  const source = {
+    db: app.db,
+    dialect: app.dialect,
+    sqlite: app.sqlite,
+    dataDir: app.settings.dataDir,
+    secret: app.jwtKey,
+  };
   let underway: Promise<BackupInfo> | null = null;
   /** One backup at a time per instance: a request while one is made gets that one. */
   const backupNow = () => {

@@ -66,6 +66,7 @@ describe.each(dialects())('backups on %s', (dialect) => {
     const target = {
       dataDir: tempDir(),
       databaseUrl: dialect === 'postgres' ? await freshPostgresUrl() : '',
+      secret: app.jwtKey,
     };
     const result = await restoreBackup(copy, target);
     expect(result.tables.users).toBe(3);
@@ -96,6 +97,7 @@ describe.each(dialects())('backups on %s', (dialect) => {
     const target = {
       dataDir: tempDir(),
       databaseUrl: dialect === 'postgres' ? await freshPostgresUrl() : '',
+      secret: new TextEncoder().encode('a-server-key-of-forty-random-characters-00'),
     };
     const files: Record<string, string | Buffer> = {
       'notes.txt': 'just some text',
@@ -132,7 +134,13 @@ describe('automatic backups', () => {
     expect(
       fs.readdirSync(backupsDir(settings.dataDir)).filter((name) => name.startsWith('zel-backup-')),
     ).toHaveLength(1);
-    const source = { db: app.db, dialect: app.dialect, sqlite: app.sqlite, dataDir: settings.dataDir };
+    const source = {
+      db: app.db,
+      dialect: app.dialect,
+      sqlite: app.sqlite,
+      dataDir: settings.dataDir,
+      secret: app.jwtKey,
+    };
     for (let day = 1; day <= 16; day++) await makeBackup(source, new Date(Date.UTC(2030, 0, day)));
     const kept = fs
       .readdirSync(backupsDir(settings.dataDir))
