@@ -7,13 +7,13 @@ const port = Number.isInteger(wanted) && wanted > 0 && wanted < 65536 ? wanted :
 
 let site: FixtureSite;
 try {
-  site = await startFixtureSite({ port, ownLinks: true });
+  site = await startFixtureSite({ port, ownLinks: true, everyPicture: true });
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) {
     console.error(`The demo's programme website could not start: ${(error as Error).message}`);
     process.exit(1);
   }
-  site = await startFixtureSite({ ownLinks: true });
+  site = await startFixtureSite({ ownLinks: true, everyPicture: true });
   console.error(`Port ${port} is taken: the demo's programme website uses ${site.url} instead.`);
 }
 console.log(site.url);

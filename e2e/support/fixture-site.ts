@@ -22,6 +22,8 @@ export interface FixtureSiteOptions {
   port?: number;
   /** Absolute links name the site's own address instead of the public one (the demo opens them). */
   ownLinks?: boolean;
+  /** Serves the picture the tests keep missing too, so that every article of the demo has one. */
+  everyPicture?: boolean;
 }
 
 /**
@@ -165,6 +167,9 @@ const pictures: Record<string, [number, number, number]> = {
   '/uploads/comunicat.png': [84, 110, 122],
 };
 
+/** The demo's pictures besides those above. */
+const DEMO_PICTURES: Record<string, [number, number, number]> = { '/uploads/sesiune.png': [46, 125, 50] };
+
 function generatedTeaser(index: number): Teaser {
   const day = String((index % 28) + 1).padStart(2, '0');
   return {
@@ -302,7 +307,8 @@ function png([r, g, b]: [number, number, number], width = 160, height = 90): Buf
 const pictureCache = new Map<string, Buffer>();
 
 export async function startFixtureSite(options: FixtureSiteOptions = {}): Promise<FixtureSite> {
-  const { articleDelayMs = 0, articleCount = 0, port = 0, ownLinks = false } = options;
+  const { articleDelayMs = 0, articleCount = 0, port = 0, ownLinks = false, everyPicture = false } = options;
+  const served = everyPicture ? { ...pictures, ...DEMO_PICTURES } : pictures;
   let allTeasers = [...teasers, ...Array.from({ length: articleCount }, (_, i) => generatedTeaser(i))];
   const requests: string[] = [];
   let down = false;
@@ -370,7 +376,7 @@ export async function startFixtureSite(options: FixtureSiteOptions = {}): Promis
       );
     }
 
-    const colour = pictures[path];
+    const colour = served[path];
     if (colour) {
       let picture = pictureCache.get(path);
       if (!picture) {

@@ -30,7 +30,32 @@ const CONTENT_SECURITY_POLICY: Array<[string, string[]]> = [
   ['frame-src', [`${GOOGLE_SIGN_IN}/gsi/`]],
 ];
 
-/** The security headers of every answer, worked out once: they never depend on the request. */
+/**
+ * The security headers of every answer, worked out once at start: they never depend on the request.
+ * `imageOrigins` are sites besides https ones whose pictures the page shows (the programme website
+ * when it is served over plain http, as the demo's local copy is).
+ */
+export function securityHeaders(imageOrigins: readonly string[] = []): Readonly<Record<string, string>> {
+  const policy = CONTENT_SECURITY_POLICY.map(([name, values]): [string, string[]] =>
+    name === 'img-src' ? [name, [...values, ...imageOrigins]] : [name, values],
+  );
+  return Object.freeze({
+    ...SECURITY_HEADERS,
+    'content-security-policy': policy.map(([name, values]) => [name, ...values].join(' ')).join(';'),
+  });
+}
+
+/** The origins of the given addresses that the policy's "https:" does not already allow. */
+export function plainImageOrigins(addresses: readonly string[]): string[] {
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    if (!address) continue;
+    const url = new URL(address);
+    if (url.protocol === 'http:') origins.add(url.origin);
+  }
+  return [...origins];
+}
+
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': CONTENT_SECURITY_POLICY.map(([name, values]) =>
     [name, ...values].join(' '),
@@ -61,7 +86,10 @@ export const UNLIMITED = { rateLimit: false } as const;
  */
 export default fp(
   async (app) => {
-    const headers = Object.entries(SECURITY_HEADERS);
+    const { programmeSiteUrl, programmeSitePublicUrl } = app.settings;
+    const headers = Object.entries(
+      securityHeaders(plainImageOrigins([programmeSitePublicUrl, programmeSiteUrl])),
+    );
     app.addHook('onRequest', (_request, reply, done) => {
       for (const [name, value] of headers) reply.header(name, value);
       done();

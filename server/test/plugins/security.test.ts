@@ -54,4 +54,22 @@ describe('security headers', () => {
       expect(answer.headers['x-powered-by'], url).toBeUndefined();
     }
   });
+
+  it("allow pictures of a programme website served over plain http, as the demo's copy is", async () => {
+    const imageSources = async (env: Record<string, string>) => {
+      const { app } = await build({ env });
+      const policy = String((await app.inject({ url: '/health' })).headers['content-security-policy']);
+      return policy.split(';').find((directive) => directive.startsWith('img-src'));
+    };
+    expect(
+      await imageSources({
+        PROGRAMME_SITE_URL: 'http://127.0.0.1:3099',
+        PROGRAMME_SITE_PUBLIC_URL: 'http://localhost:3099/',
+      }),
+    ).toBe("img-src 'self' data: https: http://localhost:3099 http://127.0.0.1:3099");
+    // An https site is allowed already; nothing else is added.
+    expect(await imageSources({ PROGRAMME_SITE_URL: 'https://www.example.ro' })).toBe(
+      "img-src 'self' data: https:",
+    );
+  });
 });
