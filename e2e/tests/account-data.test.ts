@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { expectScrollsToLast } from '../support/gestures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
 import { createVerifiedUser, signInAs } from '../support/signIn.js';
@@ -27,6 +28,11 @@ test('the privacy statement opens from the sign-in screen and from Despre aplica
   await expect(main.getByRole('heading', { name: 'Copiile de siguranță' })).toBeVisible();
   await expect(main.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:.+@/);
   await shot(page, 'privacy');
+  await expectScrollsToLast(
+    page,
+    main.getByRole('heading', { name: 'Contul' }),
+    main.getByText('Informare actualizată în decembrie 2026.'),
+  );
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
   await openRoute(page, '/about');
