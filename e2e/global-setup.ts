@@ -67,6 +67,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ADMIN_EMAIL: ADMIN.email,
       ADMIN_PASSWORD: ADMIN.password,
       LOG_LEVEL: 'info',
+      // Test accounts are registered from addresses of their own (see createVerifiedUser).
+      TRUST_PROXY: '127.0.0.1',
     },
     stdio: ['ignore', log, log],
   });
