@@ -55,7 +55,10 @@ test.describe('long screens scroll by wheel and by touch', () => {
     const entries = page.getByRole('list', { name: 'Activități Recente' }).getByRole('listitem');
     await expect(entries.nth(13)).toBeVisible();
     const heading = page.getByRole('heading', { name: 'Bun venit în Dashboard' });
-    await expectScrollsToLast(page, heading, entries.last());
+    // The log loads older pages as its end comes into view, so the oldest of this test's entries
+    // is the end that stays put.
+    const oldestWritten = entries.filter({ hasText: 'Intrare de test 0' });
+    await expectScrollsToLast(page, heading, oldestWritten);
     await shot(page, 'dashboard-scrolled');
 
     await page.mouse.wheel(0, -20_000);
