@@ -122,6 +122,27 @@ test('each information screen shows its cards, and each card opens its page', as
   await expect(
     page.getByText('Aplicație dezvoltată pentru gestionarea și monitorizarea proiectelor regionale.'),
   ).toBeVisible();
+  // The open data: each link opens its address on the server, which answers it.
+  const links = page.getByRole('list', { name: 'Date deschise' }).getByRole('link');
+  await expect(links).toHaveText([
+    'Apelurile de proiecte (CSV)',
+    'Apelurile de proiecte (JSON)',
+    'Flux Atom: modificările apelurilor',
+    'Flux Atom: știrile',
+    'Documentația API',
+  ]);
+  const addresses = await links.evaluateAll((anchors) =>
+    anchors.map((anchor) => (anchor as HTMLAnchorElement).href),
+  );
+  const before = (await opened()).length;
+  await links.nth(2).click();
+  await expect.poll(async () => (await opened()).slice(before)).toEqual([addresses[2]]);
+  for (const address of addresses) expect((await request.get(address)).status(), address).toBe(200);
+  // The page announces both feeds to browsers and feed readers.
+  const feeds = await page
+    .locator('link[rel="alternate"][type="application/atom+xml"]')
+    .evaluateAll((found) => found.map((link) => (link as HTMLLinkElement).href));
+  expect(feeds.map((feed) => new URL(feed).pathname)).toEqual(['/feeds/calls.atom', '/feeds/news.atom']);
   await shot(page, 'info-about');
   await expectAccessible(page);
 });

@@ -34,6 +34,7 @@ import calendar from './routes/calendar/routes.js';
 import health from './routes/health/routes.js';
 import logs from './routes/logs/routes.js';
 import metricsRoutes from './routes/metrics/routes.js';
+import openData from './routes/open-data/routes.js';
 import projectCalls from './routes/project-calls/routes.js';
 import questions from './routes/questions/routes.js';
 import settingsRoutes from './routes/settings/routes.js';
@@ -94,6 +95,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(subscriptions);
   await instance.register(calendar);
   await instance.register(statistics);
+  await instance.register(openData);
 };
 
 export default app;

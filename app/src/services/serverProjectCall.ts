@@ -1,3 +1,4 @@
+import { SERVER_STATUSES } from '@zel/catalogue/status';
 import { formatDay, type ParsedDate, parseIsoDate } from '../core/dateFormats';
 import { textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
@@ -8,15 +9,7 @@ import { ProjectDocument } from '../models/ProjectDocument';
 // Maps, not object literals: a server text such as "constructor" must not find an inherited member.
 
 /** The server's status codes and what the app shows for them; unknown codes count as open. */
-const STATUSES: ReadonlyMap<string, { status: string; statusText: string }> = new Map([
-  ['open', { status: 'Deschis', statusText: 'Apel deschis' }],
-  ['public_consultation', { status: 'Consultare publică', statusText: 'În consultare publică' }],
-  ['closed', { status: 'Închis', statusText: 'Apel închis' }],
-  [
-    'public_consultation_closed',
-    { status: 'Consultare publică închisă', statusText: 'Consultare publică închisă' },
-  ],
-]);
+const STATUSES: ReadonlyMap<string, { status: string; statusText: string }> = SERVER_STATUSES;
 /** The code the server keeps for each status label an administrator can choose. */
 const STATUS_CODES: ReadonlyMap<string, string> = new Map(
   [...STATUSES].map(([code, { status }]) => [status, code]),

@@ -16,6 +16,8 @@ const SERVER_PREFIXES = [
   '/calendar.ics',
   '/health',
   '/metrics',
+  '/open-data/',
+  '/feeds/',
 ];
 
 const TYPES: Record<string, string> = {
