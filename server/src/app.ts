@@ -22,6 +22,7 @@ import input from './plugins/input.js';
 import mailer from './plugins/mailer.js';
 import metrics from './plugins/metrics.js';
 import noStore from './plugins/no-store.js';
+import openapi from './plugins/openapi.js';
 import secrets from './plugins/secrets.js';
 import security from './plugins/security.js';
 import staffNotices from './plugins/staff-notices.js';
@@ -29,6 +30,7 @@ import staticApp from './plugins/static.js';
 import systemSettings from './plugins/system-settings.js';
 import account from './routes/account/routes.js';
 import admins from './routes/admins/routes.js';
+import apiDocs from './routes/api-docs/routes.js';
 import authRoutes from './routes/auth/routes.js';
 import calendar from './routes/calendar/routes.js';
 import health from './routes/health/routes.js';
@@ -63,6 +65,8 @@ const settingsPlugin = fp<AppOptions>(async (app, { settings }) => app.decorate(
 /** The whole server as one plugin: infrastructure first, then the areas' routes. */
 const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(settingsPlugin, options);
+  // Before any route: it describes each route as it is added.
+  await instance.register(openapi);
   await instance.register(errors);
   await instance.register(drain);
   await instance.register(input);
@@ -96,6 +100,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(calendar);
   await instance.register(statistics);
   await instance.register(openData);
+  await instance.register(apiDocs);
 };
 
 export default app;

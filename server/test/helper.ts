@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { DialectName } from '../src/db/connect.js';
 import type { Role } from '../src/db/types.js';
@@ -56,6 +57,51 @@ export async function freshPostgresUrl(): Promise<string> {
   return url.toString();
 }
 
+/** Keys in order, so that two answers compare by content alone. */
+function sorted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sorted);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, sorted((value as Record<string, unknown>)[key])]),
+  );
+}
+
+const changedBySerializer: string[] = [];
+const handed = new WeakMap<object, string>();
+
+/**
+ * Every test app checks that a route's answer schema never changes what its handler answers: the
+ * serializer drops keys a schema does not declare and converts values to the declared types.
+ */
+function guardSerializer(route: RouteOptions): void {
+  route.preSerialization = [
+    ...[route.preSerialization ?? []].flat(),
+    (_request, reply, payload, done) => {
+      handed.set(reply, JSON.stringify(sorted(payload)));
+      done(null, payload);
+    },
+  ];
+  route.onSend = [
+    ...[route.onSend ?? []].flat(),
+    (_request, reply, payload, done) => {
+      const before = handed.get(reply);
+      if (before !== undefined && typeof payload === 'string') {
+        const after = JSON.stringify(sorted(JSON.parse(payload)));
+        if (after !== before)
+          changedBySerializer.push(`${route.method} ${route.url}: ${before} became ${after}`);
+      }
+      done(null, payload);
+    },
+  ];
+}
+
+afterAll(() => {
+  if (changedBySerializer.length)
+    throw new Error(`answers changed by their schema:\n${changedBySerializer.join('\n')}`);
+});
+
 export interface BuildOptions {
   dialect?: DialectName;
   env?: Record<string, string>;
@@ -94,7 +140,10 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   const app = await buildApp(settings, {
     logStream: { write: (line) => void logs.push(JSON.parse(line)) },
     extra: options.extra,
-    onRoute: options.onRoute,
+    onRoute: (route) => {
+      guardSerializer(route);
+      options.onRoute?.(route);
+    },
   });
   cleanups.push(async () => void (await app.close()));
   if (!options.freshDefaults) await app.systemSettings.update({ strongPasswords: false, emailFrequency: 0 });

@@ -17,6 +17,9 @@ export const AUTH_MESSAGES = {
 
 export const ADMIN_ROLES: Role[] = ['admin', 'super_admin'];
 
+/** The roles each guard asks for (none: any signed-in user), for the API's description. */
+export const GUARD_ROLES = new WeakMap<object, readonly Role[]>();
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler: a valid bearer token of an existing user, else 401. */
@@ -68,17 +71,18 @@ export default fp(
       if (!request.user) throw new HttpError(401, AUTH_MESSAGES.required);
     };
 
+    GUARD_ROLES.set(authenticate, []);
     app.decorate('authenticate', authenticate);
     app.decorate('optionalUser', userOf);
-    app.decorate(
-      'requireRole',
-      (...roles: Role[]) =>
-        async (request: FastifyRequest, reply: FastifyReply) => {
-          await authenticate(request, reply);
-          if (!roles.includes((request.user as AuthUser).role))
-            throw new HttpError(403, AUTH_MESSAGES.forbidden);
-        },
-    );
+    app.decorate('requireRole', (...roles: Role[]) => {
+      const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+        await authenticate(request, reply);
+        if (!roles.includes((request.user as AuthUser).role))
+          throw new HttpError(403, AUTH_MESSAGES.forbidden);
+      };
+      GUARD_ROLES.set(guard, roles);
+      return guard;
+    });
     app.decorate('issueToken', async (user: AuthUser & { token_version: number }) =>
       signToken(
         { userId: user.id, email: user.email, role: user.role, version: user.token_version },

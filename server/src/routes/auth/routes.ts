@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { asBool, asDate } from '../../db/convert.js';
 import type { CodePurpose, Database, UserRow } from '../../db/types.js';
+import { declareAnswers } from '../../lib/answers.js';
 import { normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { passwordProblem } from '../../lib/password-rules.js';
@@ -26,6 +27,7 @@ import { ACCOUNT_MESSAGES as M } from './messages.js';
 import { AccountsRepository } from './repository.js';
 import { APP_RESET_URL, allowedResetUrl, browserResetLink, linkWithToken } from './reset-url.js';
 import {
+  AUTH_ANSWERS,
   ConfirmCodeResetBody,
   ConfirmLinkResetBody,
   EmailBody,
@@ -67,6 +69,7 @@ const normalize = (raw: string) => {
 };
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
+  declareAnswers(app, AUTH_ANSWERS);
   const repository = new AccountsRepository(app.db);
   const codes = new AccountCodes(repository, app.jwtKey);
   const verifyGoogle = googleVerifier(app.settings);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { asDate } from '../../db/convert.js';
 import { AnswerCache, type CachedContent } from '../../lib/answer-cache.js';
+import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import {
   bucharestInstant,
   bucharestNow,
@@ -26,6 +27,7 @@ const DAY_MS = 86_400_000;
  * version; it is made again when a deadline or an opening it lists passes.
  */
 const calendar: FastifyPluginAsyncTypebox = async (app) => {
+  declareAnswers(app, { 'GET /calendar.ics': { 200: textAnswer('text/calendar') } });
   const feed = async (): Promise<CachedContent> => {
     const now = new Date();
     const nowText = bucharestNow(now);

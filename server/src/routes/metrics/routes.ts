@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import client from 'prom-client';
+import { textAnswer } from '../../lib/answers.js';
 import { HttpError, MESSAGES } from '../../lib/errors.js';
 import { METRICS_CONTENT_TYPE, PREFIX } from '../../plugins/metrics.js';
 import { UNLIMITED } from '../../plugins/security.js';
@@ -49,7 +50,7 @@ const metrics: FastifyPluginAsyncTypebox = async (app) => {
       },
       schema: {
         summary: 'The server’s metrics in Prometheus’ text format',
-        response: { 200: { content: { 'text/plain': { schema: { type: 'string' } } } } },
+        response: { 200: textAnswer('text/plain') },
       },
     },
     async (_request, reply) => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { textAnswer } from '../../lib/answers.js';
 import { ATOM_TYPE, atomFeed } from '../../lib/atom.js';
 import { CSV_TYPE, csvText } from '../../lib/csv.js';
 import { Nullable } from '../../lib/schemas.js';
@@ -40,7 +41,6 @@ const CallsAnswer = Type.Object({
   calls: Type.Array(CallAnswer),
 });
 
-const text = (type: string) => ({ content: { [type]: { schema: { type: 'string' } } } });
 const NEWS_IN_FEED = 50;
 const day = (iso: string | null) => (iso ? `${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice(0, 4)}` : '');
 
@@ -67,7 +67,9 @@ const openData: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/open-data/calls.csv',
-    { schema: { summary: 'Apelurile de proiecte, CSV (RFC 4180)', response: { 200: text('text/csv') } } },
+    {
+      schema: { summary: 'Apelurile de proiecte, CSV (RFC 4180)', response: { 200: textAnswer('text/csv') } },
+    },
     async (request, reply) => {
       const { calls, updatedAt } = await publishedCalls(app.db, site);
       const rows = calls.map((call) => [
@@ -128,7 +130,7 @@ const openData: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         summary: 'Modificările apelurilor de proiecte, Atom',
-        response: { 200: text('application/atom+xml') },
+        response: { 200: textAnswer('application/atom+xml') },
       },
     },
     async (request, reply) => {
@@ -159,7 +161,9 @@ const openData: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/feeds/news.atom',
-    { schema: { summary: 'Știrile programului, Atom', response: { 200: text('application/atom+xml') } } },
+    {
+      schema: { summary: 'Știrile programului, Atom', response: { 200: textAnswer('application/atom+xml') } },
+    },
     async (request, reply) => {
       const articles = await latestArticles(app.db, NEWS_IN_FEED);
       const entries = articles.map((article) => ({

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
 import { type BackupInfo, backupPath, listBackups, makeBackup } from '../../backup/backup.js';
+import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import { HttpError } from '../../lib/errors.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { SESSION_MINUTES, type SystemSettings } from '../../plugins/system-settings.js';
@@ -44,6 +45,7 @@ const FIRST_LOOK_MS = 60_000;
 
 /** The system settings and the backups, for super administrators only. */
 const settings: FastifyPluginAsyncTypebox = async (app) => {
+  declareAnswers(app, { 'GET /api/settings/backups/:name': { 200: textAnswer('application/octet-stream') } });
   const superAdminsOnly = app.requireRole('super_admin');
   const source = {
     db: app.db,

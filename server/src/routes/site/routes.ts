@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import { readSitePage, SITE_MESSAGES, SiteError, siteAddress } from './upstream.js';
 
 const PREFIX = '/site';
@@ -8,6 +9,9 @@ const PREFIX = '/site';
  * and bytes, for the browser build's news reader.
  */
 const site: FastifyPluginAsyncTypebox = async (app) => {
+  declareAnswers(app, {
+    [`GET ${PREFIX}/*`]: { 200: textAnswer('*/*', 'Pagina, așa cum a răspuns-o site-ul') },
+  });
   app.get(`${PREFIX}/*`, { exposeHeadRoute: false }, async (request, reply) => {
     const siteUrl = app.settings.programmeSiteUrl;
     if (!siteUrl) return reply.status(503).send({ success: false, error: SITE_MESSAGES.notConfigured });

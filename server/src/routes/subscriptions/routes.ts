@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import { EMAIL_MAX, normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { SingleLine } from '../../lib/schemas.js';
@@ -85,6 +86,14 @@ const PAGES = {
 
 /** E-mail subscriptions with double opt-in, and the links of the confirmation and alert mails. */
 const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
+  // The confirmation and unsubscribe links open pages for a person.
+  const page = { 200: textAnswer('text/html') };
+  declareAnswers(app, {
+    'GET /subscriptions/confirm': page,
+    'POST /subscriptions/confirm': page,
+    'GET /subscriptions/unsubscribe': page,
+    'POST /subscriptions/unsubscribe': page,
+  });
   const limit = limiter(app, 'subscriptions', {
     counts: 'all',
     perClient: { max: 10, windowMs: 15 * MINUTE },

@@ -4,6 +4,7 @@ import { HttpError } from '../../lib/errors.js';
 import { SingleLine } from '../../lib/schemas.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { UsersRepository } from './repository.js';
+import { UserAnswer } from './user-answer.js';
 import { PROFILE_LIMITS, userJson } from './user-json.js';
 
 const ProfileBody = Type.Object({
@@ -16,17 +17,25 @@ const ProfileBody = Type.Object({
 const users: FastifyPluginAsyncTypebox = async (app) => {
   const repository = new UsersRepository(app.db);
 
-  app.get('/api/users/me', { preHandler: app.authenticate }, async (request) => {
-    const user = await repository.findById((request.user as AuthUser).id);
-    if (!user) throw new HttpError(401, AUTH_MESSAGES.required);
-    return userJson(user);
-  });
+  app.get(
+    '/api/users/me',
+    { preHandler: app.authenticate, schema: { response: { 200: UserAnswer } } },
+    async (request) => {
+      const user = await repository.findById((request.user as AuthUser).id);
+      if (!user) throw new HttpError(401, AUTH_MESSAGES.required);
+      return userJson(user);
+    },
+  );
 
   app.put(
     '/api/users/:id',
     {
       preHandler: app.authenticate,
-      schema: { params: Type.Object({ id: Type.String() }), body: ProfileBody },
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        body: ProfileBody,
+        response: { 200: UserAnswer },
+      },
     },
     async (request) => {
       const me = request.user as AuthUser;
