@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { asDate } from '../../db/convert.js';
 import type { UserRow } from '../../db/types.js';
+import { declareAnswers } from '../../lib/answers.js';
 import { HttpError } from '../../lib/errors.js';
 import { verifyPassword } from '../../lib/passwords.js';
 import { accountDeletedMail, deletionCodeMail } from '../../mail/account-mails.js';
@@ -16,7 +17,7 @@ import { AccountsRepository } from '../auth/repository.js';
 import { recordActivity } from '../logs/repository.js';
 import { DELETED_ACCOUNT, ACCOUNT_DATA_MESSAGES as M } from './messages.js';
 import { eraseAccount, exportAccount, roleNow, type Subject, superAdminsBesides } from './repository.js';
-import { DeleteBody, DeletionInfo, Done } from './schemas.js';
+import { DeleteBody, DeletionInfo, Done, ExportAnswer } from './schemas.js';
 
 const MINUTE = 60_000;
 
@@ -34,6 +35,7 @@ const subjectOf = (user: UserRow): Subject => ({
 
 /** The account's own data: its export and its deletion by its owner. */
 const account: FastifyPluginAsyncTypebox = async (app) => {
+  declareAnswers(app, { 'GET /api/account/export': { 200: ExportAnswer } });
   const accounts = new AccountsRepository(app.db);
   const codes = new AccountCodes(accounts, app.jwtKey);
   const admins = new AdminsRepository(app.db, app.dialect === 'postgres');

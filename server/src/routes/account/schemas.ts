@@ -17,3 +17,9 @@ export const DeleteBody = Type.Object({
 export type DeleteBody = Static<typeof DeleteBody>;
 
 export const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });
+
+/** Everything the server holds of the account, table by table: kept whole by the serializer. */
+export const ExportAnswer = Type.Object(
+  { exported_at: Type.String(), note: Type.String() },
+  { additionalProperties: true },
+);
