@@ -3,7 +3,7 @@ import { effectiveStatus, SERVER_STATUSES } from '@zel/catalogue/status';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
 import { bucharestNow } from '../../lib/icalendar.js';
-import { listProjectCalls, type ProjectCallJson } from '../project-calls/repository.js';
+import { type ProjectCallJson, projectCallsById } from '../project-calls/repository.js';
 
 /** One call as the open data publish it: what the app shows of it. */
 export interface PublicCall {
@@ -94,7 +94,9 @@ export async function publishedCalls(
   siteUrl: string,
   now = new Date(),
 ): Promise<PublishedCalls> {
-  const server = new Map((await listProjectCalls(db, siteUrl)).map((json) => [json.id, json]));
+  // The server's call n is row n of the catalogue, as the app reads them.
+  const ids = CATALOGUE_CALLS.map((_, index) => index + 1);
+  const server = new Map((await projectCallsById(db, siteUrl, ids)).map((json) => [json.id, json]));
   const calls = CATALOGUE_CALLS.map((entry, index) => publicCall(entry, server.get(index + 1), siteUrl, now));
   const updatedAt = new Date(Math.max(...calls.map((call) => call.changedAt.getTime())));
   return { calls, updatedAt };
