@@ -5,6 +5,7 @@ import { Connectivity } from './core/Connectivity';
 import { NavigatorView } from './core/NavigatorView';
 import { navigatorKey } from './core/navigatorKey';
 import { OverlayHost } from './core/OverlayHost';
+import { overlays } from './core/overlays';
 import type { ServiceLocator } from './core/ServiceLocator';
 import { ServicesProvider } from './core/services';
 import { initDeepLinks } from './deepLinks';
@@ -41,7 +42,12 @@ export function MyApp({ locator, deepLinks }: { locator: ServiceLocator; deepLin
       void initDeepLinks(deepLinks, navigator);
       prefetchScreens();
     }
-    return followHardwareBack(navigator);
+    const detachOverlays = overlays.attachBack(navigator);
+    const detachHardware = followHardwareBack(navigator);
+    return () => {
+      detachOverlays();
+      detachHardware();
+    };
   }, [deepLinks, navigator]);
 
   // The locator releases the services it made when the root goes away.

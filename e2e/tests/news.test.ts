@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures.js';
 import { expectOnlyTopPageExposed, expectScrollsToLast, openFromMenu } from '../support/gestures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
-import { createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+import { createVerifiedUser, SUPER_ADMIN, sharedUser, signInAs } from '../support/signIn.js';
 
 const FIRST = 'S-a lansat apelul pentru digitalizarea IMM-urilor';
 const NO_PICTURE = 'Clarificări privind eligibilitatea cheltuielilor cu TVA';
@@ -57,7 +57,7 @@ test.describe('on a phone', () => {
   test.use({ hasTouch: true });
 
   test('the news list scrolls to its last card by wheel, touch and keys', async ({ page, request, mail }) => {
-    await signInAs(page, await createVerifiedUser(request, mail, { prefix: 'news-scroll' }));
+    await signInAs(page, await sharedUser(request, mail));
     await openFromMenu(page, 'Știri și Noutăți');
     const cards = page.getByRole('article');
     await expect(cards).toHaveCount(4);
@@ -70,7 +70,7 @@ test.describe('on a phone', () => {
     request,
     mail,
   }) => {
-    await signInAs(page, await createVerifiedUser(request, mail, { prefix: 'news-reader' }));
+    await signInAs(page, await sharedUser(request, mail));
     // The user's drawer stays open beneath the home page it opens.
     await openFromMenu(page, 'Acasă');
     await page.getByRole('button', { name: 'Caută' }).click();

@@ -3,7 +3,13 @@ import { expectAccessible } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
-import { type Credentials, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+import {
+  type Credentials,
+  createVerifiedUser,
+  SUPER_ADMIN,
+  sharedUser,
+  signInAs,
+} from '../support/signIn.js';
 
 /** A field of the page on top (the pages beneath stay mounted, hidden). */
 const field = (page: Page, label: string) =>
@@ -149,7 +155,8 @@ test('an administrator finds requests on their tabs and processes one', async ({
 });
 
 test('a plain user is refused at the requests management', async ({ page, request, mail }) => {
-  const user = await createVerifiedUser(request, mail, { prefix: 'plain' });
+  // Only reads: the run's shared account (registrations are limited per run).
+  const user = await sharedUser(request, mail);
   await signInAs(page, user);
   await openRoute(page, '/admin/questions');
   await expect(bar(page)).toHaveText('Acces interzis. Nu aveți permisiunile necesare.');

@@ -97,6 +97,49 @@ test('the browser back button pops the top route', async ({ page }) => {
   await expect(newsTitle).toBeHidden();
 });
 
+test('back closes the sheet, the search and the menu before it leaves a screen', async ({ page }) => {
+  await savedRole(page, 'user');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();
+  await openRoute(page, '/home');
+  const menuButton = page.getByRole('button', { name: 'Deschide meniul' });
+  await expect(menuButton).toBeVisible();
+
+  for (const [button, layer] of [
+    ['Notificări', 'Notificări'],
+    ['Caută', 'Căutare'],
+  ] as const) {
+    await page.getByRole('button', { name: button }).click();
+    const shown = page.getByRole('dialog', { name: layer });
+    await expect(shown).toBeVisible();
+    await page.goBack();
+    await expect(shown).toBeHidden();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(menuButton).toBeVisible();
+  }
+
+  // A screen opened from the menu comes back to the menu still open; the next back closes it.
+  await menuButton.click();
+  const menu = page.getByRole('navigation', { name: 'Meniu' });
+  await menu.getByRole('button', { name: 'Știri și Noutăți' }).click();
+  await expect(page).toHaveURL(/\/news$/);
+  await page.goBack();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(menuButton).toBeVisible();
+  // Closed by a tap, the menu leaves no step behind: back leaves the screen beneath, not the menu.
+  await menuButton.click();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await openRoute(page, '/about');
+  await expect(page).toHaveURL(/\/about$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(menu).toBeHidden();
+});
+
 test('a reset link opened in the browser leads to the reset route with its token', async ({ page }) => {
   await page.goto('/reset-password?token=e2e-token');
   // The reset screen opens above sign-in with the link's token.

@@ -4,7 +4,13 @@ import { expect, test } from '../support/fixtures.js';
 import { expectScrollsToLast } from '../support/gestures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';
-import { createAdminAccount, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+import {
+  createAdminAccount,
+  createVerifiedUser,
+  SUPER_ADMIN,
+  sharedUser,
+  signInAs,
+} from '../support/signIn.js';
 
 // The two newest articles of the fixture site (31/04 is read as 1 May).
 const NEWEST = 'Sesiuni de informare pentru beneficiarii din mediul rural';
@@ -209,7 +215,8 @@ test('a user sees no edit button and is refused at the management screen', async
   request,
   mail,
 }) => {
-  const user = await createVerifiedUser(request, mail, { prefix: 'stats' });
+  // Only reads: the run's shared account (registrations are limited per run).
+  const user = await sharedUser(request, mail);
   await signInAs(page, user);
   await page.getByRole('button', { name: 'Vezi toate' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Statistici' })).toBeVisible();

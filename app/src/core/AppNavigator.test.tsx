@@ -182,4 +182,96 @@ describe('AppNavigator', () => {
     expect(await act(() => navigator.back())).toBe(true);
     expect(asked).toHaveLength(3);
   });
+
+  describe('layers over a route (a sheet, a dialog, the menu)', () => {
+    /** Presses the browser's back button and waits for the page to follow. */
+    async function browserBack() {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      window.history.back();
+      await act(() => popped);
+      // A step over an entry left behind comes as a second popstate.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+
+    /** A layer whose owner, as every owner does, removes it when it closes. */
+    function layer(name: string, closed: string[]) {
+      const handle = navigator.addLayer(() => {
+        closed.push(name);
+        handle.remove();
+      });
+      return handle;
+    }
+
+    it('back closes the top layer first, then the next, then pops the route', async () => {
+      mount(true);
+      act(() => {
+        navigator.pushNamed('/home');
+      });
+      const closed: string[] = [];
+      layer('sheet', closed);
+      layer('dialog', closed);
+      await browserBack();
+      expect(closed).toEqual(['dialog']);
+      await browserBack();
+      expect(closed).toEqual(['dialog', 'sheet']);
+      expect(names()).toEqual(['/login', '/home']);
+      await browserBack();
+      expect(names()).toEqual(['/login']);
+    });
+
+    it('a layer closed by a tap takes its history entry with it', async () => {
+      mount(true);
+      act(() => {
+        navigator.pushNamed('/home');
+      });
+      const closed: string[] = [];
+      const sheet = layer('sheet', closed);
+      const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      sheet.remove();
+      await act(() => moved);
+      await browserBack();
+      expect(closed).toEqual([]);
+      expect(names()).toEqual(['/login']);
+    });
+
+    it('a route opened over the open menu comes back to it open; the next back closes the menu', async () => {
+      mount(true);
+      act(() => {
+        navigator.pushNamed('/home');
+      });
+      const closed: string[] = [];
+      layer('menu', closed);
+      act(() => {
+        navigator.pushNamed('/news');
+      });
+      await browserBack();
+      expect(names()).toEqual(['/login', '/home']);
+      expect(closed).toEqual([]);
+      await browserBack();
+      expect(closed).toEqual(['menu']);
+      expect(names()).toEqual(['/login', '/home']);
+      expect(window.location.pathname).toBe('/home');
+    });
+
+    it('a push made while a closed layer steps back lands after it, and the phone back closes first', async () => {
+      mount(true);
+      act(() => {
+        navigator.pushNamed('/home');
+      });
+      const closed: string[] = [];
+      const sheet = layer('sheet', closed);
+      act(() => {
+        sheet.remove();
+        navigator.pushNamed('/news');
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(window.location.pathname).toBe('/news');
+      layer('dialog', closed);
+      expect(await act(() => navigator.back())).toBe(true);
+      expect(closed).toEqual(['dialog']);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await browserBack();
+      expect(names()).toEqual(['/login', '/home']);
+    });
+  });
 });

@@ -24,6 +24,8 @@ export interface HistoryLike {
 interface HistoryMark {
   navSession: string;
   navKey: number;
+  /** A layer open over the route (a sheet, a dialog, the menu): back closes it first. */
+  layer?: number;
 }
 
 function isMark(value: unknown): value is HistoryMark {
@@ -31,16 +33,48 @@ function isMark(value: unknown): value is HistoryMark {
 }
 
 /**
+ * Whether an entry lies above another in the history. Routes and layers take their keys from one
+ * counter as they open, so a later entry has the larger key: the route's first, then its layer's.
+ */
+function isAbove(mark: HistoryMark, other: HistoryMark): boolean {
+  if (mark.navKey !== other.navKey) return mark.navKey > other.navKey;
+  return (mark.layer ?? 0) > (other.layer ?? 0);
+}
+
+/** Something shown over a route that back closes before it leaves the route. */
+interface Layer {
+  readonly id: number;
+  readonly routeKey: number;
+  readonly close: () => void;
+}
+
+/** A layer as its owner holds it: `remove` once it closed by other means than back. */
+export interface BackLayer {
+  remove(): void;
+}
+
+/** Where layers register: the root navigator. */
+export interface BackLayers {
+  addLayer(close: () => void, routeKey?: number): BackLayer;
+}
+
+/**
  * The root navigator: a stack of pages that all stay mounted (only the top one is shown), with named
  * routes whose arguments are objects, pushes that give back a result, replacement and removal of the
- * routes beneath. The browser's history follows the stack; its back button pops.
+ * routes beneath. The browser's history follows the stack, and the layers open over a route (sheets,
+ * dialogs, the menu) have entries of their own: back closes the top layer before it pops a route.
  */
-export class AppNavigator extends ChangeNotifier {
+export class AppNavigator extends ChangeNotifier implements BackLayers {
   private stack: RouteEntry[] = [];
+  private layers: Layer[] = [];
   private nextKey = 1;
   private readonly session = Math.random().toString(36).slice(2);
-  /** History steps we started ourselves (a pop from the app), whose popstate must be ignored. */
-  private ownBackSteps = 0;
+  /**
+   * A back step of our own waits for its popstate, with the entry it must reach. History writes made
+   * meanwhile wait in `queued`: the browser applies a back after a push made while it was pending.
+   */
+  private ownStep: HistoryMark | null = null;
+  private readonly queued: Array<() => void> = [];
   private detachHistory: (() => void) | null = null;
   /** Routes that ask before back leaves them (unsaved changes), by key. */
   private readonly leaveChecks = new Map<number, () => Promise<boolean>>();
@@ -70,7 +104,10 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Puts the first route in place, replacing whatever is there. */
   start(name: string, args?: unknown): void {
-    for (const entry of this.stack.splice(0)) entry.complete(undefined);
+    for (const entry of this.stack.splice(0)) {
+      this.dropLayersOf(entry);
+      entry.complete(undefined);
+    }
     const entry = this.makeEntry(name, args, () => this.buildRoute(name, args));
     this.stack.push(entry);
     this.markHistory('replace', entry);
@@ -89,6 +126,7 @@ export class AppNavigator extends ChangeNotifier {
   /** Replaces the current route; the replaced route's push completes with `result`. */
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const old = this.stack.pop();
+    if (old) this.dropLayersOf(old);
     const { entry, done } = this.newEntry<T>(name, args, () => this.buildRoute(name, args));
     this.stack.push(entry);
     this.markHistory(old ? 'replace' : 'push', entry);
@@ -105,7 +143,9 @@ export class AppNavigator extends ChangeNotifier {
   ): Promise<T | undefined> {
     const removed: RouteEntry[] = [];
     while (this.stack.length > 0 && !keep(this.stack[this.stack.length - 1] as RouteEntry)) {
-      removed.push(this.stack.pop() as RouteEntry);
+      const gone = this.stack.pop() as RouteEntry;
+      this.dropLayersOf(gone);
+      removed.push(gone);
     }
     const { entry, done } = this.newEntry<T>(name, args, () => this.buildRoute(name, args));
     this.stack.push(entry);
@@ -120,10 +160,7 @@ export class AppNavigator extends ChangeNotifier {
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     this.popEntry(result);
-    if (this.history) {
-      this.ownBackSteps += 1;
-      this.history.back();
-    }
+    this.stepBack();
     return true;
   }
 
@@ -138,8 +175,22 @@ export class AppNavigator extends ChangeNotifier {
     };
   }
 
-  /** Back as a person asks for it: pops the top route once it agrees to be left. */
+  /** Whether back has something to do: a layer to close or a route to pop. */
+  canGoBack(): boolean {
+    return this.layersOf(this.top).length > 0 || this.canPop();
+  }
+
+  /**
+   * Back as a person asks for it: closes the top layer, else pops the top route once it agrees to be
+   * left. False when nothing went (the last route, or a route that stays).
+   */
   async back(): Promise<boolean> {
+    const layer = this.layersOf(this.top).at(-1);
+    if (layer) {
+      this.closeLayer(layer);
+      this.stepBack();
+      return true;
+    }
     const top = this.top;
     if (!top || !this.canPop()) return false;
     const check = this.leaveChecks.get(top.key);
@@ -147,6 +198,21 @@ export class AppNavigator extends ChangeNotifier {
     // The question may have taken a while: leave only the route it was about.
     if (this.top !== top) return false;
     return this.pop();
+  }
+
+  /**
+   * Registers a layer shown over the route (the top one unless given): it gets a history entry, so
+   * back closes it through `close`. Its owner calls `remove` when it closes by other means.
+   */
+  addLayer(close: () => void, routeKey: number | undefined = this.top?.key): BackLayer {
+    const route = this.stack.find((entry) => entry.key === routeKey);
+    if (!route) return { remove: () => {} };
+    const layer: Layer = { id: this.nextKey++, routeKey: route.key, close };
+    const current = route === this.top;
+    this.layers.push(layer);
+    // A layer of a page beneath (opened as the page went) gets no entry: back reaches it as a route.
+    if (current) this.writeHistory('push', this.markOf(route, layer));
+    return { remove: () => this.removeLayer(layer) };
   }
 
   /** Pops until `keep` holds for the top route. */
@@ -168,27 +234,104 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   private onPopState(state: unknown): void {
-    if (this.ownBackSteps > 0) {
-      this.ownBackSteps -= 1;
-      return;
-    }
-    const index = isMark(state) && state.navSession === this.session ? this.indexOfKey(state.navKey) : -1;
-    if (index >= 0 && index < this.stack.length - 1) {
-      const top = this.top as RouteEntry;
-      if (this.leaveChecks.has(top.key) && index === this.stack.length - 2) {
-        // The browser has already stepped back: step forward to the route again, then ask.
-        this.markHistory('push', top);
-        void this.back();
+    const mark = isMark(state) && state.navSession === this.session ? state : null;
+    if (this.ownStep) {
+      // Our own step may land on an entry left above its target by a closed layer or a removed route.
+      if (mark && isAbove(mark, this.ownStep)) {
+        this.history?.back();
         return;
       }
-      while (this.stack.length - 1 > index) this.popEntry(undefined);
+      this.ownStep = null;
+      this.runQueued();
       return;
     }
-    if (index === this.stack.length - 1) return;
-    // An entry of a removed route, of an earlier visit or a forward step: step over it. At the last
-    // route this walks out of the app, as back does there.
-    this.ownBackSteps = 0;
-    this.history?.back();
+    const index = mark ? this.indexOfKey(mark.navKey) : -1;
+    if (!mark || index < 0) {
+      // An entry of a removed route, of an earlier visit or a forward step: step over it. At the last
+      // route this walks out of the app, as back does there.
+      this.history?.back();
+      return;
+    }
+    const top = this.top as RouteEntry;
+    if (index < this.stack.length - 1 && this.leaveChecks.has(top.key)) {
+      // The browser has already stepped back: step forward to the route again, then ask.
+      this.writeHistory('push', this.markOf(top));
+      void this.back();
+      return;
+    }
+    while (this.stack.length - 1 > index) this.popEntry(undefined);
+    const open = this.layersOf(this.top);
+    const at = mark.layer === undefined ? -1 : open.findIndex((layer) => layer.id === mark.layer);
+    if (mark.layer !== undefined && at < 0) {
+      // The entry of a layer closed by other means: step over it.
+      this.history?.back();
+      return;
+    }
+    // Back closes the layers above the entry reached, the top one first.
+    for (const layer of open.slice(at + 1).reverse()) this.closeLayer(layer);
+  }
+
+  private layersOf(route: RouteEntry | undefined): Layer[] {
+    return route ? this.layers.filter((layer) => layer.routeKey === route.key) : [];
+  }
+
+  /** A layer closed by back: it goes from the list first, so that its own `remove` does nothing. */
+  private closeLayer(layer: Layer): void {
+    this.layers = this.layers.filter((open) => open !== layer);
+    layer.close();
+  }
+
+  /** The layers of a route that goes: closed with it; their entries are stepped over later. */
+  private dropLayersOf(route: RouteEntry): void {
+    for (const layer of this.layersOf(route).reverse()) this.closeLayer(layer);
+  }
+
+  private removeLayer(layer: Layer): void {
+    const wasCurrent = this.layersOf(this.top).at(-1) === layer;
+    const before = this.layers.length;
+    this.layers = this.layers.filter((open) => open !== layer);
+    // Closed by a tap or Escape while its entry is the current one: the history steps back over it.
+    if (this.layers.length !== before && wasCurrent) this.stepBack();
+  }
+
+  /** The entry the history shows for the stack as it is: the top route, or its top layer. */
+  private currentMark(): HistoryMark | null {
+    const route = this.top;
+    return route ? this.markOf(route, this.layersOf(route).at(-1)) : null;
+  }
+
+  private markOf(route: RouteEntry, layer?: Layer): HistoryMark {
+    const mark: HistoryMark = { navSession: this.session, navKey: route.key };
+    if (layer) mark.layer = layer.id;
+    return mark;
+  }
+
+  /** One step back in the history, to the entry of the stack as it now is. */
+  private stepBack(): void {
+    if (!this.history) return;
+    const expected = this.currentMark();
+    if (!expected) return;
+    const step = () => {
+      this.ownStep = expected;
+      this.history?.back();
+    };
+    if (this.ownStep) this.queued.push(step);
+    else step();
+  }
+
+  private writeHistory(mode: 'push' | 'replace', mark: HistoryMark): void {
+    const history = this.history;
+    if (!history) return;
+    const route = this.stack.find((entry) => entry.key === mark.navKey);
+    const url = route?.name?.startsWith('/') ? route.name : null;
+    const write = () =>
+      mode === 'push' ? history.pushState(mark, '', url) : history.replaceState(mark, '', url);
+    if (this.ownStep) this.queued.push(write);
+    else write();
+  }
+
+  private runQueued(): void {
+    while (!this.ownStep && this.queued.length > 0) (this.queued.shift() as () => void)();
   }
 
   private indexOfKey(key: number): number {
@@ -197,7 +340,10 @@ export class AppNavigator extends ChangeNotifier {
 
   private popEntry(result: unknown): void {
     const entry = this.stack.pop();
-    if (entry) this.leaveChecks.delete(entry.key);
+    if (entry) {
+      this.dropLayersOf(entry);
+      this.leaveChecks.delete(entry.key);
+    }
     this.notifyListeners();
     entry?.complete(result);
   }
@@ -238,10 +384,6 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   private markHistory(mode: 'push' | 'replace', entry: RouteEntry): void {
-    if (!this.history) return;
-    const mark: HistoryMark = { navSession: this.session, navKey: entry.key };
-    const url = entry.name?.startsWith('/') ? entry.name : null;
-    if (mode === 'push') this.history.pushState(mark, '', url);
-    else this.history.replaceState(mark, '', url);
+    this.writeHistory(mode, this.markOf(entry));
   }
 }

@@ -93,6 +93,22 @@ export function useRouteArgs<T = unknown>(): T | undefined {
   return useContext(RouteContext)?.args as T | undefined;
 }
 
+/**
+ * While `open`, what this screen shows on top (a menu, the drawer) has a history entry of its own:
+ * back calls `close` before it leaves the screen.
+ */
+export function useBackLayer(open: boolean, close: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const routeKey = useContext(RouteContext)?.key;
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open || !navigator) return;
+    const layer = navigator.addLayer(() => latest.current(), routeKey);
+    return () => layer.remove();
+  }, [open, navigator, routeKey]);
+}
+
 /** Whether the screen is still shown: checked after every wait before changing state. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { BackLayer, BackLayers } from './AppNavigator';
 import { ChangeNotifier } from './ChangeNotifier';
 
 export type MessageTone = 'error' | 'success' | 'default';
@@ -65,6 +66,15 @@ export class OverlayController extends ChangeNotifier {
   message: MessageBar | null = null;
   entries: OverlayEntry[] = [];
   private nextId = 1;
+  private backLayers: BackLayers | null = null;
+
+  /** Back (the browser's, the phone's) closes a dismissible dialog or sheet first. */
+  attachBack(layers: BackLayers): () => void {
+    this.backLayers = layers;
+    return () => {
+      if (this.backLayers === layers) this.backLayers = null;
+    };
+  }
 
   showMessageBar(message: Omit<MessageBar, 'id' | 'tone' | 'returnFocus'> & { tone?: MessageTone }): void {
     const returnFocus = message.focus ? focusToReturnTo() : null;
@@ -88,17 +98,18 @@ export class OverlayController extends ChangeNotifier {
     const done = new Promise<T | undefined>((r) => {
       resolve = r;
     });
+    const dismissible = options.dismissible ?? true;
+    let layer: BackLayer | null = null;
     const close = (result?: unknown) => {
       const before = this.entries.length;
       this.entries = this.entries.filter((entry) => entry.id !== id);
       if (this.entries.length === before) return;
+      layer?.remove();
       this.notifyListeners();
       resolve(result as T | undefined);
     };
-    this.entries = [
-      ...this.entries,
-      { id, kind, render, close, sheet: options.sheet, dismissible: options.dismissible ?? true },
-    ];
+    this.entries = [...this.entries, { id, kind, render, close, sheet: options.sheet, dismissible }];
+    if (dismissible) layer = this.backLayers?.addLayer(() => close(undefined)) ?? null;
     this.notifyListeners();
     return { done, close };
   }

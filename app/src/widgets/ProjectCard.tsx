@@ -23,7 +23,7 @@ import { useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
 import { formatDay } from '../core/dateFormats';
 import { readableText } from '../core/exceptions';
-import { useNavigator } from '../core/NavigatorView';
+import { useBackLayer, useNavigator } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useLocator, useWatchedService } from '../core/services';
 import type { ProjectCall } from '../models/ProjectCall';
@@ -63,6 +63,7 @@ export function ProjectCard({ call, isShown }: { call: ProjectCall; isShown: () 
   const locator = useLocator();
   const navigator = useNavigator();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
   const openDetails = () => navigator.push(() => <ProjectDetailsScreen call={call} />);
 
   const edit = async () => {

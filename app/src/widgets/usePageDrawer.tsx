@@ -2,7 +2,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { Drawer, IconButton } from '@mui/material';
 import { memo, startTransition, useEffect, useState } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { useNavigator, usePageElement, useRoute } from '../core/NavigatorView';
+import { useBackLayer, useNavigator, usePageElement, useRoute } from '../core/NavigatorView';
 import { useListenable } from '../core/useListenable';
 import { whenIdle } from '../core/whenIdle';
 import { AdminDrawer } from './AdminDrawer';
@@ -44,6 +44,7 @@ const MenuButton = memo(function MenuButton({ toggle }: { toggle: DrawerToggle }
  */
 const PageDrawer = memo(function PageDrawer({ toggle }: { toggle: DrawerToggle }) {
   useListenable(toggle);
+  useBackLayer(toggle.open, toggle.close);
   const navigator = useListenable(useNavigator());
   const route = useRoute();
   const page = usePageElement();
