@@ -6,7 +6,8 @@ import type { AppNavigator } from '../core/AppNavigator';
 export function followHardwareBack(navigator: AppNavigator): () => void {
   if (!Capacitor.isNativePlatform()) return () => {};
   const handle = App.addListener('backButton', () => {
-    if (!navigator.back()) void App.exitApp();
+    if (!navigator.canGoBack()) void App.exitApp();
+    else void navigator.back();
   });
   return () => {
     handle.then((h) => h.remove()).catch(() => undefined);
