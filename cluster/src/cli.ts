@@ -58,6 +58,11 @@ console.log(
     ? `First administrator: ${process.env.ADMIN_EMAIL || 'admin@example.com'} with ADMIN_PASSWORD`
     : `First administrator: ${process.env.ADMIN_EMAIL || 'admin@example.com'}, password in ${path.join(cluster.instances[0].options.dataDir, 'admin-password.txt')}`,
 );
+if (!process.env.SMTP_URL) {
+  console.log(
+    `Mail (codes, links) is written to each instance's outbox: ${path.join(cluster.dir, 'instance-N', 'outbox')}`,
+  );
+}
 console.log(
   `Open ${cluster.url}, or curl ${cluster.url}/health. Stop an instance with kill <pid> (it drains; SIGKILL cuts it off); it comes back in a second. Ctrl-C stops everything and removes ${cluster.dir}.`,
 );

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from '../../server/src/app.js';
+import { MESSAGES } from '../../server/src/lib/errors.js';
 import { type Cluster, startCluster } from '../src/cluster.js';
 import { FROM_SOURCES } from '../src/instance.js';
 import { Client, clientAddress } from './support/client.js';
@@ -90,5 +92,23 @@ describe('two instances behind nginx on one PostgreSQL', () => {
 
     spoofer.close();
     neighbour.close();
+  });
+
+  it("lets through the bodies the server takes, and refuses larger ones in the server's error shape", async () => {
+    if (!cluster) throw new Error('the cluster did not start');
+    const client = new Client(cluster.url, clientAddress(202));
+    const login = (bytes: number) => {
+      const body = { email: 'nimeni@example.com', password: '' };
+      const padding = bytes - JSON.stringify(body).length;
+      return client.request('POST', '/api/auth/login', { body: { ...body, password: 'x'.repeat(padding) } });
+    };
+    // The server's own refusal: its schema bounds the password.
+    const largest = await login(BODY_LIMIT);
+    expect(largest.status).toBe(400);
+    expect(largest.headers['x-content-type-options']).toBe('nosniff');
+    const tooLarge = await login(BODY_LIMIT + 1);
+    expect(tooLarge.status).toBe(413);
+    expect(JSON.parse(tooLarge.body)).toEqual({ success: false, error: MESSAGES.tooLarge });
+    client.close();
   });
 });
