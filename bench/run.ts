@@ -5,10 +5,14 @@ import path from 'node:path';
 
 const dir = import.meta.dirname;
 const only = process.argv.slice(2);
+// Run only when named: it fills databases for minutes.
+const BY_NAME_ONLY = ['scale.ts'];
 const benches = fs
   .readdirSync(dir)
   .filter((name) => name.endsWith('.ts') && name !== 'run.ts')
-  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
+  .filter((name) =>
+    only.length === 0 ? !BY_NAME_ONLY.includes(name) : only.some((word) => name.includes(word)),
+  )
   .sort();
 
 let failed = 0;

@@ -6,6 +6,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import type { CompiledQuery } from 'kysely';
 import { boundConnectionsPerClient } from './lib/connections.js';
 import { addDateFormats } from './lib/date-time.js';
 import { BatchedOutput } from './lib/log-output.js';
@@ -114,6 +115,8 @@ export interface BuildOptions {
   extra?: FastifyPluginAsync;
   /** Told of every route as it is added (tests list the routes the app has). */
   onRoute?: (route: RouteOptions) => void;
+  /** Told of every database statement run (the scale benchmark explains them). */
+  onQuery?: (query: CompiledQuery) => void;
 }
 
 function loggerOptions(settings: Settings, stream: LineSink): FastifyServerOptions['logger'] {
@@ -162,6 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     stream.flush();
   });
   if (options.onRoute) server.addHook('onRoute', options.onRoute);
+  if (options.onQuery) server.decorate('onQuery', options.onQuery);
   // Unwrapped, so that tests see the decorations (db, mailer, settings).
   await server.register(fp(app), { settings });
   if (options.extra) await server.register(options.extra);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { bucharestDayText } from '../lib/icalendar.js';
 import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../lib/private-files.js';
@@ -82,14 +82,21 @@ export function connect(
   databaseUrl: string,
   dataDir: string,
   onPoolError: (error: Error) => void = () => {},
+  /** Told of every statement run (the scale benchmark explains them). */
+  onQuery?: (query: CompiledQuery) => void,
 ): Connection {
+  const log =
+    onQuery &&
+    ((event: LogEvent) => {
+      if (event.level === 'query') onQuery(event.query);
+    });
   if (databaseUrl) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, Client: PreparingClient });
     // An idle connection that the server ends (a restart, a failover) must not take the process down:
     // the pool drops it and opens a new one on the next query.
     pool.on('error', onPoolError);
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log }),
       dialect: 'postgres',
       sqlite: null,
       pool,
@@ -116,6 +123,7 @@ export function connect(
     db: new Kysely<Database>({
       dialect: new SqliteDialect({ database }),
       plugins: [new SqliteValuesPlugin()],
+      log,
     }),
     dialect: 'sqlite',
     sqlite: database,

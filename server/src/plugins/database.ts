@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type pg from 'pg';
 import { connect, type DialectName } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -14,13 +14,18 @@ declare module 'fastify' {
     sqlite: SQLite.Database | null;
     /** PostgreSQL's connection pool; null on SQLite. */
     dbPool: pg.Pool | null;
+    /** Given by `buildApp`'s `onQuery`: told of every statement run. */
+    onQuery?: (query: CompiledQuery) => void;
   }
 }
 
 export default fp(
   async (app) => {
-    const { db, dialect, sqlite, pool } = connect(app.settings.databaseUrl, app.settings.dataDir, (error) =>
-      app.log.warn({ err: error }, 'idle database connection lost'),
+    const { db, dialect, sqlite, pool } = connect(
+      app.settings.databaseUrl,
+      app.settings.dataDir,
+      (error) => app.log.warn({ err: error }, 'idle database connection lost'),
+      app.hasDecorator('onQuery') ? app.onQuery : undefined,
     );
     app.addHook('onClose', async () => db.destroy());
     try {
