@@ -82,7 +82,8 @@ export const UNLIMITED = { rateLimit: false } as const;
 
 /**
  * Every other answer counts against the global limit (`RATE_LIMIT_PER_MINUTE` per client address,
- * 0 turns it off); a route asks for a tighter one with `config: { rateLimit: { max, timeWindow } }`.
+ * 0 turns it off). This counter is each instance's own: a limit per account, per e-mail address or
+ * per client on a route goes through `limiter` (routes/auth/limits.ts), counted in the database.
  */
 export default fp(
   async (app) => {
