@@ -9,7 +9,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { readableText } from '../core/exceptions';
 import { useMounted, useNavigator } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
@@ -39,6 +39,28 @@ function CannotDelete({ reason, onClose }: { reason: string; onClose: () => void
         <Button onClick={onClose}>Închide</Button>
       </DialogActions>
     </>
+  );
+}
+
+function ActionButton({
+  icon,
+  color,
+  ...props
+}: {
+  icon: ReactNode;
+  color?: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      size="large"
+      startIcon={icon}
+      sx={{ borderRadius: 3, py: 1.25, ...(color ? { color, borderColor: color } : {}) }}
+      {...props}
+    />
   );
 }
 
@@ -141,26 +163,17 @@ export function AccountDataSection({ email }: { email: string }) {
           Confidențialitate
         </Button>
       </Typography>
-      <Button
-        variant="outlined"
-        size="large"
-        startIcon={<FileDownloadOutlined />}
-        disabled={exporting}
-        onClick={() => void download()}
-        sx={{ borderRadius: 3, py: 1.25 }}
-      >
+      <ActionButton icon={<FileDownloadOutlined />} disabled={exporting} onClick={() => void download()}>
         {exporting ? 'Se pregătește fișierul…' : 'Descarcă datele mele'}
-      </Button>
-      <Button
-        variant="outlined"
-        size="large"
-        startIcon={<DeleteForeverOutlined />}
+      </ActionButton>
+      <ActionButton
+        icon={<DeleteForeverOutlined />}
         disabled={checking}
         onClick={() => void deleteAccount()}
-        sx={{ borderRadius: 3, py: 1.25, color: DELETE_RED, borderColor: DELETE_RED }}
+        color={DELETE_RED}
       >
         Șterge contul
-      </Button>
+      </ActionButton>
     </Box>
   );
 }

@@ -36,6 +36,24 @@ export type TablePlan =
 
 const iso = (value: Date | string | null) => asIso(value);
 
+/** The rows with their dates (the columns named …_at) as the ISO text that answers carry. */
+const withIsoDates = (rows: Array<Record<string, unknown>>) =>
+  rows.map((row) =>
+    Object.fromEntries(
+      Object.entries(row).map(([key, value]) => [
+        key,
+        key.endsWith('_at') ? iso(value as Date | string | null) : value,
+      ]),
+    ),
+  );
+
+/** Deletes the account's rows of a table that names the account by its id. */
+const deleteOwnRows =
+  (table: 'email_codes' | 'password_reset_tokens'): Eraser =>
+  async (trx, subject) => {
+    await trx.deleteFrom(table).where('user_id', '=', subject.id).execute();
+  };
+
 /**
  * Every table of the database and what it holds about an account: how it is exported and how it is
  * deleted or anonymised. A new table must be added here (the type requires it), and a test fails
@@ -120,15 +138,15 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
     exported: {
       section: 'activity',
       read: async (db, subject) =>
-        (
+        withIsoDates(
           await db
             .selectFrom('activity_logs')
             .select(['action_type', 'description', 'user_role', 'entity_type', 'entity_id', 'created_at'])
             .where('user_email', '=', subject.email)
             .where('created_at', '>=', subject.createdAt)
             .orderBy('id')
-            .execute()
-        ).map((row) => ({ ...row, created_at: iso(row.created_at) })),
+            .execute(),
+        ),
     },
     // The entries stay, so the log and its counts hold; the address goes from them.
     erase: async (trx, subject, { dialect }) => {
@@ -148,33 +166,29 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
     exported: {
       section: 'codes',
       read: async (db, subject) =>
-        (
+        withIsoDates(
           await db
             .selectFrom('email_codes')
             .select(['purpose', 'attempts', 'created_at', 'expires_at'])
             .where('user_id', '=', subject.id)
-            .execute()
-        ).map((row) => ({ ...row, created_at: iso(row.created_at), expires_at: iso(row.expires_at) })),
+            .execute(),
+        ),
     },
-    erase: async (trx, subject) => {
-      await trx.deleteFrom('email_codes').where('user_id', '=', subject.id).execute();
-    },
+    erase: deleteOwnRows('email_codes'),
   },
   password_reset_tokens: {
     exported: {
       section: 'reset_links',
       read: async (db, subject) =>
-        (
+        withIsoDates(
           await db
             .selectFrom('password_reset_tokens')
             .select(['created_at', 'expires_at'])
             .where('user_id', '=', subject.id)
-            .execute()
-        ).map((row) => ({ created_at: iso(row.created_at), expires_at: iso(row.expires_at) })),
+            .execute(),
+        ),
     },
-    erase: async (trx, subject) => {
-      await trx.deleteFrom('password_reset_tokens').where('user_id', '=', subject.id).execute();
-    },
+    erase: deleteOwnRows('password_reset_tokens'),
   },
   // Sent and given-up mail keeps no address; mail still waiting to go to the account is dropped.
   mail_queue: {
