@@ -29,6 +29,10 @@ function processMetrics(): client.Registry {
   if (!processRegistry) {
     processRegistry = new client.Registry();
     client.collectDefaultMetrics({ register: processRegistry, prefix: PREFIX });
+    // Gauges the library names like counters: Prometheus' own check refuses "_total" on them.
+    for (const name of ['active_handles_total', 'active_requests_total', 'active_resources_total']) {
+      processRegistry.removeSingleMetric(`${PREFIX}nodejs_${name}`);
+    }
   }
   return processRegistry;
 }

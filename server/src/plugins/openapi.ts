@@ -41,7 +41,8 @@ export default fp(
           version: '1.0.0',
           description:
             'API-ul public și al administratorilor. Răspunsurile sunt JSON; orice refuz are forma ' +
-            '{"success": false, "error": "<text>"}. Rutele marcate cer un token (Authorization: Bearer).',
+            '`{"success": false, "error": "…"}`, cu textul lui în română. Rutele cu lacăt cer un token ' +
+            '(`Authorization: Bearer …`), primit la autentificare.',
           license: { name: app.settings.openDataLicense.name, url: app.settings.openDataLicense.url },
         },
         components: {

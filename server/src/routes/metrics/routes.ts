@@ -49,7 +49,7 @@ const metrics: FastifyPluginAsyncTypebox = async (app) => {
         if (!addressesOf(request).every(allowed)) throw new HttpError(403, MESSAGES.forbidden);
       },
       schema: {
-        summary: 'The server’s metrics in Prometheus’ text format',
+        summary: 'Metricile serverului, în formatul text Prometheus',
         response: { 200: textAnswer('text/plain') },
       },
     },

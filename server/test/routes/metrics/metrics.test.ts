@@ -84,7 +84,8 @@ describe.each(dialects())('GET /metrics on %s', (dialect) => {
     for (const family of families.values()) {
       expect(family.name).toMatch(/^zel_[a-z0-9_]+$/);
       expect(family.help, family.name).not.toBe('');
-      if (family.type === 'COUNTER') expect(family.name).toMatch(/_total$/);
+      // Only counters end in _total, as Prometheus' own check asks.
+      expect(family.type === 'COUNTER', family.name).toBe(family.name.endsWith('_total'));
     }
     expect(families.get('zel_http_request_duration_seconds')?.type).toBe('HISTOGRAM');
     expect(Object.fromEntries(requestCounts)).toMatchObject({
