@@ -40,15 +40,22 @@ export const SEAL_TABLE = 'zel_backup_seal';
 /** Rows read between two turns of the event loop while a backup is sealed in the server. */
 const ROWS_PER_TURN = 2000;
 
-function feed(mac: Hmac, value: unknown): void {
-  if (value === null) mac.update('n;');
-  else if (typeof value === 'bigint') mac.update(`i${value};`);
-  else if (typeof value === 'number') mac.update(`r${Object.is(value, -0) ? '-0' : String(value)};`);
-  else if (typeof value === 'string') {
-    const bytes = Buffer.from(value, 'utf8');
-    mac.update(`s${bytes.length}:`).update(bytes);
-  } else if (Buffer.isBuffer(value)) mac.update(`b${value.length}:`).update(value);
-  else throw new Error(`unexpected SQLite value of type ${typeof value}`);
+/** One value with its type and length, so that no two different contents read the same. */
+function encoded(value: unknown, mac: Hmac, parts: string[]): void {
+  if (value === null) parts.push('n;');
+  else if (typeof value === 'bigint') parts.push(`i${value};`);
+  else if (typeof value === 'number') parts.push(`r${Object.is(value, -0) ? '-0' : String(value)};`);
+  else if (typeof value === 'string') parts.push(`s${Buffer.byteLength(value)}:`, value);
+  else if (Buffer.isBuffer(value)) {
+    parts.push(`b${value.length}:`);
+    flush(mac, parts);
+    mac.update(value);
+  } else throw new Error(`unexpected SQLite value of type ${typeof value}`);
+}
+
+function flush(mac: Hmac, parts: string[]): void {
+  if (parts.length) mac.update(parts.join(''), 'utf8');
+  parts.length = 0;
 }
 
 /**
@@ -58,26 +65,35 @@ function feed(mac: Hmac, value: unknown): void {
  */
 export async function sqliteMac(database: SQLite.Database, seal: BackupSeal): Promise<Hmac> {
   const mac = seal.mac();
+  const parts: string[] = [];
   const entries = database
     .prepare('select type, name, tbl_name, sql from sqlite_master where name <> ? order by type, name')
     .raw()
     .all(SEAL_TABLE) as unknown[][];
-  for (const entry of entries) for (const value of entry) feed(mac, value);
+  for (const entry of entries) for (const value of entry) encoded(value, mac, parts);
   const tables = entries.filter((entry) => entry[0] === 'table').map((entry) => String(entry[1]));
-  let read = 0;
   for (const table of tables) {
-    feed(mac, `table ${table}`);
-    const rows = database
-      .prepare(`select * from "${table.replaceAll('"', '""')}" order by rowid`)
+    encoded(`table ${table}`, mac, parts);
+    const name = `"${table.replaceAll('"', '""')}"`;
+    // Read in pages by rowid, with a turn of the event loop between them.
+    const page = database
+      .prepare(`select rowid, * from ${name} where rowid > ? order by rowid limit ${ROWS_PER_TURN}`)
       .raw()
       .safeIntegers();
-    const columns = rows.columns().length;
-    for (const row of rows.iterate() as IterableIterator<unknown[]>) {
-      mac.update(`row ${columns};`);
-      for (const value of row) feed(mac, value);
-      if (++read % ROWS_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve));
+    const columns = page.columns().length - 1;
+    for (let after: bigint = -(2n ** 63n); ; ) {
+      const rows = page.all(after) as unknown[][];
+      for (const row of rows) {
+        parts.push(`row ${columns};`);
+        for (let i = 1; i < row.length; i++) encoded(row[i], mac, parts);
+      }
+      flush(mac, parts);
+      if (rows.length < ROWS_PER_TURN) break;
+      after = rows[rows.length - 1]?.[0] as bigint;
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
+  flush(mac, parts);
   return mac;
 }
 
