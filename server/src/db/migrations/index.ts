@@ -14,6 +14,7 @@ import { deferredWorkMigration } from './013_deferred_work.js';
 import { readIndexesMigration } from './016_read_indexes.js';
 import { activityCountsMigration } from './017_activity_counts.js';
 import { settingsDefaultsMigration } from './019_settings_defaults.js';
+import { accountDataIndexesMigration } from './021_account_data_indexes.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, KitMigration> = {
   '016_read_indexes': readIndexesMigration,
   '017_activity_counts': activityCountsMigration,
   '019_settings_defaults': settingsDefaultsMigration,
+  '021_account_data_indexes': accountDataIndexesMigration,
 };

@@ -23,6 +23,36 @@ export interface EraseContext {
 type Reader = (db: Kysely<Database>, subject: Subject) => Promise<unknown>;
 type Eraser = (trx: Transaction<Database>, subject: Subject, context: EraseContext) => Promise<void>;
 
+/** The account's requests as its export reads them; the agency's notes are not among them. */
+export function ownRequests(db: Kysely<Database>, subject: Subject) {
+  return db
+    .selectFrom('questions')
+    .select([
+      'id',
+      'type',
+      'subject',
+      'content',
+      'user_name',
+      'user_email',
+      'user_phone',
+      'status',
+      'created_at',
+      'processed_at',
+    ])
+    .where('user_id', '=', subject.id)
+    .orderBy('id');
+}
+
+/** The activity log's entries of the account's address since the account exists. */
+export function ownActivity(db: Kysely<Database>, subject: Subject) {
+  return db
+    .selectFrom('activity_logs')
+    .select(['action_type', 'description', 'user_role', 'entity_type', 'entity_id', 'created_at'])
+    .where('user_email', '=', subject.email)
+    .where('created_at', '>=', subject.createdAt)
+    .orderBy('id');
+}
+
 /** How one table holds data about an account. */
 export type TablePlan =
   | {
@@ -66,25 +96,7 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
     exported: {
       section: 'requests',
       read: async (db, subject) =>
-        (
-          await db
-            .selectFrom('questions')
-            .select([
-              'id',
-              'type',
-              'subject',
-              'content',
-              'user_name',
-              'user_email',
-              'user_phone',
-              'status',
-              'created_at',
-              'processed_at',
-            ])
-            .where('user_id', '=', subject.id)
-            .orderBy('id')
-            .execute()
-        ).map((row) => ({
+        (await ownRequests(db, subject).execute()).map((row) => ({
           id: row.id,
           type: row.type,
           subject: row.subject,
@@ -137,16 +149,7 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
     // Entries older than the account belong to an earlier holder of the address.
     exported: {
       section: 'activity',
-      read: async (db, subject) =>
-        withIsoDates(
-          await db
-            .selectFrom('activity_logs')
-            .select(['action_type', 'description', 'user_role', 'entity_type', 'entity_id', 'created_at'])
-            .where('user_email', '=', subject.email)
-            .where('created_at', '>=', subject.createdAt)
-            .orderBy('id')
-            .execute(),
-        ),
+      read: async (db, subject) => withIsoDates(await ownActivity(db, subject).execute()),
     },
     // The entries stay, so the log and its counts hold; the address goes from them.
     erase: async (trx, subject, { dialect }) => {

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { ownActivity, ownRequests } from '../../../src/routes/account/repository.js';
+import { build, dialects } from '../../helper.js';
+import { planOf, scansWhole } from '../../plans.js';
+
+describe.each(dialects())("the account's own rows on %s", (dialect) => {
+  it('are found through indexes, not by reading the whole activity log or every request', async () => {
+    const { app } = await build({ dialect });
+    const subject = { id: 7, email: 'ana@example.com', createdAt: new Date('2026-01-01T00:00:00Z') };
+    const activity = await planOf(app, ownActivity(app.db, subject));
+    expect(activity).toContain('activity_logs_user_email');
+    expect(scansWhole(activity, 'activity_logs'), activity).toBe(false);
+    const requests = await planOf(app, ownRequests(app.db, subject));
+    expect(requests).toContain('questions_user_id');
+    expect(scansWhole(requests, 'questions'), requests).toBe(false);
+  });
+});
