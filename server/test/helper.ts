@@ -25,6 +25,15 @@ export function tempDir(prefix = 'zel-test-'): string {
   return dir;
 }
 
+/** A built app's folder, small: its page and one script, as "npm run build -w app" names them. */
+export function builtAppDir(): string {
+  const dir = tempDir('zel-dist-');
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kavra Morvana</title>');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  return dir;
+}
+
 /**
  * The dialects the storage tests run on: SQLite always, PostgreSQL when TEST_POSTGRES_URL is set.
  * In CI PostgreSQL is required, so a missing server fails the run instead of skipping it.

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build, tempDir } from '../helper.js';
+import { build, builtAppDir } from '../helper.js';
 
 // Every security header the server sends, with its exact value.
 const SECURITY_HEADERS: Record<string, string> = {
@@ -23,17 +21,9 @@ const SECURITY_HEADERS: Record<string, string> = {
   'x-xss-protection': '0',
 };
 
-function appDist(): string {
-  const dir = tempDir('zel-dist-');
-  fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kavra Morvana</title>');
-  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
-  return dir;
-}
-
 describe('security headers', () => {
   it('are the same on every kind of answer', async () => {
-    const { app } = await build({ env: { APP_DIST_DIR: appDist() } });
+    const { app } = await build({ env: { APP_DIST_DIR: builtAppDir() } });
     const cases = [
       { url: '/health', status: 200 },
       { url: '/api/project-calls', status: 200 },

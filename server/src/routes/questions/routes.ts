@@ -13,7 +13,7 @@ import {
   requestNoticeMail,
   requestReceiptMail,
 } from '../../mail/question-mails.js';
-import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
+import { AUTH_MESSAGES, type AuthUser, GUARD_ROLES } from '../../plugins/auth.js';
 import { limiter, type Window } from '../auth/limits.js';
 import { recordActivitySafely } from '../logs/repository.js';
 import {
@@ -106,6 +106,7 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
     await app.authenticate.call(app, request, reply);
     await perAccount.take(request);
   };
+  GUARD_ROLES.set(signedInWithinLimit, []);
 
   // Queued after the request is stored, outside its write: a mail that cannot even be queued is
   // logged (without its content) and the request stands.

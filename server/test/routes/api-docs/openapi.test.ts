@@ -54,6 +54,7 @@ describe('GET /api/openapi.json', () => {
       }
     }
     expect(paths['/api/admins'].get.security).toEqual([{ bearerAuth: [] }]);
+    expect(paths['/questions'].post.security).toEqual([{ bearerAuth: [] }]);
     expect(paths['/api/project-calls'].get.security).toBeUndefined();
   });
 

@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import parse, { type MetricFamily, type Sample } from 'parse-prometheus-text-format';
 import { describe, expect, it } from 'vitest';
-import { build, dialects, tempDir } from '../../helper.js';
+import { build, builtAppDir, dialects } from '../../helper.js';
 import { startSmtpSink } from '../../mail/smtp-sink.js';
 
 interface Scraped {
@@ -36,14 +34,6 @@ function sample(families: Map<string, MetricFamily>, name: string, labels: Recor
   return found as Sample;
 }
 
-function appDist(): string {
-  const dir = tempDir('zel-dist-');
-  fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Kavra Morvana</title>');
-  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
-  return dir;
-}
-
 const MINUTE = 60_000;
 
 describe.each(dialects())('GET /metrics on %s', (dialect) => {
@@ -54,7 +44,7 @@ describe.each(dialects())('GET /metrics on %s', (dialect) => {
           ? callback(Object.assign(new Error('no such mailbox'), { responseCode: 550 }))
           : callback(),
     });
-    const { app } = await build({ dialect, env: { APP_DIST_DIR: appDist(), SMTP_URL: sink.url } });
+    const { app } = await build({ dialect, env: { APP_DIST_DIR: builtAppDir(), SMTP_URL: sink.url } });
     await app.inject('/api/project-calls');
     await app.inject('/api/project-calls');
     await app.inject({ method: 'PUT', url: '/api/project-calls/12345', payload: { title: 'x' } });
