@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './core/AppNavigator';
+import { takeAfterSignIn } from './core/afterSignIn';
 import { handleLink, initDeepLinks } from './deepLinks';
 import type { DeepLinkSource } from './platform/DeepLinkSource';
 
@@ -41,6 +42,17 @@ describe('handleLink', () => {
       expect(lines.some((l) => l.includes('Handling URI: '))).toBe(true);
     },
   );
+
+  it('a link to a screen waits for the sign-in, and opens at once when someone is in the app', () => {
+    handleLink('http://127.0.0.1:3000/news', navigator);
+    handleLink('zelapp://news/details', navigator);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/login']);
+    expect(takeAfterSignIn()).toBe('/news');
+    expect(takeAfterSignIn()).toBeNull();
+    navigator.pushReplacementNamed('/home');
+    handleLink('zelapp://projects-calls', navigator);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/home', '/projects-calls']);
+  });
 
   it('a reset link without a token warns and changes nothing', () => {
     handleLink('zelapp://reset-password?other=1', navigator);

@@ -1,6 +1,9 @@
 import { AppLogger } from './core/AppLogger';
 import type { AppNavigator } from './core/AppNavigator';
+import { rememberForAfterSignIn } from './core/afterSignIn';
 import type { DeepLinkSource } from './platform/DeepLinkSource';
+import { opensFromLink } from './routes';
+import { SIGN_IN_ROUTE } from './screens/auth/returnToSignIn';
 
 export const APP_SCHEME = 'zelapp';
 
@@ -25,7 +28,18 @@ export function linkPath(link: URL): string {
   return link.pathname;
 }
 
-/** Opens the reset screen for a password-reset link; anything else is only logged. */
+/**
+ * Opens the screen a link names: now when someone is in the app, otherwise after the sign-in. The
+ * sign-in screen stays the first one either way.
+ */
+function openLinkedRoute(path: string, navigator: AppNavigator): void {
+  if (!opensFromLink(path)) return;
+  AppLogger.info(`Linked screen: ${path}`);
+  if (navigator.entries[0]?.name === SIGN_IN_ROUTE) rememberForAfterSignIn(path);
+  else void navigator.pushNamed(path);
+}
+
+/** Opens the reset screen for a password-reset link, or the app's screen another link names. */
 export function handleLink(raw: string, navigator: AppNavigator): void {
   let link: URL;
   try {
@@ -38,7 +52,10 @@ export function handleLink(raw: string, navigator: AppNavigator): void {
   AppLogger.info(`Handling URI: ${masked(link)}`);
   AppLogger.info(`Path: ${path}`);
   AppLogger.info(`Query parameters: ${maskedQuery(link)}`);
-  if (!path.includes('reset')) return;
+  if (!path.includes('reset')) {
+    openLinkedRoute(path, navigator);
+    return;
+  }
   const token = link.searchParams.get('token');
   if (token == null) {
     AppLogger.warning('No token found in URI');

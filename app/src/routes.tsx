@@ -78,6 +78,25 @@ export const routeTable: Record<string, RouteDef> = {
   '/projects/edit': { ...onDemand(() => import('./screens/admin/EditProjectScreen')), guard: admins },
 };
 
+/** Routes a link cannot open by itself: the account steps, and screens that need their arguments. */
+const NOT_FROM_LINKS = new Set([
+  '/login',
+  '/signup',
+  '/verify-account',
+  '/forgot-password',
+  '/request-password-reset',
+  '/confirm-password-reset',
+  '/reset-password',
+  '/news/details',
+  '/admin/edit-project',
+  '/projects/edit',
+]);
+
+/** Whether a link may open this route (an administration route still asks its guard). */
+export function opensFromLink(name: string): boolean {
+  return Object.hasOwn(routeTable, name) && !NOT_FROM_LINKS.has(name);
+}
+
 function Loading() {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

@@ -55,6 +55,9 @@ test('the calls, a call and the news open without a connection, with the offline
   // Signing in needs the server; the session of the last run goes on with the saved data.
   await expect(shown(page, OFFLINE_BAR)).toBeVisible();
   await page.getByRole('button', { name: 'Continuă offline' }).click();
+  // The screen the page was at opens again, over the home screen.
+  await expect(page).toHaveURL(/\/projects$/);
+  await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: 'Deschide meniul' })).toBeVisible();
   await shot(page, 'offline-home');
@@ -69,6 +72,8 @@ test('the calls, a call and the news open without a connection, with the offline
 
   await page.reload();
   await page.getByRole('button', { name: 'Continuă offline' }).click();
+  await expect(page).toHaveURL(/\/projects-calls$/);
+  await page.goBack();
   await openMenuEntry(page, 'Știri și Noutăți');
   await expect(page.getByRole('article')).toHaveCount(4);
   await expect(page.getByRole('article').first()).toContainText(

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { watchFirstScreenScripts } from '../support/firstScreen.js';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
-import { createAdminAccount, SUPER_ADMIN, signInAs } from '../support/signIn.js';
+import { shot } from '../support/screenshots.js';
+import { createAdminAccount, SUPER_ADMIN, sharedUser, signInAs } from '../support/signIn.js';
 
 /** Saved sign-in fields, as the preference store keeps them (each value as JSON text). */
 async function savedRole(page: Page, role: string) {
@@ -138,6 +139,36 @@ test('back closes the sheet, the search and the menu before it leaves a screen',
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(menu).toBeHidden();
+});
+
+test('a link opens its screen after the sign-in, and a stored session goes on with one tap', async ({
+  page,
+  request,
+  mail,
+}) => {
+  const user = await sharedUser(request, mail);
+  await page.goto('/news');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: /^Continuă ca / })).toHaveCount(0);
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Parolă', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
+  await expect(page).toHaveURL(/\/news$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Știri și Noutăți' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Opened again at an address, the app still starts on sign-in, with the saved session one tap away.
+  await page.goto('/projects-calls');
+  await expect(page).toHaveURL(/\/login$/);
+  const go = page.getByRole('button', { name: 'Continuă ca Utilizator Test' });
+  await expect(go).toBeVisible();
+  await expect(page.getByText(`Sunteți autentificat ca Utilizator Test (${user.email}).`)).toBeVisible();
+  await shot(page, 'continue-session');
+  await go.click();
+  await expect(page).toHaveURL(/\/projects-calls$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('a reset link opened in the browser leads to the reset route with its token', async ({ page }) => {

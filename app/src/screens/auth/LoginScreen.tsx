@@ -1,11 +1,9 @@
 import { Box, Button, Typography } from '@mui/material';
 import { memo, useState } from 'react';
-import { Connectivity } from '../../core/Connectivity';
 import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
-import { useListenable } from '../../core/useListenable';
 import { useStableCallback } from '../../core/useStableCallback';
 import { isGoogleSignInConfigured } from '../../platform/GoogleSignIn';
 import { AuthService, TwoFactorRequired, VerificationRequired } from '../../services/AuthService';
@@ -15,7 +13,9 @@ import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
+import { ContinueSession } from './ContinueSession';
 import { EmailField } from './EmailField';
+import { enterApp } from './enterApp';
 import type { SignInPrefill } from './returnToSignIn';
 import { useBusy } from './useBusy';
 import type { VerifyAccountArgs } from './VerifyAccountScreen';
@@ -32,29 +32,6 @@ function validate(email: string, password: string): Errors {
   else if (password.length < 6) errors.password = 'Parola trebuie să aibă minim 6 caractere';
   return errors;
 }
-
-/**
- * Offline, signing in cannot work: a person still signed in from an earlier run goes on with the data
- * saved on the device instead.
- */
-const ContinueOffline = memo(function ContinueOffline() {
-  const locator = useLocator();
-  const navigator = useNavigator();
-  const connectivity = locator.has(Connectivity) ? locator.get(Connectivity) : null;
-  useListenable(connectivity);
-  if (!connectivity || connectivity.online || !locator.get(AuthService).isAuthenticated) return null;
-  return (
-    <Box role="note" sx={{ bgcolor: '#E3F2FD', borderRadius: 2, p: 2, display: 'grid', gap: 1 }}>
-      <Typography sx={{ color: '#2D3748' }}>
-        Sunteți offline, iar autentificarea are nevoie de conexiune. Sunteți încă autentificat din sesiunea
-        anterioară și puteți consulta ultimele date salvate.
-      </Typography>
-      <Button variant="outlined" onClick={() => void navigator.pushReplacementNamed('/home')}>
-        Continuă offline
-      </Button>
-    </Box>
-  );
-});
 
 // The parts of the form that typing leaves alone: they do not re-render with each key.
 const SignInHeading = memo(function SignInHeading() {
@@ -141,7 +118,7 @@ export function LoginScreen() {
     setCodeError(null);
     await emailSignIn.run(async () => {
       const signedIn = await locator.get(AuthService).completeTwoFactor(codeStep.email, code.trim());
-      if (signedIn && mounted()) void navigator.pushReplacementNamed('/home');
+      if (signedIn && mounted()) enterApp(navigator);
     }, showFailure);
   };
 
@@ -153,7 +130,7 @@ export function LoginScreen() {
     await emailSignIn.run(
       async () => {
         const signedIn = await locator.get(AuthService).authenticate(email, { password });
-        if (signedIn && mounted()) void navigator.pushReplacementNamed('/home');
+        if (signedIn && mounted()) enterApp(navigator);
       },
       (error) => {
         if (error instanceof TwoFactorRequired) {
@@ -193,7 +170,7 @@ export function LoginScreen() {
       async () => {
         const signedIn = await locator.get(AuthService).authenticate('', { isGoogleSignIn: true });
         if (!mounted()) return;
-        if (signedIn) void navigator.pushReplacementNamed('/home');
+        if (signedIn) enterApp(navigator);
         else showMessageBar({ text: 'Autentificare Google eșuată', tone: 'error' });
       },
       (error) => showMessageBar({ text: readableText(error), tone: 'error' }),
@@ -258,7 +235,7 @@ export function LoginScreen() {
       }}
     >
       <SignInHeading />
-      <ContinueOffline />
+      <ContinueSession />
       <EmailField value={email} onChange={setEmail} error={errors.email} />
       <PasswordField
         label="Parolă"
