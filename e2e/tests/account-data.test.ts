@@ -61,9 +61,11 @@ test('Descarcă datele mele gives the account as a JSON file; Șterge contul sig
   await page.getByRole('button', { name: 'Șterge contul' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'Ștergeți contul?' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Anulează' }).click();
+  // Back closes the dialog and leaves the profile as it was.
+  await page.goBack();
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole('button', { name: 'Descarcă datele mele' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Șterge contul' }).click();
   await dialog.getByRole('button', { name: 'Șterge contul' }).click();
