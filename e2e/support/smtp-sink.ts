@@ -24,6 +24,8 @@ export async function startSmtpSink(dir: string): Promise<SmtpSink> {
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
+    // Servers keep pooled connections open: closing the sink ends them instead of waiting for them.
+    closeTimeout: 100,
     async onData(stream, session, callback) {
       try {
         const parsed = await simpleParser(stream);

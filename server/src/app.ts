@@ -24,6 +24,7 @@ import mailer from './plugins/mailer.js';
 import metrics from './plugins/metrics.js';
 import noStore from './plugins/no-store.js';
 import openapi from './plugins/openapi.js';
+import periodicJobs from './plugins/periodic-jobs.js';
 import secrets from './plugins/secrets.js';
 import security from './plugins/security.js';
 import staffNotices from './plugins/staff-notices.js';
@@ -79,6 +80,7 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(metrics);
   await instance.register(mailer);
   await instance.register(deferredWork);
+  await instance.register(periodicJobs);
   await instance.register(systemSettings);
   await instance.register(staffNotices);
   await instance.register(alerts);

@@ -41,6 +41,8 @@ export interface Settings {
   mailRetryBaseMs: number;
   /** How often the mail worker looks for mail that is due (its own sends wake it at once). */
   mailPollMs: number;
+  /** SMTP connections each instance keeps open to SMTP_URL; mail goes out over all of them at once. */
+  smtpPoolSize: number;
   /** Folder of the built app served at "/". */
   appDistDir: string;
   /** How often the news listing and the calls are checked for subscribers' alerts, in minutes. */
@@ -281,6 +283,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mailMaxAttempts: whole(env, 'MAIL_MAX_ATTEMPTS', 10, 1, 100),
     mailRetryBaseMs: whole(env, 'MAIL_RETRY_BASE_MS', 30_000, 10, 3_600_000),
     mailPollMs: whole(env, 'MAIL_POLL_MS', 2000, 10, 600_000),
+    smtpPoolSize: whole(env, 'SMTP_POOL_SIZE', 5, 1, 50),
     appDistDir: path.resolve(text(env, 'APP_DIST_DIR') || DEFAULT_APP_DIST),
     alertIntervalMinutes: whole(env, 'ALERT_INTERVAL_MINUTES', 30, 1, 1440),
     publicServerUrl:

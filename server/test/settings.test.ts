@@ -36,6 +36,7 @@ describe('loadSettings', () => {
     ['LOG_LEVEL', 'loud'],
     ['MAIL_MAX_ATTEMPTS', '0'],
     ['MAIL_POLL_MS', 'fast'],
+    ['SMTP_POOL_SIZE', '0'],
     ['TRUST_PROXY', 'sometimes'],
     ['RATE_LIMIT_PER_MINUTE', '-1'],
     ['RATE_LIMIT_PER_MINUTE', 'many'],

@@ -152,8 +152,25 @@ export interface MailQueueTable {
   claim_token: string | null;
   claim_expires_ms: ColumnType<number | string | null, number | null | undefined, number | null>;
   last_error: string | null;
+  /** 0: a person waits for it (codes, links, receipts); 1: bulk (alerts, summaries). Claimed in this order. */
+  lane: ColumnType<number, number | undefined, number>;
   created_at: DbDate;
   finished_at: DbOptionalDate;
+}
+
+/** A periodic job's schedule, its run under way (held by one instance until the claim expires) and how its runs went. */
+export interface PeriodicJobsTable {
+  name: string;
+  next_due_ms: DbMillis;
+  requested_ms: ColumnType<number | string | null, number | null | undefined, number | null>;
+  claim_token: string | null;
+  claim_expires_ms: ColumnType<number | string | null, number | null | undefined, number | null>;
+  runs: ColumnType<number, number | undefined, number>;
+  failures: ColumnType<number, number | undefined, number>;
+  last_started_at: DbOptionalDate;
+  last_finished_at: DbOptionalDate;
+  last_duration_ms: number | null;
+  last_error: string | null;
 }
 
 export interface RateCountersTable {
@@ -255,6 +272,7 @@ export interface Database {
   cache_versions: CacheVersionsTable;
   mail_queue: MailQueueTable;
   deferred_work: DeferredWorkTable;
+  periodic_jobs: PeriodicJobsTable;
   rate_counters: RateCountersTable;
   system_settings: SystemSettingsTable;
   statistics: StatisticsTable;

@@ -14,6 +14,7 @@ export function countedDelivery(delivery: Delivery, sent: Counter, failures: Cou
         throw error;
       }
     },
+    concurrency: delivery.concurrency,
     close: () => delivery.close(),
   };
 }

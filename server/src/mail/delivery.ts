@@ -9,6 +9,8 @@ import type { MailMessage } from './mailer.js';
 export interface Delivery {
   /** What the log may say about the delivered message (never its content). */
   deliver(message: MailMessage): Promise<Record<string, unknown>>;
+  /** How many messages are worth handing over at once. */
+  readonly concurrency: number;
   close(): void;
 }
 
@@ -16,7 +18,18 @@ interface DeliveryOptions {
   smtpUrl: string;
   from: string;
   outboxDir: string;
+  /** SMTP connections kept open at once. */
+  poolSize: number;
 }
+
+/**
+ * Messages handed to the pool per open connection: enough that no connection waits for the next
+ * claim, few enough that a code queued behind them waits only for a handful.
+ */
+const PER_CONNECTION = 6;
+/** Messages sent over one connection before it is replaced (the pool's default). */
+const MESSAGES_PER_CONNECTION = 100;
+const OUTBOX_CONCURRENCY = 16;
 
 export function createDelivery(options: DeliveryOptions): Delivery {
   return options.smtpUrl ? new SmtpDelivery(options) : new OutboxDelivery(options);
@@ -25,11 +38,20 @@ export function createDelivery(options: DeliveryOptions): Delivery {
 // A mail server that accepts the connection and then says nothing must not hold a worker for long.
 const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
 
+/** Over a pool of open SMTP connections, each sending one message after the other. */
 class SmtpDelivery implements Delivery {
   readonly #transport: Transporter;
+  readonly concurrency: number;
 
   constructor(private readonly options: DeliveryOptions) {
-    this.#transport = nodemailer.createTransport({ url: options.smtpUrl, ...SMTP_TIMEOUTS });
+    this.#transport = nodemailer.createTransport({
+      url: options.smtpUrl,
+      pool: true,
+      maxConnections: options.poolSize,
+      maxMessages: MESSAGES_PER_CONNECTION,
+      ...SMTP_TIMEOUTS,
+    });
+    this.concurrency = options.poolSize * PER_CONNECTION;
   }
 
   async deliver(message: MailMessage) {
@@ -43,6 +65,7 @@ class SmtpDelivery implements Delivery {
 }
 
 class OutboxDelivery implements Delivery {
+  readonly concurrency = OUTBOX_CONCURRENCY;
   readonly #transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   #folderReady = false;
 

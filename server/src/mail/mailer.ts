@@ -2,6 +2,12 @@ import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 
+/**
+ * "person": someone is waiting for it (codes, links, receipts); "bulk": sent to many at once
+ * (alerts, summaries). Person mail always goes first; bulk keeps a share of every batch.
+ */
+export type MailLane = 'person' | 'bulk';
+
 export interface MailMessage {
   to: string;
   subject: string;
@@ -9,6 +15,8 @@ export interface MailMessage {
   html?: string;
   /** Extra headers, e.g. List-Unsubscribe. */
   headers?: Record<string, string>;
+  /** The kind of mail decides it; "person" when left out. */
+  lane?: MailLane;
 }
 
 export interface SendOptions {
@@ -19,6 +27,8 @@ export interface SendOptions {
 export interface Mailer {
   /** Queues the message durably and returns at once; a background worker delivers it. */
   send(message: MailMessage, options?: SendOptions): Promise<void>;
+  /** Queues many messages with one statement (an alert run's page). */
+  sendMany(messages: readonly MailMessage[], options?: SendOptions): Promise<void>;
   /**
    * Runs work in the background (typically: look up an account and queue its mail); given the
    * reply, only once that answer has gone, so that the answer neither waits for the work nor tells

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import type { Delivery } from './delivery.js';
-import { checkMessage, type Mailer, type MailMessage, type SendOptions } from './mailer.js';
+import { checkMessage, type Mailer, type MailLane, type MailMessage, type SendOptions } from './mailer.js';
 import type { Sealer } from './sealed.js';
 import { withoutAddresses } from './without-addresses.js';
 
@@ -17,13 +18,21 @@ export interface QueueOptions {
   pollMs: number;
 }
 
-const BATCH = 5;
+/** Lanes in the order they are claimed. */
+const LANES: Record<MailLane, number> = { person: 0, bulk: 1 };
+/** Of each batch claimed, this fraction is kept for bulk mail, so that steady person mail never starves it. */
+const BULK_SHARE = 1 / 5;
 const MAX_RETRY_DELAY_MS = 60 * 60 * 1000;
 /**
  * A claim outlives any send (the SMTP time-outs end one within a minute); a claim older than this
  * belongs to an instance that died while sending, and the mail is tried again.
  */
 const CLAIM_MS = 5 * 60 * 1000;
+/** How often a long pass gives the claims of dead instances back to the queue. */
+const RELEASE_EVERY_MS = CLAIM_MS / 5;
+/** Sent mails are marked in one statement per this many, or after this wait. */
+const SENT_BATCH = 50;
+const SENT_WAIT_MS = 20;
 /** How long closing waits for sends under way; an unfinished one is retried after its claim expires. */
 const CLOSE_GRACE_MS = 2000;
 const KEEP_FINISHED_MS = 30 * 24 * 60 * 60 * 1000;
@@ -34,6 +43,24 @@ interface Claimed {
   payload: string;
   attempts: number;
   token: string;
+}
+
+interface Sent {
+  id: number;
+  token: string;
+  attempts: number;
+  outcome: Record<string, unknown>;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** An awaitable that settles once, when `settle` is called. */
+function signal(): { promise: Promise<void>; settle: () => void } {
+  let settle = () => {};
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
 }
 
 /** Settles a turn after the answer has left (or its client went away). */
@@ -60,21 +87,34 @@ function describeFailure(error: unknown): { summary: string; permanent: boolean 
 }
 
 /**
- * Every mail is a row: `send` stores it and returns; a worker on each instance claims due rows one
- * by one with a compare-and-set (so two instances on one database never both send a row), delivers
- * them, and retries failures with a doubling wait.
+ * Every mail is a row: `send` stores it and returns; a worker on each instance keeps as many mails in
+ * flight as the delivery takes at once (a pool of SMTP connections), claiming due rows in batches, a
+ * person's mail before bulk mail, with one statement per lane that skips rows another instance is
+ * claiming (so two instances never both send a row). It retries failures with a doubling wait.
  */
 export class MailQueue implements Mailer {
   readonly #options: QueueOptions;
+  readonly #postgres: boolean;
   readonly #background = new Set<Promise<unknown>>();
+  readonly #inFlight = new Set<Promise<void>>();
+  /** Delivered, not yet marked sent. */
+  readonly #sent: Sent[] = [];
+  #marking: Promise<void> | null = null;
+  #markTimer: NodeJS.Timeout | undefined;
   #pump: Promise<void> = Promise.resolve();
   #pumpQueued = false;
+  #passing = false;
+  /** Mail was queued (or came due) since the pass last claimed. */
+  #woken = false;
+  #wakeUp: (() => void) | null = null;
   #timer: NodeJS.Timeout | undefined;
   #closing = false;
   #lastClean = 0;
+  #lastRelease = 0;
 
   constructor(options: QueueOptions) {
     this.#options = options;
+    this.#postgres = isPostgres(options.db);
   }
 
   start(): void {
@@ -83,22 +123,29 @@ export class MailQueue implements Mailer {
     this.#wake();
   }
 
-  async send(message: MailMessage, options: SendOptions = {}): Promise<void> {
-    checkMessage(message);
-    const { to, subject, text, html, headers } = message;
-    const row = await (options.db ?? this.#options.db)
+  send(message: MailMessage, options: SendOptions = {}): Promise<void> {
+    return this.sendMany([message], options);
+  }
+
+  async sendMany(messages: readonly MailMessage[], options: SendOptions = {}): Promise<void> {
+    if (!messages.length) return;
+    for (const message of messages) checkMessage(message);
+    const now = Date.now();
+    const values = messages.map(({ to, subject, text, html, headers, lane }) => ({
+      payload: this.#options.sealer.seal({ to, subject, text, html, headers }),
+      status: 'pending' as const,
+      attempts: 0,
+      due_ms: now,
+      lane: LANES[lane ?? 'person'],
+      created_at: new Date(now),
+    }));
+    const rows = await (options.db ?? this.#options.db)
       .insertInto('mail_queue')
-      .values({
-        payload: this.#options.sealer.seal({ to, subject, text, html, headers }),
-        status: 'pending',
-        attempts: 0,
-        due_ms: Date.now(),
-        created_at: new Date(),
-      })
+      .values(values)
       .returning('id')
-      .executeTakeFirstOrThrow();
-    this.#options.log.info({ mailId: row.id }, 'mail queued');
-    // Inside the caller's transaction the row is not visible until it commits: look again shortly.
+      .execute();
+    for (const row of rows) this.#options.log.info({ mailId: row.id }, 'mail queued');
+    // Inside the caller's transaction the rows are not visible until it commits: look again shortly.
     if (options.db) setTimeout(() => this.#wake(), 100).unref();
     else this.#wake();
   }
@@ -125,6 +172,7 @@ export class MailQueue implements Mailer {
   async close(): Promise<void> {
     this.#closing = true;
     clearInterval(this.#timer);
+    this.#wakeUp?.();
     const settled = (async () => {
       while (this.#background.size) await Promise.all([...this.#background]);
       await this.#pump;
@@ -135,57 +183,112 @@ export class MailQueue implements Mailer {
     });
     await Promise.race([settled, grace]);
     clearTimeout(timer);
+    // What went out must not go out again.
+    await this.#markSent();
     this.#options.delivery.close();
   }
 
   #wake(): void {
-    if (!this.#closing && !this.#pumpQueued) void this.#schedule();
+    if (this.#closing) return;
+    this.#woken = true;
+    // A pass under way claims again at once; otherwise one starts.
+    if (this.#passing) this.#wakeUp?.();
+    else if (!this.#pumpQueued) void this.#schedule();
   }
 
-  /** One pass at a time per instance; a wake during a pass queues one more pass after it. */
+  /** One pass at a time per instance; a wake between passes queues one more pass. */
   #schedule(): Promise<void> {
     this.#pumpQueued = true;
     this.#pump = this.#pump.then(async () => {
       this.#pumpQueued = false;
+      this.#passing = true;
       try {
         await this.#pass();
       } catch (error) {
         this.#options.log.error({ err: error }, 'mail queue pass failed');
+      } finally {
+        this.#passing = false;
       }
     });
     return this.#pump;
   }
 
+  /**
+   * Keeps the delivery busy until nothing is due: claims when half the room is free (or mail was
+   * just queued, so that a code waits for one free place, not for a batch), then waits for a
+   * delivery to end or for new mail.
+   */
   async #pass(): Promise<void> {
-    for (;;) {
-      const claimed = await this.#claimDue();
-      if (!claimed.length) break;
-      await Promise.all(claimed.map((row) => this.#deliver(row)));
-      if (this.#closing) return;
+    const room = this.#options.delivery.concurrency;
+    const refillAt = Math.ceil(room / 2);
+    this.#woken = false;
+    try {
+      for (;;) {
+        if (this.#closing) break;
+        if (Date.now() - this.#lastRelease > RELEASE_EVERY_MS) await this.#releaseExpired();
+        const free = room - this.#inFlight.size;
+        if (free > 0 && (this.#woken || free >= refillAt)) {
+          this.#woken = false;
+          const claimed = await this.#claimDue(free);
+          // Each message is composed as it starts: one at a time, with what waits served between them.
+          for (const row of claimed) {
+            this.#start(row);
+            await nextTurn();
+          }
+          if (!claimed.length && !this.#inFlight.size && !this.#woken) break;
+          if (claimed.length === free) continue;
+        }
+        // Nothing to wait for (the deliveries just started are done), or mail came meanwhile: claim again.
+        if (!this.#inFlight.size || (this.#woken && this.#inFlight.size < room)) continue;
+        const woken = signal();
+        this.#wakeUp = woken.settle;
+        await Promise.race([woken.promise, ...this.#inFlight]);
+        this.#wakeUp = null;
+      }
+    } finally {
+      await Promise.allSettled([...this.#inFlight]);
+      await this.#markSent();
     }
     if (Date.now() - this.#lastClean > CLEAN_EVERY_MS) await this.#clean();
   }
 
-  async #claimDue(): Promise<Claimed[]> {
-    const { db } = this.#options;
+  #start(row: Claimed): void {
+    const delivery: Promise<void> = this.#deliver(row)
+      .catch((error: unknown) => this.#options.log.error({ err: error, mailId: row.id }, 'mail not finished'))
+      .finally(() => this.#inFlight.delete(delivery));
+    this.#inFlight.add(delivery);
+  }
+
+  /** Up to `room` due rows, a person's mail first, bulk keeping its share. */
+  async #claimDue(room: number): Promise<Claimed[]> {
     const now = Date.now();
-    const candidates = await db
-      .selectFrom('mail_queue')
-      .select('id')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('status', '=', 'pending'), eb('due_ms', '<=', now)]),
-          eb.and([eb('status', '=', 'sending'), eb('claim_expires_ms', '<', now)]),
-        ]),
-      )
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
-    const claimed: Claimed[] = [];
-    for (const { id } of candidates) {
-      const token = randomBytes(16).toString('hex');
-      // The same condition again: whichever instance updates the row first owns it.
-      const row = await db
+    const token = randomBytes(16).toString('hex');
+    const person = await this.#claimLane(LANES.person, room - Math.floor(room * BULK_SHARE), now, token);
+    const bulk = await this.#claimLane(LANES.bulk, room - person.length, now, token);
+    return [...person, ...bulk].map((row) => ({ ...row, token }));
+  }
+
+  async #claimLane(lane: number, limit: number, now: number, token: string) {
+    if (limit <= 0) return [];
+    // Materialized, so that the limit holds: as a plain subquery the planner may run it once per
+    // row, and with SKIP LOCKED each run finds other rows.
+    return (
+      this.#options.db
+        .with(
+          (cte) => cte('due').materialized(),
+          (db) => {
+            const due = db
+              .selectFrom('mail_queue')
+              .select('id')
+              .where('status', '=', 'pending')
+              .where('lane', '=', lane)
+              .where('due_ms', '<=', now)
+              .orderBy('due_ms')
+              .limit(limit);
+            // Rows another instance is claiming at this moment are left to it.
+            return this.#postgres ? due.forUpdate().skipLocked() : due;
+          },
+        )
         .updateTable('mail_queue')
         .set((eb) => ({
           status: 'sending',
@@ -193,22 +296,27 @@ export class MailQueue implements Mailer {
           claim_expires_ms: now + CLAIM_MS,
           attempts: eb('attempts', '+', 1),
         }))
-        .where('id', '=', id)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('status', '=', 'pending'), eb('due_ms', '<=', now)]),
-            eb.and([eb('status', '=', 'sending'), eb('claim_expires_ms', '<', now)]),
-          ]),
-        )
+        // By primary key: the locked rows (PostgreSQL) or the one writer (SQLite) keep them due.
+        .where('id', 'in', (eb) => eb.selectFrom('due').select('due.id'))
         .returning(['id', 'payload', 'attempts'])
-        .executeTakeFirst();
-      if (row) claimed.push({ ...row, token });
-    }
-    return claimed;
+        .execute()
+    );
+  }
+
+  /** Rows whose claim outlived any send belong to an instance that died while sending: due again. */
+  async #releaseExpired(): Promise<void> {
+    const now = Date.now();
+    this.#lastRelease = now;
+    await this.#options.db
+      .updateTable('mail_queue')
+      .set({ status: 'pending', claim_token: null })
+      .where('status', '=', 'sending')
+      .where('claim_expires_ms', '<', now)
+      .execute();
   }
 
   async #deliver(row: Claimed): Promise<void> {
-    const { db, delivery, sealer, log, maxAttempts, retryBaseMs } = this.#options;
+    const { db, delivery, sealer, log, maxAttempts, retryBaseMs, pollMs } = this.#options;
     const mine = db.updateTable('mail_queue').where('id', '=', row.id).where('claim_token', '=', row.token);
     let outcome: Record<string, unknown>;
     try {
@@ -244,13 +352,50 @@ export class MailQueue implements Mailer {
         { mailId: row.id, attempts: row.attempts, retryInMs, error: summary },
         'mail not sent; will retry',
       );
-      setTimeout(() => this.#wake(), retryInMs).unref();
+      // Later retries are found by the regular look.
+      if (retryInMs < pollMs) setTimeout(() => this.#wake(), retryInMs).unref();
       return;
     }
-    await mine
-      .set({ status: 'sent', payload: '', claim_token: null, last_error: null, finished_at: new Date() })
-      .execute();
-    log.info({ mailId: row.id, attempts: row.attempts, ...outcome }, 'mail sent');
+    this.#sent.push({ id: row.id, token: row.token, attempts: row.attempts, outcome });
+    if (this.#sent.length >= SENT_BATCH) void this.#markSent();
+    else this.#markTimer ??= setTimeout(() => void this.#markSent(), SENT_WAIT_MS);
+  }
+
+  /**
+   * Marks the delivered rows sent, many in one statement, one statement at a time: a flood of mail
+   * takes few of the database's connections. A row whose claim passed to another instance is left.
+   */
+  async #markSent(): Promise<void> {
+    clearTimeout(this.#markTimer);
+    this.#markTimer = undefined;
+    while (this.#marking) await this.#marking;
+    const batch = this.#sent.splice(0);
+    if (!batch.length) return;
+    const { db, log } = this.#options;
+    this.#marking = (async () => {
+      try {
+        await db
+          .updateTable('mail_queue')
+          .set({ status: 'sent', payload: '', claim_token: null, last_error: null, finished_at: new Date() })
+          .where(
+            'id',
+            'in',
+            batch.map((sent) => sent.id),
+          )
+          .where('claim_token', 'in', [...new Set(batch.map((sent) => sent.token))])
+          .execute();
+        for (const { id, attempts, outcome } of batch)
+          log.info({ mailId: id, attempts, ...outcome }, 'mail sent');
+      } catch (error) {
+        log.error(
+          { err: error, mailIds: batch.map((sent) => sent.id) },
+          'mail sent but not marked; it goes out again once its claim expires',
+        );
+      } finally {
+        this.#marking = null;
+      }
+    })();
+    await this.#marking;
   }
 
   async #clean(): Promise<void> {

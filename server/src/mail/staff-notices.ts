@@ -53,5 +53,6 @@ export function staffSummaryMail(
         ? `Ecranul de administrare: ${adminLink}`
         : 'Detaliile sunt în aplicație, în zona de administrare.',
     ].join('\n'),
+    lane: 'bulk',
   };
 }

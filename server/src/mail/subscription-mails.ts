@@ -138,5 +138,6 @@ export function alertMail(
       'List-Unsubscribe': `<${unsubscribeLink}>`,
       'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
     },
+    lane: 'bulk',
   };
 }

@@ -7,13 +7,14 @@ declare module 'fastify' {
   }
 }
 
-/** The subscribers' alerts, run on a schedule by every instance (see Alerts). */
+/** The subscribers' alerts, a periodic job (see Alerts). */
 export default fp(
   async (app) => {
     const { settings } = app;
     const alerts = new Alerts({
       db: app.db,
       mailer: app.mailer,
+      jobs: app.jobs,
       log: app.log.child({ component: 'alerts' }),
       key: app.jwtKey,
       intervalMs: settings.alertIntervalMinutes * 60_000,
@@ -22,9 +23,8 @@ export default fp(
       serverUrl: settings.publicServerUrl,
     });
     app.decorate('alerts', alerts);
-    app.addHook('onReady', async () => alerts.start());
     // Registered after the mailer, so this runs before the mail queue closes.
     app.addHook('onClose', async () => alerts.close());
   },
-  { name: 'alerts', dependencies: ['settings', 'database', 'secrets', 'mailer'] },
+  { name: 'alerts', dependencies: ['settings', 'database', 'secrets', 'mailer', 'periodic-jobs'] },
 );

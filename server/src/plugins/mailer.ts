@@ -22,6 +22,7 @@ export default fp(
           smtpUrl: settings.smtpUrl,
           from: settings.mailFrom,
           outboxDir: path.join(settings.dataDir, 'outbox'),
+          poolSize: settings.smtpPoolSize,
         }),
         app.metrics.mailSent,
         app.metrics.mailFailures,

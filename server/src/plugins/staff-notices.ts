@@ -21,7 +21,7 @@ const wanted = (settings: SystemSettings, kind: NoticeKind) =>
 export interface StaffNotices {
   /** Mails the notice now if the settings ask for notices of this kind at once. */
   notify(kind: NoticeKind, message: (to: string) => MailMessage): Promise<void>;
-  /** Sends the daily or weekly summary when it is due (the timer calls it). */
+  /** Sends the daily or weekly summary when it is due (a periodic job calls it). */
   sendSummaryIfDue(): Promise<boolean>;
   /** Entries of the last week for the staff's notifications sheet, newest first. */
   recent(): Promise<NoticeEntry[]>;
@@ -106,26 +106,13 @@ export default fp(
     };
     app.decorate('staffNotices', notices);
 
-    let timer: NodeJS.Timeout | null = null;
-    const look = () => {
-      notices
-        .sendSummaryIfDue()
-        .catch((error: unknown) => app.log.error({ err: error }, 'staff summary not sent'))
-        .finally(() => {
-          if (closed) return;
-          timer = setTimeout(look, LOOK_EVERY_MS);
-          timer.unref();
-        });
-    };
-    let closed = false;
-    app.addHook('onReady', async () => {
-      timer = setTimeout(look, FIRST_LOOK_MS);
-      timer.unref();
-    });
-    app.addHook('onClose', async () => {
-      closed = true;
-      if (timer) clearTimeout(timer);
+    // One instance looks per quarter hour whether a summary is due.
+    app.jobs.add({
+      name: 'staff-summary',
+      lookEveryMs: LOOK_EVERY_MS,
+      firstLookMs: FIRST_LOOK_MS,
+      run: async () => void (await notices.sendSummaryIfDue()),
     });
   },
-  { name: 'staff-notices', dependencies: ['system-settings', 'mailer'] },
+  { name: 'staff-notices', dependencies: ['system-settings', 'mailer', 'periodic-jobs'] },
 );

@@ -143,8 +143,17 @@ describe('mail queue', () => {
       try {
         const [a, b] = await buildInstances(2, { env: { SMTP_URL: sink.url } });
         if (!a || !b) throw new Error('two instances expected');
-        const addresses = Array.from({ length: 30 }, (_, i) => `om${i}@example.com`);
-        await Promise.all(addresses.map((to, i) => (i % 2 ? a : b).app.mailer.send({ ...message, to })));
+        // Enough for many batch claims on both at once, in both lanes.
+        const addresses = Array.from({ length: 400 }, (_, i) => `om${i}@example.com`);
+        await Promise.all(
+          [a, b].map(({ app }, half) =>
+            app.mailer.sendMany(
+              addresses
+                .filter((_, i) => i % 2 === half)
+                .map((to, i) => ({ ...message, to, lane: i % 3 ? 'bulk' : 'person' }) as const),
+            ),
+          ),
+        );
         await Promise.all([a.app.mailer.flush(), b.app.mailer.flush()]);
         await eventually(() => (sink.received.length >= addresses.length ? true : undefined));
         await new Promise((resolve) => setTimeout(resolve, 200));

@@ -31,6 +31,8 @@ export async function startSmtpSink(options: SinkOptions = {}): Promise<Sink> {
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
+    // Servers keep pooled connections open: closing the sink ends them instead of waiting for them.
+    closeTimeout: 100,
     onData(stream, session, callback) {
       simpleParser(stream).then(
         (parsed) => {

@@ -11,6 +11,8 @@ import { callEditsMigration } from './010_call_edits.js';
 import { cacheVersionsMigration } from './011_cache_versions.js';
 import { loginAttemptsMigration } from './012_login_attempts.js';
 import { deferredWorkMigration } from './013_deferred_work.js';
+import { mailLanesMigration } from './014_mail_lanes.js';
+import { periodicJobsMigration } from './015_periodic_jobs.js';
 import { readIndexesMigration } from './016_read_indexes.js';
 import { activityCountsMigration } from './017_activity_counts.js';
 import { settingsDefaultsMigration } from './019_settings_defaults.js';
@@ -34,4 +36,6 @@ export const migrations: Record<string, KitMigration> = {
   '017_activity_counts': activityCountsMigration,
   '019_settings_defaults': settingsDefaultsMigration,
   '021_account_data_indexes': accountDataIndexesMigration,
+  '014_mail_lanes': mailLanesMigration,
+  '015_periodic_jobs': periodicJobsMigration,
 };

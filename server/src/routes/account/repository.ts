@@ -224,6 +224,7 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
   activity_counts: { leftAlone: 'counts per kind of entry only' },
   project_calls: { leftAlone: 'the programme’s calls' },
   cache_versions: { leftAlone: 'counters of cached answers' },
+  periodic_jobs: { leftAlone: 'the background jobs’ schedules and how their runs went' },
   system_settings: { leftAlone: 'the system’s settings and bookkeeping' },
   statistics: { leftAlone: 'public statistics' },
   statistic_activities: { leftAlone: 'public activities' },

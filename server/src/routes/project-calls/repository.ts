@@ -5,7 +5,7 @@ import { markChanged } from '../../lib/answer-cache.js';
 import { type Cursor, keysetPage, type Page } from '../../lib/paging.js';
 import { isSitePath, otherScheme, webAddress } from '../../lib/web-address.js';
 import { recordActivity } from '../logs/repository.js';
-import { noteCallStatus } from '../subscriptions/repository.js';
+import { noteCallChanges } from '../subscriptions/repository.js';
 
 /** The cached answer of the calls list; every write below marks it changed. */
 export const CALLS_CACHE = 'project_calls';
@@ -131,7 +131,7 @@ export async function updateProjectCall(
     if (!row) return null;
     await markChanged(trx, CALLS_CACHE);
     // A new status is news for the subscribers, recorded with the edit itself.
-    await noteCallStatus(trx, row);
+    await noteCallChanges(trx, row.id);
     await recordActivity(trx, {
       action: 'project_update',
       details: `Updated project: ${row.title}`,

@@ -40,6 +40,11 @@ const SettingsChange = Type.Object({
 
 const BackupAnswer = Type.Object({ name: Type.String(), size: Type.Integer(), created_at: Type.String() });
 const HOUR = 60 * 60_000;
+/** Days are counted in UTC, as the backups' names are. */
+const startOfNextDay = (ms: number) => {
+  const day = new Date(ms);
+  return Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate() + 1);
+};
 /** The first automatic look a while after start, so that a short run (a test) makes none. */
 const FIRST_LOOK_MS = 60_000;
 
@@ -63,32 +68,20 @@ const settings: FastifyPluginAsyncTypebox = async (app) => {
     return underway;
   };
 
-  /** One backup a day: the instance that claims the day makes it. */
-  const daily = async () => {
-    const today = new Date().toISOString().slice(0, 10);
-    const last = await app.systemSettings.rows.read('backup:last-day');
-    if (last === today) return;
-    if (!(await app.systemSettings.rows.swap('backup:last-day', last, today))) return;
-    const made = await backupNow();
-    app.log.info({ backup: made.name }, 'daily backup made');
-  };
-  app.decorate('dailyBackup', daily);
-  let timer: NodeJS.Timeout | null = null;
-  const look = () => {
-    daily()
-      .catch((error: unknown) => app.log.error({ err: error }, 'daily backup failed'))
-      .finally(() => {
-        timer = setTimeout(look, HOUR);
-        timer.unref();
-      });
-  };
-  app.addHook('onReady', async () => {
-    timer = setTimeout(look, FIRST_LOOK_MS);
-    timer.unref();
+  // One backup a day, made by the instance that claims the day's run.
+  const daily = app.jobs.add({
+    name: 'daily-backup',
+    lookEveryMs: HOUR,
+    firstLookMs: FIRST_LOOK_MS,
+    nextDue: startOfNextDay,
+    claimMs: 2 * HOUR,
+    run: async () => {
+      const made = await backupNow();
+      app.log.info({ backup: made.name }, 'daily backup made');
+    },
   });
+  app.decorate('dailyBackup', async () => void (await daily.runIfDue()));
   app.addHook('onClose', async () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
     await underway?.catch(() => undefined);
   });
 
@@ -184,7 +177,7 @@ const settings: FastifyPluginAsyncTypebox = async (app) => {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Makes the day's backup unless one instance already made it (the timer calls it hourly). */
+    /** Makes the day's backup unless one instance already made it (its job looks hourly). */
     dailyBackup(): Promise<void>;
   }
 }

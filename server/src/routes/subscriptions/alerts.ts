@@ -1,15 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { asBool, asDate } from '../../db/convert.js';
+import { isPostgres } from '../../db/dialect.js';
 import type { Database } from '../../db/types.js';
-import type { Mailer } from '../../mail/mailer.js';
+import type { JobRun, PeriodicJob, PeriodicJobs } from '../../lib/periodic-job.js';
+import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { type AlertArticle, type AlertCall, alertMail } from '../../mail/subscription-mails.js';
 import { readNews, type ScrapedArticle } from './news.js';
-import { cursors, noteCallStatus, type SubscriptionRow, unsubscribeToken } from './repository.js';
+import { cursors, inEventOrder, noteCallChanges, unsubscribeToken } from './repository.js';
 
 export interface AlertsOptions {
   db: Kysely<Database>;
   mailer: Mailer;
+  jobs: PeriodicJobs;
   log: FastifyBaseLogger;
   /** Signs the unsubscribe links. */
   key: Uint8Array;
@@ -23,8 +26,21 @@ export interface AlertsOptions {
 }
 
 const FIRST_RUN_MS = 60_000;
-/** Subscribers looked at per query; each is mailed in its own transaction. */
+/**
+ * Subscribers mailed per transaction: one query, one update of their cursors and one insert into the
+ * mail queue, short enough that what waits for the database (or, on SQLite, for the event loop) is
+ * served between pages.
+ */
 const PAGE = 100;
+
+type Top = { news: number; calls: number };
+
+class Closing extends Error {
+  constructor() {
+    super('the server is closing');
+  }
+}
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function unsubscribeLink(serverUrl: string, key: Uint8Array, row: { id: number; email: string }) {
   return `${serverUrl}/subscriptions/unsubscribe?token=${unsubscribeToken(key, row)}`;
@@ -33,79 +49,84 @@ export function unsubscribeLink(serverUrl: string, key: Uint8Array, row: { id: n
 /**
  * The subscribers' alerts. Each run notes the calls' statuses, reads the news listing, then mails
  * each confirmed subscriber at most one message with what is new for them since their last one.
- * Every instance runs on the schedule; the compare-and-set on each subscriber's cursors makes one
- * of them send each mail, and the mail queue delivers it (a few at a time, retried on failure).
+ * The scheduled runs are a periodic job (one instance runs each); whoever mails a page of
+ * subscribers locks it and moves their cursors in the transaction that queues their mail, so that
+ * runs on several instances at once still mail each item once.
  */
 export class Alerts {
   readonly #options: AlertsOptions;
-  #timer: NodeJS.Timeout | undefined;
-  #first: NodeJS.Timeout | undefined;
-  #running: Promise<void> = Promise.resolve();
+  readonly #job: PeriodicJob;
+  #running: Promise<unknown> = Promise.resolve();
   #closed = false;
 
   constructor(options: AlertsOptions) {
     this.#options = options;
+    // The first run a minute after start (so that the articles the site has then are known,
+    // however long the interval), then on the schedule.
+    this.#job = options.jobs.add({
+      name: 'alerts',
+      lookEveryMs: options.intervalMs,
+      firstLookMs: Math.min(FIRST_RUN_MS, options.intervalMs),
+      run: (run) => this.#serially(() => this.#runOnce(run.scheduled, run)),
+    });
+  }
+
+  /** Stops the run under way between two pages (a scheduled one hands its claim back). */
+  async close(): Promise<void> {
+    this.#closed = true;
+    await this.#job.stop();
+    await this.#running.catch(() => undefined);
+  }
+
+  /** One run on this instance now (tests and operators); runs asked for while one is under way follow it. */
+  run(readNews = true): Promise<void> {
+    const pause = async () => {
+      await nextTurn();
+      if (this.#closed) throw new Closing();
+    };
+    return this.#serially(() =>
+      this.#runOnce(readNews, { pause }).catch((error: unknown) => {
+        if (!(error instanceof Closing)) this.#options.log.error({ err: error }, 'alerts run failed');
+      }),
+    );
   }
 
   /**
-   * Runs a minute after start (so that the articles the site has then are known, however long the
-   * interval), then on the schedule.
+   * After a change of the calls the subscribers should hear of soon (an administrator's edit): a run
+   * out of schedule on this instance, or one more on the instance running one now.
    */
-  start(): void {
-    this.#first = setTimeout(() => void this.run(), Math.min(FIRST_RUN_MS, this.#options.intervalMs));
-    this.#first.unref();
-    this.#timer = setInterval(() => void this.run(), this.#options.intervalMs);
-    this.#timer.unref();
-  }
-
-  async close(): Promise<void> {
-    this.#closed = true;
-    clearTimeout(this.#first);
-    clearInterval(this.#timer);
-    await this.#running;
-  }
-
-  /** One run; runs asked for while one is under way follow it. */
-  run(readNews = true): Promise<void> {
-    this.#running = this.#running.then(() => this.#runOnce(readNews));
-    return this.#running;
-  }
-
-  /** After a change of the calls the subscribers should hear of soon (an administrator's edit). */
   soon(): void {
-    this.#options.mailer.inBackground(() => this.run(false));
+    this.#options.mailer.inBackground(() => this.#job.runNow());
   }
 
-  async #runOnce(readNews: boolean): Promise<void> {
+  #serially<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.#running.catch(() => undefined).then(work);
+    this.#running = next;
+    return next;
+  }
+
+  async #runOnce(readNews: boolean, run: Pick<JobRun, 'pause'>): Promise<void> {
     if (this.#closed) return;
     const { log } = this.#options;
+    let failure: unknown = null;
     try {
       await this.checkCalls();
     } catch (error) {
-      log.error({ err: error }, 'alerts: calls not checked');
+      failure = error;
     }
     try {
       if (readNews) await this.checkNews();
     } catch (error) {
       log.warn({ err: error }, 'alerts: news listing not read');
     }
-    try {
-      const mailed = await this.dispatch();
-      if (mailed) log.info({ mailed }, 'alerts queued');
-    } catch (error) {
-      log.error({ err: error }, 'alerts: not dispatched');
-    }
+    const mailed = await this.dispatch(run.pause);
+    if (mailed) log.info({ mailed }, 'alerts queued');
+    if (failure) throw failure;
   }
 
   /** Calls added or changed by any means since they were last noted. */
   async checkCalls(): Promise<void> {
-    const { db } = this.#options;
-    const calls = await db
-      .selectFrom('project_calls')
-      .select(['id', 'title', 'status'])
-      .orderBy('id')
-      .execute();
-    for (const call of calls) await noteCallStatus(db, call);
+    await noteCallChanges(this.#options.db);
   }
 
   /** Remembers the listing's articles; those of the very first read are known, not announced. */
@@ -113,106 +134,105 @@ export class Alerts {
     const { db, siteUrl, sitePublicUrl } = this.#options;
     if (!siteUrl && !this.#options.readNews) return;
     const articles = await (this.#options.readNews?.() ?? readNews({ siteUrl, publicUrl: sitePublicUrl }));
-    const first = (await cursors(db)).news === 0;
-    const now = new Date();
-    // Oldest first, so that ids follow the order the articles appeared in.
-    for (const article of [...articles].reverse()) {
-      await db
+    if (!articles.length) return;
+    await inEventOrder(db, async (trx) => {
+      const first = (await cursors(trx)).news === 0;
+      const now = new Date();
+      await trx
         .insertInto('news_articles')
-        .values({
-          url: article.url.slice(0, 2000),
-          title: article.title.slice(0, 500),
-          description: article.description,
-          publish_date: article.publishDate,
-          baseline: first,
-          seen_at: now,
-        })
+        // Oldest first, so that ids follow the order the articles appeared in.
+        .values(
+          [...articles].reverse().map((article) => ({
+            url: article.url.slice(0, 2000),
+            title: article.title.slice(0, 500),
+            description: article.description,
+            publish_date: article.publishDate,
+            baseline: first,
+            seen_at: now,
+          })),
+        )
         .onConflict((oc) => oc.column('url').doNothing())
         .execute();
-    }
+    });
   }
 
-  /** Mails each subscriber what is new for them; answers how many mails were queued. */
-  async dispatch(): Promise<number> {
-    const { db } = this.#options;
-    const top = await cursors(db);
-    // Kinds a subscriber does not want move on without a mail, so switching them on later
-    // does not bring old items.
-    await db
-      .updateTable('subscriptions')
-      .set({ news_cursor: top.news })
-      .where('general', '=', false)
-      .where('news_cursor', '<', top.news)
-      .execute();
-    await db
-      .updateTable('subscriptions')
-      .set({ calls_cursor: top.calls })
-      .where('new_projects', '=', false)
-      .where('calls_cursor', '<', top.calls)
-      .execute();
-    const articlesAfter = new Map<number, AlertArticle[]>();
-    const callsAfter = new Map<number, AlertCall[]>();
+  /** Mails each subscriber what is new for them, a page at a time; answers how many mails were queued. */
+  async dispatch(pause: () => Promise<void> = nextTurn): Promise<number> {
+    const top = await cursors(this.#options.db);
+    const memo = { articles: new Map<number, AlertArticle[]>(), calls: new Map<number, AlertCall[]>() };
     let mailed = 0;
     let after = 0;
     for (;;) {
-      const page = await db
-        .selectFrom('subscriptions')
-        .selectAll()
-        .where('status', '=', 'confirmed')
-        .where('id', '>', after)
-        .where((eb) =>
-          eb.or([
-            eb.and([eb('general', '=', true), eb('news_cursor', '<', top.news)]),
-            eb.and([eb('new_projects', '=', true), eb('calls_cursor', '<', top.calls)]),
-          ]),
-        )
-        .orderBy('id')
-        .limit(PAGE)
-        .execute();
-      if (page.length === 0) break;
-      for (const row of page) {
-        const articles = asBool(row.general)
-          ? await this.#articles(row.news_cursor, top.news, articlesAfter)
-          : [];
-        const calls = asBool(row.new_projects)
-          ? await this.#calls(row.calls_cursor, top.calls, callsAfter)
-          : [];
-        if (await this.#mail(row, top, articles, calls)) mailed++;
-      }
-      after = page[page.length - 1].id;
+      const page = await this.#options.db
+        .transaction()
+        .execute((trx) => this.#mailPage(trx, after, top, memo));
+      if (!page) break;
+      mailed += page.mailed;
+      after = page.last;
+      await pause();
     }
     return mailed;
   }
 
-  /** Moves the subscriber's cursors and queues the mail in one transaction, if no one else did. */
-  async #mail(
-    row: SubscriptionRow,
-    top: { news: number; calls: number },
-    articles: AlertArticle[],
-    calls: AlertCall[],
-  ): Promise<boolean> {
-    const { db, mailer, serverUrl, key } = this.#options;
-    return db.transaction().execute(async (trx) => {
-      const moved = await trx
-        .updateTable('subscriptions')
-        .set({ news_cursor: top.news, calls_cursor: top.calls })
-        .where('id', '=', row.id)
-        .where('status', '=', 'confirmed')
-        .where('news_cursor', '=', row.news_cursor)
-        .where('calls_cursor', '=', row.calls_cursor)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) === 0 || (articles.length === 0 && calls.length === 0)) return false;
-      await mailer.send(alertMail(row.email, articles, calls, unsubscribeLink(serverUrl, key, row)), {
-        db: trx,
-      });
-      return true;
-    });
+  /**
+   * The next page of confirmed subscribers behind the top after `after`: queues their mails and
+   * moves both their cursors to the top (also of the kinds they do not want, so that switching one on
+   * later does not bring old items). On PostgreSQL the rows are locked, and rows another instance has
+   * locked are left to it.
+   */
+  async #mailPage(
+    trx: Kysely<Database>,
+    after: number,
+    top: Top,
+    memo: { articles: Map<number, AlertArticle[]>; calls: Map<number, AlertCall[]> },
+  ): Promise<{ mailed: number; last: number } | null> {
+    const { mailer, serverUrl, key } = this.#options;
+    let query = trx
+      .selectFrom('subscriptions')
+      .select(['id', 'email', 'general', 'new_projects', 'news_cursor', 'calls_cursor'])
+      .where('status', '=', 'confirmed')
+      .where('id', '>', after)
+      .where((eb) => eb.or([eb('news_cursor', '<', top.news), eb('calls_cursor', '<', top.calls)]))
+      .orderBy('id')
+      .limit(PAGE);
+    if (isPostgres(trx)) query = query.forUpdate().skipLocked();
+    const rows = await query.execute();
+    const last = rows.at(-1);
+    if (!last) return null;
+    const mails: MailMessage[] = [];
+    for (const row of rows) {
+      const articles = asBool(row.general)
+        ? await this.#articles(trx, row.news_cursor, top.news, memo.articles)
+        : [];
+      const calls = asBool(row.new_projects)
+        ? await this.#calls(trx, row.calls_cursor, top.calls, memo.calls)
+        : [];
+      if (articles.length || calls.length) {
+        mails.push(alertMail(row.email, articles, calls, unsubscribeLink(serverUrl, key, row)));
+      }
+    }
+    await trx
+      .updateTable('subscriptions')
+      .set({ news_cursor: top.news, calls_cursor: top.calls })
+      .where(
+        'id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .execute();
+    await mailer.sendMany(mails, { db: trx });
+    return { mailed: mails.length, last: last.id };
   }
 
-  async #articles(after: number, upTo: number, memo: Map<number, AlertArticle[]>): Promise<AlertArticle[]> {
+  async #articles(
+    trx: Kysely<Database>,
+    after: number,
+    upTo: number,
+    memo: Map<number, AlertArticle[]>,
+  ): Promise<AlertArticle[]> {
     let list = memo.get(after);
     if (!list) {
-      const rows = await this.#options.db
+      const rows = await trx
         .selectFrom('news_articles')
         .select(['title', 'description', 'url', 'publish_date'])
         .where('id', '>', after)
@@ -229,10 +249,15 @@ export class Alerts {
     return list;
   }
 
-  async #calls(after: number, upTo: number, memo: Map<number, AlertCall[]>): Promise<AlertCall[]> {
+  async #calls(
+    trx: Kysely<Database>,
+    after: number,
+    upTo: number,
+    memo: Map<number, AlertCall[]>,
+  ): Promise<AlertCall[]> {
     let list = memo.get(after);
     if (!list) {
-      list = await this.#options.db
+      list = await trx
         .selectFrom('call_events')
         .select(['kind', 'title', 'status'])
         .where('id', '>', after)

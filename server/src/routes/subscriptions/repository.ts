@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { asBool, asDate } from '../../db/convert.js';
+import { isPostgres } from '../../db/dialect.js';
 import type { Database, SubscriptionsTable } from '../../db/types.js';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
@@ -212,34 +213,60 @@ export async function unsubscribe(db: Kysely<Database>, id: number): Promise<voi
     .execute();
 }
 
+/** Held by whoever records call events or articles on PostgreSQL, so that their ids follow the commits' order. */
+const EVENTS_LOCK = 0x7a656c01;
+
 /**
- * Notes a call's current status. A call not seen before, or whose status differs from the one
- * noted, becomes an event for the subscribers. The compare-and-set makes exactly one of several
- * instances (or of an edit and a scheduled check) record a change.
+ * Runs `work` under the lock of the alerts' lists (call events, articles), in the caller's
+ * transaction or its own. Subscribers' cursors move up to the highest id: an id below it that
+ * committed later would never be mailed, and a change recorded from an older read of the calls could
+ * repeat a status after a newer one. Under the lock neither happens.
  */
-export async function noteCallStatus(
+export async function inEventOrder<T>(
   db: Kysely<Database>,
-  call: { id: number; title: string; status: string },
-): Promise<boolean> {
-  const inserted = await db
-    .insertInto('call_alert_state')
-    .values({ call_id: call.id, status: call.status })
-    .onConflict((oc) => oc.column('call_id').doNothing())
-    .executeTakeFirst();
-  let kind: 'added' | 'status' = 'added';
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-    const updated = await db
-      .updateTable('call_alert_state')
-      .set({ status: call.status })
-      .where('call_id', '=', call.id)
-      .where('status', '<>', call.status)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) return false;
-    kind = 'status';
-  }
-  await db
-    .insertInto('call_events')
-    .values({ call_id: call.id, kind, title: call.title, status: call.status, created_at: new Date() })
-    .execute();
-  return true;
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  const locked = async (trx: Kysely<Database>) => {
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${EVENTS_LOCK})`.execute(trx);
+    return work(trx);
+  };
+  return db.isTransaction ? locked(db) : db.transaction().execute(locked);
+}
+
+/**
+ * Notes the calls' current statuses (of one call, or of all), read after taking the lock: a call not
+ * seen before, or whose status differs from the one noted, becomes an event for the subscribers,
+ * found in one query. Answers how many were recorded.
+ */
+export function noteCallChanges(db: Kysely<Database>, callId?: number): Promise<number> {
+  return inEventOrder(db, async (trx) => {
+    let query = trx
+      .selectFrom('project_calls as c')
+      .leftJoin('call_alert_state as s', 's.call_id', 'c.id')
+      .select(['c.id', 'c.title', 'c.status', 's.status as known'])
+      .where((eb) => eb.or([eb('s.status', 'is', null), eb('s.status', '<>', eb.ref('c.status'))]))
+      .orderBy('c.id');
+    if (callId !== undefined) query = query.where('c.id', '=', callId);
+    const changed = await query.execute();
+    if (!changed.length) return 0;
+    await trx
+      .insertInto('call_alert_state')
+      .values(changed.map((call) => ({ call_id: call.id, status: call.status })))
+      .onConflict((oc) => oc.column('call_id').doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })))
+      .execute();
+    const now = new Date();
+    await trx
+      .insertInto('call_events')
+      .values(
+        changed.map((call) => ({
+          call_id: call.id,
+          kind: call.known === null ? ('added' as const) : ('status' as const),
+          title: call.title,
+          status: call.status,
+          created_at: now,
+        })),
+      )
+      .execute();
+    return changed.length;
+  });
 }
