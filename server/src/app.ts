@@ -79,8 +79,8 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(database);
   await instance.register(metrics);
   await instance.register(mailer);
-  await instance.register(deferredWork);
   await instance.register(periodicJobs);
+  await instance.register(deferredWork);
   await instance.register(systemSettings);
   await instance.register(staffNotices);
   await instance.register(alerts);

@@ -110,18 +110,18 @@ export default fp(
       log,
     );
     app.decorate('deferred', runner);
-    let timer: NodeJS.Timeout | undefined;
-    const sweep = (minAgeMs: number) =>
-      runner
-        .sweep(minAgeMs)
-        .catch((error: unknown) => log.error({ err: error }, 'deferred work sweep failed'));
+    // Every minute one instance does what was left older than a piece under way can be.
+    app.jobs.add({
+      name: 'deferred-work-sweep',
+      lookEveryMs: SWEEP_EVERY_MS,
+      run: () => runner.sweep(LEFT_OVER_MS),
+    });
     app.addHook('onReady', async () => {
       // What a stopped or crashed instance left; in the background, so the start does not wait.
-      app.mailer.inBackground(() => sweep(0));
-      timer = setInterval(() => void sweep(LEFT_OVER_MS), SWEEP_EVERY_MS);
-      timer.unref();
+      app.mailer.inBackground(() =>
+        runner.sweep(0).catch((error: unknown) => log.error({ err: error }, 'deferred work sweep failed')),
+      );
     });
-    app.addHook('onClose', async () => clearInterval(timer));
   },
-  { name: 'deferred-work', dependencies: ['database', 'secrets', 'mailer'] },
+  { name: 'deferred-work', dependencies: ['database', 'secrets', 'mailer', 'periodic-jobs'] },
 );

@@ -3,7 +3,7 @@ import { PeriodicJobs } from '../lib/periodic-job.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The background jobs run on a schedule (alerts, staff summaries, the daily backup). */
+    /** The background jobs run on a schedule (alerts, staff summaries, the daily backup, the deferred work's sweep). */
     jobs: PeriodicJobs;
   }
 }
