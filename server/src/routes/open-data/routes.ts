@@ -64,6 +64,7 @@ function callSummary(call: PublicCall): string {
 const openData: FastifyPluginAsyncTypebox = async (app) => {
   const { publicServerUrl: server, programmeSitePublicUrl: site, openDataLicense: license } = app.settings;
   const author = 'ZEL Dalmira Morvana';
+  const started = new Date();
 
   app.get(
     '/open-data/calls.csv',
@@ -175,8 +176,8 @@ const openData: FastifyPluginAsyncTypebox = async (app) => {
         summary: article.description,
       }));
       const seen = articles.map((article) => article.seenAt.getTime());
-      // No article read yet: the feed is as new as this answer.
-      const updatedAt = seen.length ? new Date(Math.max(...seen)) : new Date();
+      // No article read yet: the feed is as old as this instance, the same at every read.
+      const updatedAt = seen.length ? new Date(Math.max(...seen)) : started;
       const body = atomFeed({
         id: `${server}/feeds/news.atom`,
         title: 'Știri ZEL Dalmira Morvana',

@@ -137,8 +137,13 @@ describe('Atom feeds', () => {
 
   it('of the news: the articles read from the site, newest first, whatever their text holds', async () => {
     const { app } = await build({ env: { PROGRAMME_SITE_URL: SITE } });
-    const empty = parsedFeed((await app.inject('/feeds/news.atom')).body);
-    expect(empty.items).toEqual([]);
+    const first = await app.inject('/feeds/news.atom');
+    expect(parsedFeed(first.body).items).toEqual([]);
+    const again = await app.inject({
+      url: '/feeds/news.atom',
+      headers: { 'if-none-match': first.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
     const seen = new Date('2025-03-06T10:00:00Z');
     await app.db
       .insertInto('news_articles')
