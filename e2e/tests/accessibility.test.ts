@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accessibilityViolations } from '../support/axe.js';
+import { equalAccessViolations } from '../support/equalAccess.js';
 import { expect, test } from '../support/fixtures.js';
 import { openMenuEntry } from '../support/menu.js';
 import { openRoute } from '../support/navigation.js';
@@ -7,7 +8,8 @@ import { type Credentials, SUPER_ADMIN, sharedUser, signInAs } from '../support/
 
 /**
  * One screen, dialog or sheet of the app: how to reach it from the screen before it, and what shows
- * once it is there. axe runs with every rule, colour contrast included, and must find nothing.
+ * once it is there. axe runs with every rule, colour contrast included, and must find nothing; so must
+ * a second, independent engine (IBM Equal Access, WCAG 2.1 AA), which reads the markup differently.
  */
 interface Screen {
   name: string;
@@ -298,6 +300,7 @@ async function visit(page: Page, screens: Screen[]): Promise<void> {
       // Transitions settle before the colours are measured.
       await page.waitForTimeout(350);
       expect.soft(await accessibilityViolations(page), screen.name).toEqual([]);
+      expect.soft(await equalAccessViolations(page), `${screen.name} (Equal Access)`).toEqual([]);
     });
   }
 }

@@ -34,9 +34,7 @@ async function shownGroups(page: Page): Promise<Array<[string, string[]]>> {
   const result: Array<[string, string[]]> = [];
   for (const group of await groups(page).all()) {
     const name = (await group.getAttribute('aria-label')) ?? '';
-    const titles = await group
-      .getByRole('article')
-      .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+    const titles = await group.getByRole('article').getByRole('heading', { level: 3 }).allTextContents();
     result.push([name, titles]);
   }
   return result;
@@ -175,11 +173,9 @@ test.describe('calls browser', () => {
   });
 });
 
+// A card's label tells cards of one title apart; its heading is the title itself.
 const cardTitles = (page: Page) =>
-  page
-    .getByRole('list', { name: 'Proiecte' })
-    .getByRole('article')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  page.getByRole('list', { name: 'Proiecte' }).getByRole('article').getByRole('heading').allTextContents();
 
 async function search(page: Page, text: string) {
   await page.getByRole('button', { name: 'Caută', exact: true }).click();

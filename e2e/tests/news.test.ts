@@ -32,7 +32,9 @@ test('the drawer opens the news list read from the programme website', async ({ 
     .toBeGreaterThan(0);
   await expect(cards.filter({ hasText: NO_PICTURE }).locator('img, [role="img"]')).toHaveCount(0);
   const lostPicture = cards.filter({ hasText: LOST_PICTURE });
-  await expect(lostPicture.getByRole('img', { name: 'Imagine indisponibilă' })).toBeVisible();
+  await expect(lostPicture.getByText('Imagine indisponibilă')).toBeVisible();
+  // Inside the card's button it is no image a screen reader would stop at.
+  await expect(lostPicture.getByRole('img')).toHaveCount(0);
   await shot(page, 'news-list');
 
   const withoutPicture = cards.filter({ hasText: NO_PICTURE });

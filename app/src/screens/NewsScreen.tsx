@@ -2,12 +2,14 @@ import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { formatDay } from '../core/dateFormats';
 import { stripExceptionPrefixes } from '../core/exceptions';
 import { Logger } from '../core/logging';
 import { useMounted, useRouteArgs } from '../core/NavigatorView';
 import { useService, useWatchedService } from '../core/services';
 import type { NewsItem } from '../data/models/NewsItem';
 import { NewsService } from '../services/NewsService';
+import { distinctLabels } from '../widgets/distinctLabels';
 import { NewsCard } from '../widgets/NewsCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
@@ -112,14 +114,20 @@ function NewsBody({ shown }: { shown?: ShownArticle }) {
       </Box>
     );
   }
+  const labels = distinctLabels(
+    news,
+    (item) => item.title,
+    (item) => formatDay(item.publishDate),
+  );
   return (
     <PullToRefresh onRefresh={() => newsService.fetchNews()}>
       <Stack component="section" aria-label="Știri" sx={{ gap: 2, p: 2 }}>
-        {news.map((item) => (
+        {news.map((item, index) => (
           // Ids are processing times, shared by articles read in the same millisecond; pages are not.
           <NewsCard
             key={item.url}
             item={item}
+            label={labels[index]}
             highlighted={item === target}
             ref={item === target ? targetCard : undefined}
           />

@@ -8,6 +8,7 @@ import type { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
 import { CallStatus, ProjectCallsService } from '../services/ProjectCallsService';
 import { PRIMARY } from '../theme/theme';
+import { distinctLabels } from '../widgets/distinctLabels';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
@@ -111,6 +112,15 @@ export default function ProjectCallsScreen() {
       .map((group) => new ProjectCallCategory(group.id, group.name, group.title, group.calls.filter(matches)))
       .filter((group) => group.calls.length > 0);
   }, [service, catalogue, selectedStatus, selectedType]);
+  const labels = useMemo(() => {
+    const calls = categories.flatMap((group) => group.calls);
+    const names = distinctLabels(
+      calls,
+      (call) => call.title,
+      (call) => call.description,
+    );
+    return new Map(calls.map((call, index) => [call, names[index] ?? call.title]));
+  }, [categories]);
   // The first groups come with the screen; the others follow one by one.
   const groupsShown = useGrowingCount(categories.length, FIRST_GROUPS);
 
@@ -171,6 +181,7 @@ export default function ProjectCallsScreen() {
                         <ProjectItem
                           key={objectKey(call)}
                           call={call}
+                          label={labels.get(call) ?? call.title}
                           inConsultation={service.determineStatus(call) === CallStatus.publicConsultation}
                           onDetails={() => navigator.push(() => <ProjectDetailScreen call={call} />)}
                         />
@@ -189,19 +200,18 @@ export default function ProjectCallsScreen() {
 
 function ProjectItem({
   call,
+  label,
   inConsultation,
   onDetails,
 }: {
   call: ProjectCall;
+  /** Its title, told apart from another call's of that title. */
+  label: string;
   inConsultation: boolean;
   onDetails: () => void;
 }) {
   return (
-    <Box
-      component="article"
-      aria-label={call.title}
-      sx={{ bgcolor: '#F8FAFC', borderRadius: '12px', p: 1.5 }}
-    >
+    <Box component="article" aria-label={label} sx={{ bgcolor: '#F8FAFC', borderRadius: '12px', p: 1.5 }}>
       <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.35 }}>
         {call.title}
       </Typography>

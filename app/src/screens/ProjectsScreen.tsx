@@ -31,6 +31,7 @@ import { ProjectFilter } from '../models/ProjectFilter';
 import { SORT_OPTIONS, SortOption } from '../models/SortOption';
 import { ProjectManagementService } from '../services/ProjectManagementService';
 import { listProjects } from '../services/projectListing';
+import { distinctLabels } from '../widgets/distinctLabels';
 import { ErrorView } from '../widgets/ErrorView';
 import { FilterChipGroup } from '../widgets/FilterChipGroup';
 import { FormDialogActions } from '../widgets/FormDialogActions';
@@ -148,6 +149,11 @@ export default function ProjectsScreen() {
   };
 
   const shown = listProjects(service.projects, selectedFilters, searchQuery, sortOption);
+  const labels = distinctLabels(
+    shown,
+    (call) => call.title,
+    (call) => call.description,
+  );
   const narrowed = selectedFilters.length > 0 || searchQuery !== '';
 
   let body: ReactNode;
@@ -183,9 +189,9 @@ export default function ProjectsScreen() {
           </Stack>
         ) : (
           <Stack spacing={1.5} sx={{ p: 2 }} aria-label="Proiecte" role="list">
-            {shown.map((call) => (
+            {shown.map((call, index) => (
               <Box role="listitem" key={objectKey(call)}>
-                <ProjectCard call={call} isShown={mounted} />
+                <ProjectCard call={call} label={labels[index] ?? call.title} isShown={mounted} />
               </Box>
             ))}
           </Stack>

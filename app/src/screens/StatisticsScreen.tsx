@@ -1,16 +1,7 @@
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import {
-  Box,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Paper,
-  Stack,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
-import { Fragment, type ReactNode } from 'react';
+import { Box, CircularProgress, IconButton, Paper, Stack, Typography, useMediaQuery } from '@mui/material';
+import type { ReactNode } from 'react';
 import { AuthStateKey } from '../core/AuthState';
 import { stripExceptionPrefixes } from '../core/exceptions';
 import { useNavigator } from '../core/NavigatorView';
@@ -125,31 +116,37 @@ function RecentActivity({ managed }: { managed: readonly Activity[] }) {
         <Paper elevation={0} sx={{ borderRadius: '16px', boxShadow: '0 2px 12px rgba(0, 0, 0, 0.06)' }}>
           <Box component="ul" aria-label="Activitate recentă" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {latest.map((activity, index) => (
-              <Fragment key={activity.id}>
-                {index > 0 && <Divider component="li" aria-hidden="true" />}
-                <Stack component="li" direction="row" spacing={1.5} sx={{ p: 1.5, alignItems: 'flex-start' }}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 600 }}>
-                      {activity.title}
-                    </Typography>
-                    <Typography
-                      sx={{
-                        fontSize: 13,
-                        color: 'text.secondary',
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
-                      }}
-                    >
-                      {activity.description}
-                    </Typography>
-                  </Box>
-                  <Typography sx={{ fontSize: 12, color: 'text.secondary', flexShrink: 0 }}>
-                    {_formatTimestamp(activity.timestamp)}
+              // A line between the items, drawn by the item itself: a list holds only its items.
+              <Stack
+                component="li"
+                key={activity.id}
+                direction="row"
+                spacing={1.5}
+                sx={{
+                  p: 1.5,
+                  alignItems: 'flex-start',
+                  ...(index > 0 ? { borderTop: '1px solid', borderColor: 'divider' } : {}),
+                }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{activity.title}</Typography>
+                  <Typography
+                    sx={{
+                      fontSize: 13,
+                      color: 'text.secondary',
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {activity.description}
                   </Typography>
-                </Stack>
-              </Fragment>
+                </Box>
+                <Typography sx={{ fontSize: 12, color: 'text.secondary', flexShrink: 0 }}>
+                  {_formatTimestamp(activity.timestamp)}
+                </Typography>
+              </Stack>
             ))}
           </Box>
         </Paper>

@@ -18,10 +18,13 @@ const clamp = (lines: number) => ({
 /** One article of the list; a tap opens it on the programme website. */
 export function NewsCard({
   item,
+  label = item.title,
   highlighted = false,
   ref,
 }: {
   item: NewsItem;
+  /** The card's name for screen readers: the title, told apart from another article's of that title. */
+  label?: string;
   /** The article a search result led to: outlined in blue. */
   highlighted?: boolean;
   ref?: Ref<HTMLElement>;
@@ -45,6 +48,7 @@ export function NewsCard({
     <Card
       ref={ref}
       component="article"
+      aria-label={label}
       elevation={2}
       sx={{
         borderRadius: '16px',
@@ -54,7 +58,7 @@ export function NewsCard({
       }}
     >
       <CardActionArea onClick={_handleTap}>
-        {item.imageUrl ? <NewsImage url={item.imageUrl} /> : null}
+        {item.imageUrl ? <NewsImage url={item.imageUrl} decorative /> : null}
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, lineHeight: 1.3, ...clamp(2) }}>
             {item.title}

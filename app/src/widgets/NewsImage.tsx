@@ -6,8 +6,10 @@ import { readAddressOf } from '../data/repositories/NewsRepository';
 /**
  * An article's picture, 200 high and cropped to fill. Loaded from the public site; where the app
  * reads the site through our server, that copy is tried next, and then a placeholder is shown.
+ * `decorative`: inside a card whose title names it, the placeholder is left out of what a screen
+ * reader reads (a button holds no images).
  */
-export function NewsImage({ url }: { url: string }) {
+export function NewsImage({ url, decorative = false }: { url: string; decorative?: boolean }) {
   const sources = [...new Set([url, readAddressOf(url)])];
   const [attempt, setAttempt] = useState(0);
   const frame = { display: 'block', width: '100%', height: 200 } as const;
@@ -15,11 +17,23 @@ export function NewsImage({ url }: { url: string }) {
   if (attempt >= sources.length) {
     return (
       <Box
-        role="img"
-        aria-label="Imagine indisponibilă"
-        sx={{ ...frame, display: 'grid', placeItems: 'center', bgcolor: '#EDF2F7', color: '#A0AEC0' }}
+        {...(decorative ? { 'aria-hidden': true } : { role: 'img', 'aria-label': 'Imagine indisponibilă' })}
+        sx={{
+          ...frame,
+          display: 'grid',
+          placeContent: 'center',
+          justifyItems: 'center',
+          gap: 0.5,
+          bgcolor: '#EDF2F7',
+          color: '#4A5568',
+        }}
       >
-        <BrokenImageOutlined sx={{ fontSize: 48 }} />
+        <BrokenImageOutlined sx={{ fontSize: 48, color: '#A0AEC0' }} />
+        {decorative && (
+          <Box component="span" sx={{ fontSize: 13 }}>
+            Imagine indisponibilă
+          </Box>
+        )}
       </Box>
     );
   }

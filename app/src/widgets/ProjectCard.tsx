@@ -58,7 +58,16 @@ function StatusChip({ call }: { call: ProjectCall }) {
  * One call of the projects list. `isShown` tells whether the list is still on screen: the list shows
  * its loading view while an edit is saved, so the message after the edit is the list's to show.
  */
-export function ProjectCard({ call, isShown }: { call: ProjectCall; isShown: () => boolean }) {
+export function ProjectCard({
+  call,
+  label = call.title,
+  isShown,
+}: {
+  call: ProjectCall;
+  /** The card's name for screen readers: its title, told apart from another card's of that title. */
+  label?: string;
+  isShown: () => boolean;
+}) {
   const auth = useWatchedService(AuthStateKey);
   const locator = useLocator();
   const navigator = useNavigator();
@@ -108,7 +117,7 @@ export function ProjectCard({ call, isShown }: { call: ProjectCall; isShown: () 
   return (
     <Card
       component="article"
-      aria-label={call.title}
+      aria-label={label}
       elevation={0}
       sx={{ borderRadius: '16px', boxShadow: '0 2px 10px rgba(45, 55, 72, 0.08)', position: 'relative' }}
     >

@@ -3,9 +3,18 @@ import { Fragment, useId } from 'react';
 import { settings } from '../../config/settings';
 import { useMounted } from '../../core/NavigatorView';
 import type { HealthGuideItem } from '../../models/guides';
+import { distinctLabels } from '../../widgets/distinctLabels';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { openAddress } from '../openAddress';
 import { HEALTH_GUIDES, HEALTH_PRIORITY } from './programmeGuides';
+
+// The same title comes twice, for two calls: their periods tell them apart.
+const LABELS = distinctLabels(
+  HEALTH_GUIDES,
+  (guide) => guide.title.replace(/\.$/, ''),
+  (guide) => guide.period,
+);
+
 import { Badge, DownloadButton, ProgrammeCard } from './programmeWidgets';
 
 /** The health programme's guides of priority 1, found on the programme's page. */
@@ -31,7 +40,7 @@ export default function HealthGuidesScreen() {
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list; two entries share a title
             <Fragment key={index}>
               {index > 0 ? <Divider /> : null}
-              <HealthEntry guide={guide} onDownload={open} />
+              <HealthEntry guide={guide} label={LABELS[index] ?? guide.title} onDownload={open} />
             </Fragment>
           ))}
         </ProgrammeCard>
@@ -40,11 +49,19 @@ export default function HealthGuidesScreen() {
   );
 }
 
-function HealthEntry({ guide, onDownload }: { guide: HealthGuideItem; onDownload: () => void }) {
+function HealthEntry({
+  guide,
+  label,
+  onDownload,
+}: {
+  guide: HealthGuideItem;
+  label: string;
+  onDownload: () => void;
+}) {
   // Eight buttons say "Descarcă ghid": each is described by the title of its guide.
   const titleId = useId();
   return (
-    <Box component="article" aria-label={guide.title} sx={{ px: 2, py: 1.5 }}>
+    <Box component="article" aria-label={label} sx={{ px: 2, py: 1.5 }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary', mb: 0.5 }}>
         {guide.objective}
       </Typography>

@@ -1,6 +1,7 @@
 import { Box, Divider, Stack, Typography } from '@mui/material';
 import { Fragment, useState } from 'react';
 import { useMounted } from '../../core/NavigatorView';
+import { distinctLabels } from '../../widgets/distinctLabels';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { openAddress } from '../openAddress';
 import { regionalGuides } from './programmeGuides';
@@ -10,6 +11,11 @@ import { Badge, DownloadButton, ProgrammeCard } from './programmeWidgets';
 export default function RegionalGuidesScreen() {
   const mounted = useMounted();
   const [guides] = useState(() => regionalGuides());
+  const labels = distinctLabels(
+    guides,
+    (guide) => guide.title,
+    (guide) => guide.guideName,
+  );
   return (
     <>
       <ScreenAppBar title="Program Regional Dalmira Morvana" />
@@ -25,7 +31,7 @@ export default function RegionalGuidesScreen() {
           {guides.map((guide, index) => (
             <Fragment key={guide.guideName}>
               {index > 0 ? <Divider /> : null}
-              <Box component="article" aria-label={guide.title} sx={{ px: 2, py: 1.5 }}>
+              <Box component="article" aria-label={labels[index]} sx={{ px: 2, py: 1.5 }}>
                 <Stack direction="row" useFlexGap sx={{ gap: 1, flexWrap: 'wrap', mb: 1 }}>
                   <Badge tone="blue">{guide.code}</Badge>
                   <Badge tone="orange">{guide.period}</Badge>

@@ -133,7 +133,8 @@ export const InteractiveCard = memo(function InteractiveCard({
                 px: 0.75,
                 py: 0.25,
                 borderRadius: '6px',
-                bgcolor: alpha('#FFFFFF', 0.2),
+                // Darker than the tile, not lighter: white text keeps its contrast on it.
+                bgcolor: alpha('#000000', 0.2),
                 fontWeight: 700,
                 fontSize: 12,
               }}
