@@ -18,8 +18,8 @@ export interface QueueOptions {
   pollMs: number;
 }
 
-/** Lanes in the order they are claimed. */
-const LANES: Record<MailLane, number> = { person: 0, bulk: 1 };
+/** Lanes in the order they are claimed, by the number each is stored as. */
+export const LANES: Record<MailLane, number> = { person: 0, bulk: 1 };
 /** Of each batch claimed, this fraction is kept for bulk mail, so that steady person mail never starves it. */
 const BULK_SHARE = 1 / 5;
 const MAX_RETRY_DELAY_MS = 60 * 60 * 1000;

@@ -5,7 +5,7 @@ import { HttpError, MESSAGES } from '../../lib/errors.js';
 import { METRICS_CONTENT_TYPE, PREFIX } from '../../plugins/metrics.js';
 import { UNLIMITED } from '../../plugins/security.js';
 import { addressesOf, addressMatcher, carriesToken } from './access.js';
-import { mailQueueFigures } from './repository.js';
+import { jobFigures, mailQueueFigures } from './repository.js';
 
 /**
  * "/metrics" in Prometheus' text format, for the addresses METRICS_ALLOWED_ADDRESSES names (this
@@ -29,9 +29,42 @@ const metrics: FastifyPluginAsyncTypebox = async (app) => {
     registers: [registry],
   });
 
+  // Read from the table of jobs: every instance reports the same figures (take the max by job).
+  const jobGauge = (name: string, help: string) =>
+    new client.Gauge({ name: `${PREFIX}job_${name}`, help, labelNames: ['job'], registers: [registry] });
+  const jobCounter = (name: string, help: string) =>
+    new client.Counter({ name: `${PREFIX}job_${name}`, help, labelNames: ['job'], registers: [registry] });
+  const jobs = {
+    runs: jobCounter('runs_total', 'Runs of each periodic job, by any instance.'),
+    failures: jobCounter('failures_total', 'Runs of each periodic job that failed, by any instance.'),
+    lastRun: jobGauge(
+      'last_run_timestamp_seconds',
+      'When the last run of each periodic job ended (0: never).',
+    ),
+    lastDuration: jobGauge('last_run_duration_seconds', 'How long the last run of each periodic job took.'),
+    lastFailed: jobGauge(
+      'last_run_failed',
+      'Whether the last run of each periodic job failed (1) or not (0).',
+    ),
+    overdue: jobGauge(
+      'overdue_seconds',
+      'How long each periodic job has been due without any instance running it.',
+    ),
+  };
+
   async function readDatabase(): Promise<void> {
     const now = new Date();
-    const lanes = await mailQueueFigures(app.db, now);
+    const [lanes, figures] = await Promise.all([mailQueueFigures(app.db, now), jobFigures(app.db, now)]);
+    for (const metric of Object.values(jobs)) metric.reset();
+    for (const figure of figures) {
+      const labels = { job: figure.job };
+      jobs.runs.inc(labels, figure.runs);
+      jobs.failures.inc(labels, figure.failures);
+      jobs.lastRun.set(labels, figure.lastRunSeconds);
+      jobs.lastDuration.set(labels, figure.lastDurationSeconds);
+      jobs.lastFailed.set(labels, figure.lastFailed ? 1 : 0);
+      jobs.overdue.set(labels, figure.overdueSeconds);
+    }
     queueDepth.reset();
     queueAge.reset();
     for (const { lane, depth, oldestAgeSeconds } of lanes) {

@@ -58,16 +58,31 @@ describe.each(dialects())('GET /metrics on %s', (dialect) => {
     await sink.close();
     const now = Date.now();
     // Due in an hour, so that the worker leaves them waiting.
-    const row = (minutesAgo: number) => ({
+    const row = (minutesAgo: number, lane = 0) => ({
       payload: 'sealed',
       status: 'pending' as const,
       attempts: 0,
+      lane,
       due_ms: now + 60 * MINUTE,
       created_at: new Date(now - minutesAgo * MINUTE),
     });
     await app.db
       .insertInto('mail_queue')
-      .values([row(10), row(1)])
+      .values([row(10), row(1), row(3, 1)])
+      .execute();
+    // A job whose last run failed and that nobody has run for an hour since it was due.
+    await app.db
+      .insertInto('periodic_jobs')
+      .values({
+        name: 'probe-job',
+        next_due_ms: now - 60 * MINUTE,
+        runs: 7,
+        failures: 2,
+        last_started_at: new Date(now - 62 * MINUTE),
+        last_finished_at: new Date(now - 61 * MINUTE),
+        last_duration_ms: 1500,
+        last_error: 'Error: site down',
+      })
       .execute();
 
     const { families, requestCounts } = await scrape(app);
@@ -90,10 +105,20 @@ describe.each(dialects())('GET /metrics on %s', (dialect) => {
 
     expect(sample(families, 'zel_mail_sent_total').value).toBe('1');
     expect(sample(families, 'zel_mail_send_failures_total').value).toBe('1');
-    expect(sample(families, 'zel_mail_queue_depth', { lane: 'all' }).value).toBe('2');
-    const age = Number(sample(families, 'zel_mail_queue_oldest_age_seconds', { lane: 'all' }).value);
-    expect(age).toBeGreaterThanOrEqual(600);
-    expect(age).toBeLessThan(700);
+    expect(sample(families, 'zel_mail_queue_depth', { lane: 'person' }).value).toBe('2');
+    expect(sample(families, 'zel_mail_queue_depth', { lane: 'bulk' }).value).toBe('1');
+    const age = (lane: string) =>
+      Number(sample(families, 'zel_mail_queue_oldest_age_seconds', { lane }).value);
+    expect(age('person')).toBeGreaterThanOrEqual(600);
+    expect(age('person')).toBeLessThan(700);
+    expect(age('bulk')).toBeGreaterThanOrEqual(180);
+    expect(age('bulk')).toBeLessThan(280);
+
+    const job = (name: string) => Number(sample(families, `zel_job_${name}`, { job: 'probe-job' }).value);
+    expect([job('runs_total'), job('failures_total'), job('last_run_failed')]).toEqual([7, 2, 1]);
+    expect(job('last_run_duration_seconds')).toBe(1.5);
+    expect(job('last_run_timestamp_seconds')).toBeCloseTo((now - 61 * MINUTE) / 1000, 0);
+    expect(job('overdue_seconds')).toBeGreaterThanOrEqual(3600);
 
     const max = Number(sample(families, 'zel_db_pool_max_connections').value);
     expect(max).toBe(dialect === 'postgres' ? 10 : 1);
