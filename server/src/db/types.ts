@@ -118,6 +118,11 @@ export interface QuestionsTable {
   processed_by: string | null;
   processed_at: DbOptionalDate;
   created_at: DbDate;
+  /** The agency's answer, which the sender reads (the notes they never do). */
+  answer: string | null;
+  /** E-mail of the administrator who answered. */
+  answered_by: string | null;
+  answered_at: DbOptionalDate;
 }
 
 /** How many times the data of a cached answer changed; see lib/answer-cache.ts. */

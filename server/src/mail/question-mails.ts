@@ -77,3 +77,39 @@ export function requestNoticeMail(
     ].join('\n'),
   };
 }
+
+/**
+ * To the sender: the agency's answer to their request, under its number, with what they asked.
+ * Only the answer: the internal notes are the agency's own.
+ */
+export function requestAnswerMail(
+  request: RequestForMail,
+  answer: string,
+  appUrl: string | null,
+): MailMessage {
+  return {
+    to: request.userEmail,
+    subject: `Răspuns la solicitarea dumneavoastră nr. ${request.id}`,
+    text: [
+      'Bună ziua,',
+      '',
+      `Agenția a răspuns la solicitarea dumneavoastră cu numărul de referință ${request.id} ` +
+        `(${REQUEST_KIND[request.type]}: „${headerText(request.subject)}”).`,
+      '',
+      'Răspunsul agenției:',
+      '',
+      answer,
+      '',
+      appUrl
+        ? `Răspunsul se află și în aplicație, la Help Desk > Solicitările mele: ${appUrl}`
+        : 'Răspunsul se află și în aplicație, la Help Desk > Solicitările mele.',
+      `Vă rugăm să menționați numărul ${request.id} în orice corespondență despre această solicitare.`,
+      '',
+      'Solicitarea dumneavoastră:',
+      '',
+      `Subiect: ${request.subject}`,
+      '',
+      request.content,
+    ].join('\n'),
+  };
+}

@@ -17,6 +17,7 @@ import { readIndexesMigration } from './016_read_indexes.js';
 import { activityCountsMigration } from './017_activity_counts.js';
 import { settingsDefaultsMigration } from './019_settings_defaults.js';
 import { accountDataIndexesMigration } from './021_account_data_indexes.js';
+import { questionAnswersMigration } from './022_question_answers.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, KitMigration> = {
   '021_account_data_indexes': accountDataIndexesMigration,
   '014_mail_lanes': mailLanesMigration,
   '015_periodic_jobs': periodicJobsMigration,
+  '022_question_answers': questionAnswersMigration,
 };

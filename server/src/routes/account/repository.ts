@@ -38,6 +38,8 @@ export function ownRequests(db: Kysely<Database>, subject: Subject) {
       'status',
       'created_at',
       'processed_at',
+      'answer',
+      'answered_at',
     ])
     .where('user_id', '=', subject.id)
     .orderBy('id');
@@ -57,7 +59,12 @@ export function ownActivity(db: Kysely<Database>, subject: Subject) {
 export type TablePlan =
   | {
       /** Its section of the export, for what the person may read of it. */
-      exported?: { section: string; read: Reader };
+      exported?: {
+        section: string;
+        read: Reader;
+        /** The columns it leaves out of the export, and why (a test holds the others to be in it). */
+        withheld?: Record<string, string>;
+      };
       /** Deletes or anonymises the account's rows, inside the deletion's one transaction. */
       erase: Eraser;
     }
@@ -92,9 +99,14 @@ const deleteOwnRows =
  */
 export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
   questions: {
-    // The agency's internal notes and who processed the request are the agency's, never the sender's.
     exported: {
       section: 'requests',
+      withheld: {
+        user_id: 'the account itself, whose export this is',
+        notes: 'the agency’s internal notes, never shown to the sender',
+        processed_by: 'the administrator who processed it',
+        answered_by: 'the administrator who answered it',
+      },
       read: async (db, subject) =>
         (await ownRequests(db, subject).execute()).map((row) => ({
           id: row.id,
@@ -105,6 +117,9 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
           status: row.status,
           created_at: iso(row.created_at),
           processed_at: iso(row.processed_at),
+          // The agency's answer is written to the sender: theirs to read.
+          answer: row.answer,
+          answered_at: iso(row.answered_at),
         })),
     },
     // The requests stay the agency's records, without who sent them.
@@ -114,11 +129,13 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
         .set({ user_id: null, user_name: DELETED_ACCOUNT, user_email: '', user_phone: null })
         .where('user_id', '=', subject.id)
         .execute();
-      await trx
-        .updateTable('questions')
-        .set({ processed_by: DELETED_ACCOUNT })
-        .where('processed_by', '=', subject.email)
-        .execute();
+      for (const staff of ['processed_by', 'answered_by'] as const) {
+        await trx
+          .updateTable('questions')
+          .set({ [staff]: DELETED_ACCOUNT })
+          .where(staff, '=', subject.email)
+          .execute();
+      }
     },
   },
   subscriptions: {

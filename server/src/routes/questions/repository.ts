@@ -42,15 +42,64 @@ export interface QuestionJson {
   processed_by: string | null;
   processed_at: string | null;
   created_at: string;
+  /** The agency's answer, which the sender reads too. */
+  answer: string | null;
+  answered_by: string | null;
+  answered_at: string | null;
+}
+
+/**
+ * One request as its sender reads it: their own texts, the state and the agency's answer; never the
+ * internal notes or who processed it.
+ */
+export interface OwnQuestionJson {
+  id: string;
+  type: string;
+  subject: string;
+  content: string;
+  status: string;
+  is_answered: 0 | 1;
+  created_at: string;
+  processed_at: string | null;
+  answer: string | null;
+  answered_at: string | null;
 }
 
 const preview = (text: string) =>
   lengthOf(text) > PREVIEW_LENGTH ? `${clip(text, PREVIEW_LENGTH - 1)}…` : text;
 
+const previewOrNull = (text: string | null) => (text === null ? null : preview(text));
+
 /** A request in a list: its texts cut to their start. */
 export function questionEntryJson(row: QuestionRow): QuestionJson {
   const json = questionJson(row);
-  return { ...json, content: preview(json.content), notes: json.notes === null ? null : preview(json.notes) };
+  return {
+    ...json,
+    content: preview(json.content),
+    notes: previewOrNull(json.notes),
+    answer: previewOrNull(json.answer),
+  };
+}
+
+export function ownQuestionJson(row: QuestionRow): OwnQuestionJson {
+  return {
+    id: String(row.id),
+    type: row.type,
+    subject: row.subject,
+    content: row.content,
+    status: row.status,
+    is_answered: row.status === 'processed' ? 1 : 0,
+    created_at: asIso(row.created_at) as string,
+    processed_at: asIso(row.processed_at),
+    answer: row.answer,
+    answered_at: asIso(row.answered_at),
+  };
+}
+
+/** One of the sender's own requests in their list: its texts cut to their start. */
+export function ownQuestionEntryJson(row: QuestionRow): OwnQuestionJson {
+  const json = ownQuestionJson(row);
+  return { ...json, content: preview(json.content), answer: previewOrNull(json.answer) };
 }
 
 export function questionJson(row: QuestionRow): QuestionJson {
@@ -68,11 +117,29 @@ export function questionJson(row: QuestionRow): QuestionJson {
     processed_by: row.processed_by,
     processed_at: asIso(row.processed_at),
     created_at: asIso(row.created_at) as string,
+    answer: row.answer,
+    answered_by: row.answered_by,
+    answered_at: asIso(row.answered_at),
   };
 }
 
 export type ProcessOutcome =
   { kind: 'processed'; row: QuestionRow } | { kind: 'already' } | { kind: 'missing' };
+
+export type AnswerOutcome =
+  | { kind: 'answered'; row: QuestionRow }
+  | { kind: 'already' }
+  /** The sender's account was deleted: nobody is left to read or receive the answer. */
+  | { kind: 'senderGone' }
+  | { kind: 'missing' };
+
+export interface NewAnswer {
+  answer: string;
+  /** E-mail of the administrator who answers. */
+  by: string;
+  /** The internal notes, stored when the answer processes a pending request. */
+  notes?: string | null;
+}
 
 export interface QuestionFilter {
   before: Cursor | null;
@@ -144,6 +211,21 @@ export class QuestionsRepository {
       : sql<string>`zel_day_text(created_at)`;
   }
 
+  /** One page of the account's own requests, newest first. */
+  listOwn(userId: number, page: Pick<QuestionFilter, 'before' | 'limit'>): Promise<Page<QuestionRow>> {
+    return keysetPage(this.ownQuery(userId), page);
+  }
+
+  /** The account's requests; served by the index of the account, the time and the id. */
+  ownQuery(userId: number) {
+    return this.db.selectFrom('questions').selectAll().where('user_id', '=', userId);
+  }
+
+  /** The request if the account sent it; another's is as missing as one that never was. */
+  findOwn(userId: number, id: number): Promise<QuestionRow | undefined> {
+    return this.ownQuery(userId).where('id', '=', id).executeTakeFirst();
+  }
+
   find(id: number): Promise<QuestionRow | undefined> {
     return this.db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
   }
@@ -165,5 +247,41 @@ export class QuestionsRepository {
       .where('id', '=', id)
       .executeTakeFirst();
     return existing ? { kind: 'already' } : { kind: 'missing' };
+  }
+
+  /**
+   * Stores the answer of a request that has none, and processes it if it was still pending (with
+   * the notes, when given). One conditional update, so that two administrators cannot both answer.
+   */
+  async answer(id: number, answer: NewAnswer): Promise<AnswerOutcome> {
+    const now = new Date();
+    const row = await this.db
+      .updateTable('questions')
+      .set((eb) => {
+        const whilePending = <T>(value: T, column: 'notes' | 'processed_by') =>
+          eb.case().when('status', '=', 'pending').then(eb.val(value)).else(eb.ref(column)).end();
+        return {
+          answer: answer.answer,
+          answered_by: answer.by,
+          answered_at: now,
+          status: 'processed',
+          processed_by: whilePending(answer.by, 'processed_by'),
+          processed_at: sql<Date>`coalesce(processed_at, ${now})`,
+          ...(answer.notes === undefined ? {} : { notes: whilePending(answer.notes, 'notes') }),
+        };
+      })
+      .where('id', '=', id)
+      .where('answer', 'is', null)
+      .where('user_id', 'is not', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (row) return { kind: 'answered', row };
+    const existing = await this.db
+      .selectFrom('questions')
+      .select(['answer', 'user_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!existing) return { kind: 'missing' };
+    return existing.answer !== null ? { kind: 'already' } : { kind: 'senderGone' };
   }
 }

@@ -10,12 +10,15 @@ import type { MailMessage } from '../../mail/mailer.js';
 import {
   REQUEST_KIND,
   type RequestForMail,
+  requestAnswerMail,
   requestNoticeMail,
   requestReceiptMail,
 } from '../../mail/question-mails.js';
 import { AUTH_MESSAGES, type AuthUser, GUARD_ROLES } from '../../plugins/auth.js';
 import { limiter, type Window } from '../auth/limits.js';
-import { recordActivitySafely } from '../logs/repository.js';
+import { recordActivity, recordActivitySafely } from '../logs/repository.js';
+import { QUESTION_MESSAGES } from './messages.js';
+import ownRequests from './own-routes.js';
 import {
   QUESTION_LIST_LIMIT,
   QUESTION_PAGE_MAX,
@@ -25,19 +28,10 @@ import {
   questionJson,
 } from './repository.js';
 
-export const QUESTION_LIMITS = { subject: 200, content: 5000, phone: 40, notes: 5000 } as const;
+export const QUESTION_LIMITS = { subject: 200, content: 5000, phone: 40, notes: 5000, answer: 5000 } as const;
 export const QUESTION_TYPES: QuestionType[] = ['question', 'feedback', 'alert'];
 /** Submissions one account may make in a window. */
 export const SUBMISSIONS: Window = { max: 10, windowMs: 15 * 60_000 };
-
-export const QUESTION_MESSAGES = {
-  subjectRequired: 'Subiectul este obligatoriu',
-  contentRequired: 'Mesajul este obligatoriu',
-  received: 'Solicitarea a fost înregistrată',
-  processed: 'Solicitare marcată ca procesată',
-  notFound: 'Solicitarea nu a fost găsită',
-  alreadyProcessed: 'Solicitarea a fost deja procesată',
-} as const;
 
 const NewQuestionBody = Type.Object({
   subject: Type.String({ maxLength: QUESTION_LIMITS.subject }),
@@ -65,6 +59,9 @@ const QuestionAnswer = Type.Object({
   processed_by: Nullable(Type.String()),
   processed_at: Nullable(Type.String()),
   created_at: Type.String(),
+  answer: Nullable(Type.String()),
+  answered_by: Nullable(Type.String()),
+  answered_at: Nullable(Type.String()),
 });
 
 /** Longest search text. */
@@ -75,6 +72,12 @@ const ListQuery = Type.Object({
   type: Type.Optional(Type.Union(QUESTION_TYPES.map((type) => Type.Literal(type)))),
   status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('processed')])),
   q: Type.Optional(Type.String({ maxLength: QUESTION_SEARCH_MAX })),
+});
+
+const AnswerBody = Type.Object({
+  answer: Type.String({ maxLength: QUESTION_LIMITS.answer }),
+  // The notes typed beside it; kept only when the answer processes a pending request.
+  notes: Type.Optional(Nullable(Type.String({ maxLength: QUESTION_LIMITS.notes }))),
 });
 
 const Done = Type.Object({
@@ -227,6 +230,53 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
       return { success: true, message: QUESTION_MESSAGES.processed };
     },
   );
+
+  // The answer, its mail to the sender and its log entry are stored together, before the reply.
+  app.post(
+    '/api/questions/:id/answer',
+    {
+      preHandler: adminsOnly,
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        body: AnswerBody,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const me = request.user as AuthUser;
+      const id = idOf(request.params.id);
+      if (id === null) throw new HttpError(404, QUESTION_MESSAGES.notFound);
+      const { answer, notes } = request.body;
+      if (answer.trim() === '') throw new HttpError(400, QUESTION_MESSAGES.answerRequired);
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        const result = await new QuestionsRepository(trx, app.dialect).answer(id, {
+          answer,
+          by: me.email,
+          notes,
+        });
+        if (result.kind !== 'answered') return result;
+        const { row } = result;
+        await app.mailer.send(requestAnswerMail(forMail(row), answer, app.settings.publicAppUrl || null), {
+          db: trx,
+        });
+        await recordActivity(trx, {
+          action: 'question_answer',
+          details: `Răspuns trimis la solicitarea nr. ${row.id}: ${row.subject}`,
+          userEmail: me.email,
+          userRole: me.role,
+          entityType: 'question',
+          entityId: row.id,
+        });
+        return result;
+      });
+      if (outcome.kind === 'missing') throw new HttpError(404, QUESTION_MESSAGES.notFound);
+      if (outcome.kind === 'already') throw new HttpError(409, QUESTION_MESSAGES.alreadyAnswered);
+      if (outcome.kind === 'senderGone') throw new HttpError(409, QUESTION_MESSAGES.senderGone);
+      return { success: true, message: QUESTION_MESSAGES.answered };
+    },
+  );
+
+  await app.register(ownRequests);
 };
 
 export default questions;

@@ -77,6 +77,8 @@ describe.each(dialects())('the export of an account on %s', (dialect) => {
         status: 'processed',
         created_at: expect.any(String),
         processed_at: expect.any(String),
+        answer: null,
+        answered_at: null,
       },
     ]);
     expect(data.subscriptions).toEqual([

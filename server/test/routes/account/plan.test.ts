@@ -11,7 +11,7 @@ describe.each(dialects())("the account's own rows on %s", (dialect) => {
     expect(activity).toContain('activity_logs_user_email');
     expect(scansWhole(activity, 'activity_logs'), activity).toBe(false);
     const requests = await planOf(app, ownRequests(app.db, subject));
-    expect(requests).toContain('questions_user_id');
+    expect(requests).toContain('questions_user_created_at');
     expect(scansWhole(requests, 'questions'), requests).toBe(false);
   });
 });

@@ -97,6 +97,9 @@ describe.each(dialects())('requests on %s', (dialect) => {
       processed_by: null,
       processed_at: null,
       created_at: expect.any(String),
+      answer: null,
+      answered_by: null,
+      answered_at: null,
     });
     expect(Date.parse(question.created_at)).toBeGreaterThanOrEqual(before - 1000);
     expect(question.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
