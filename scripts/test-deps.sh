@@ -1,9 +1,14 @@
 #!/usr/bin/env bash
 # What the tests need beyond npm packages: Debian's chromium for the browser tests, nginx for the
 # cluster tests (they start their own) and a throwaway PostgreSQL server for the storage tests.
-# Source it so that TEST_POSTGRES_URL stays set:
-#   source scripts/test-deps.sh
-# As root on Debian it installs what is missing with apt-get; elsewhere it says what to install.
+# As root on Debian it installs what is missing with apt-get; elsewhere it says in one line what to
+# install.
+#
+# Run with a command (npm test does), it sets up, runs the command, then stops the PostgreSQL server
+# and removes its folder, whatever the command's outcome:
+#   bash scripts/test-deps.sh npm run test:suite
+# Sourced, it leaves TEST_POSTGRES_URL set in the shell, for running parts of the suite:
+#   source scripts/test-deps.sh        # stop the server later with: eval "$ZEL_PG_STOP"
 
 _zel_deps() {
   local missing=() pg_bin=""
@@ -20,8 +25,11 @@ _zel_deps() {
         { echo "test-deps: apt-get install ${missing[*]} failed"; return 1; }
       pg_bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
     else
-      echo "test-deps: missing ${missing[*]}. On Debian or Ubuntu: sudo apt-get install ${missing[*]}"
-      echo "test-deps: elsewhere install Chromium, PostgreSQL and nginx, or set CHROMIUM_PATH and TEST_POSTGRES_URL"
+      echo "test-deps: missing ${missing[*]}. On Debian or Ubuntu: sudo apt-get install ${missing[*]} (elsewhere install Chromium, PostgreSQL and nginx; CHROMIUM_PATH names another chromium)"
+      # Run for the whole suite, stop here rather than minutes later; sourced, set up what there is.
+      if [ "${_ZEL_STRICT:-}" = 1 ] && [ ${#missing[@]} -gt 0 ]; then
+        [ "${missing[*]}" = chromium ] && [ -n "${CHROMIUM_PATH:-}" ] || return 1
+      fi
     fi
   fi
   command -v chromium >/dev/null 2>&1 && echo "test-deps: chromium is $(command -v chromium)"
@@ -56,4 +64,22 @@ _zel_deps() {
   echo "test-deps: throwaway PostgreSQL in $dir on 127.0.0.1:$port (stop and remove: eval \"\$ZEL_PG_STOP\")"
 }
 
-_zel_deps
+if [ "${BASH_SOURCE[0]}" = "$0" ]; then
+  # Run with a command: set up, run it, clean up, and exit with the command's status.
+  _ZEL_STRICT=1
+  ZEL_PG_STOP=""
+  _zel_stop() { [ -n "$ZEL_PG_STOP" ] && eval "$ZEL_PG_STOP" >/dev/null 2>&1; ZEL_PG_STOP=""; }
+  trap _zel_stop EXIT
+  trap 'exit 130' INT TERM
+  cd "$(dirname "${BASH_SOURCE[0]}")/.." || exit 1
+  # As npm start does: the npm packages first, when the lock file is newer than what is installed.
+  if [ ! -e node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "test-deps: installing the npm packages (the first time this compiles the SQLite driver: about two minutes)"
+    npm ci --no-audit --no-fund || exit 1
+  fi
+  _zel_deps || exit 1
+  [ $# -gt 0 ] || exit 0
+  "$@"
+else
+  _zel_deps
+fi
