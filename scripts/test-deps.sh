@@ -61,7 +61,11 @@ _zel_deps() {
   export TEST_POSTGRES_URL="postgres://postgres@127.0.0.1:$port/postgres"
   # For whoever sourced this script to stop the server when done: it also removes the cluster's folder.
   ZEL_PG_STOP="${run_as[*]} '$pg_bin/pg_ctl -D $dir/data -m fast stop'; rm -rf '$dir'"
-  echo "test-deps: throwaway PostgreSQL in $dir on 127.0.0.1:$port (stop and remove: eval \"\$ZEL_PG_STOP\")"
+  if [ "${_ZEL_STRICT:-}" = 1 ]; then
+    echo "test-deps: throwaway PostgreSQL in $dir on 127.0.0.1:$port, stopped and removed at the end"
+  else
+    echo "test-deps: throwaway PostgreSQL in $dir on 127.0.0.1:$port (stop and remove: eval \"\$ZEL_PG_STOP\")"
+  fi
 }
 
 if [ "${BASH_SOURCE[0]}" = "$0" ]; then

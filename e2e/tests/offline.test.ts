@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import type { MailBox } from '../support/mail.js';
 import { openMenuEntry } from '../support/menu.js';
 import { openRoute } from '../support/navigation.js';
 import { OFFLINE_BAR, signInUnderServiceWorker, storedPreferences, workerState } from '../support/offline.js';
@@ -14,6 +15,37 @@ test.use({ serviceWorkers: 'allow' });
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** Sends a question from the open form without a connection: it is kept on the device. */
+async function sendQuestion(page: Page, subject: string, text: string): Promise<void> {
+  await field(page, 'Subiect').fill(subject);
+  await field(page, 'Întrebarea dvs.').fill(text);
+  await page.getByRole('button', { name: 'Trimite întrebarea' }).click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: /va fi trimisă automat când revine conexiunea/ }),
+  ).toBeVisible();
+}
+
+/**
+ * Back online, the kept question goes at once (well before any timed retry), says so, reaches the
+ * sender's mailbox and no longer waits on the device.
+ */
+async function expectSentOnceOnline(
+  page: Page,
+  context: BrowserContext,
+  mail: MailBox,
+  email: string,
+  subject: string,
+  text: string,
+): Promise<void> {
+  const since = Date.now();
+  await context.setOffline(false);
+  await expect(
+    page.getByRole('alert').filter({ hasText: `Solicitarea salvată offline „${subject}” a fost trimisă.` }),
+  ).toBeVisible({ timeout: 5_000 });
+  expect((await mail.waitFor(email, { since })).text).toContain(text);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingRequests'))).toBeNull();
+}
 
 /** Every answer the service worker keeps: its address, its request headers and its body. */
 function cachedAnswers(page: Page) {
@@ -131,29 +163,10 @@ test('a question written offline is sent when the connection returns', async ({
   await expect(page.getByLabel('Email', { exact: true }).filter({ visible: true })).toHaveValue(user.email);
 
   await context.setOffline(true);
-  await page.getByLabel('Subiect', { exact: true }).filter({ visible: true }).fill('Întrebare din teren');
-  await page
-    .getByLabel('Întrebarea dvs.', { exact: true })
-    .filter({ visible: true })
-    .fill('Scrisă fără semnal.');
-  await page.getByRole('button', { name: 'Trimite întrebarea' }).click();
-  await expect(
-    page.getByRole('alert').filter({ hasText: /va fi trimisă automat când revine conexiunea/ }),
-  ).toBeVisible();
-  await expect(page.getByLabel('Subiect', { exact: true }).filter({ visible: true })).toHaveValue('');
+  await sendQuestion(page, 'Întrebare din teren', 'Scrisă fără semnal.');
+  await expect(field(page, 'Subiect')).toHaveValue('');
   await shot(page, 'offline-question-kept');
-
-  const since = Date.now();
-  await context.setOffline(false);
-  await expect(
-    page
-      .getByRole('alert')
-      .filter({ hasText: 'Solicitarea salvată offline „Întrebare din teren” a fost trimisă.' }),
-  ).toBeVisible({ timeout: 15_000 });
-  const receipt = await mail.waitFor(user.email, { since });
-  expect(receipt.text).toContain('Scrisă fără semnal.');
-  // Sent once: nothing waits on the device any more.
-  expect(await page.evaluate(() => localStorage.getItem('pendingRequests'))).toBeNull();
+  await expectSentOnceOnline(page, context, mail, user.email, 'Întrebare din teren', 'Scrisă fără semnal.');
 });
 
 test('the development server registers no service worker; the build does, and can be installed', async ({
@@ -263,22 +276,14 @@ test('a request written offline after a restart is kept and sent as soon as the 
   await page.getByRole('button', { name: 'Solicită Informații' }).click();
   // The contact data kept at sign-in fills the form without the server.
   await expect(field(page, 'Email')).toHaveValue(user.email);
-  await field(page, 'Subiect').fill('Întrebare după repornire');
-  await field(page, 'Întrebarea dvs.').fill('Scrisă offline, după o repornire.');
-  await page.getByRole('button', { name: 'Trimite întrebarea' }).click();
-  await expect(
-    page.getByRole('alert').filter({ hasText: /va fi trimisă automat când revine conexiunea/ }),
-  ).toBeVisible();
+  await sendQuestion(page, 'Întrebare după repornire', 'Scrisă offline, după o repornire.');
   await shot(page, 'offline-question-after-restart');
-
-  const since = Date.now();
-  await context.setOffline(false);
-  // As soon as the connection returns: well before any timed retry.
-  await expect(
-    page
-      .getByRole('alert')
-      .filter({ hasText: 'Solicitarea salvată offline „Întrebare după repornire” a fost trimisă.' }),
-  ).toBeVisible({ timeout: 5_000 });
-  const receipt = await mail.waitFor(user.email, { since });
-  expect(receipt.text).toContain('Scrisă offline, după o repornire.');
+  await expectSentOnceOnline(
+    page,
+    context,
+    mail,
+    user.email,
+    'Întrebare după repornire',
+    'Scrisă offline, după o repornire.',
+  );
 });
