@@ -9,9 +9,14 @@ interface Answer {
   body: string;
 }
 
-function get(port: number, path: string, agent: http.Agent | false = false): Promise<Answer> {
+function send(
+  port: number,
+  method: string,
+  path: string,
+  agent: http.Agent | false = false,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path, agent }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, path, agent, method }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
@@ -22,28 +27,33 @@ function get(port: number, path: string, agent: http.Agent | false = false): Pro
       );
     });
     request.on('error', reject);
+    request.end();
   });
 }
 
+const get = (port: number, path: string, agent: http.Agent | false = false) => send(port, 'GET', path, agent);
+
 /** An app with a route that answers only when told to, listening on a free port. */
-async function slowApp() {
+async function slowApp(env: Record<string, string> = {}) {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   const { app } = await build({
+    env,
     extra: async (instance) => {
       instance.get('/test/slow', async () => {
         await released;
         return { done: true };
       });
+      instance.post('/test/write', async () => ({ done: true }));
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, port: (app.server.address() as AddressInfo).port, release };
 }
 
-describe('draining', () => {
+describe('draining without a proxy', () => {
   it('refuses new connections, answers 503 on /health and finishes the requests under way', async () => {
     const { app, port, release } = await slowApp();
     // One kept-alive connection, as a proxy holds them.
@@ -78,7 +88,7 @@ describe('draining', () => {
     await expect(slow).rejects.toMatchObject({ code: 'ECONNRESET' });
   });
 
-  it('keeps an idle kept-alive connection open until the instance has gone quiet', async () => {
+  it('keeps an idle kept-alive connection open until no request has come for a while', async () => {
     const { app, port } = await slowApp();
     const kept = new http.Agent({ keepAlive: true, maxSockets: 1 });
     await get(port, '/health', kept);
@@ -88,5 +98,23 @@ describe('draining', () => {
     expect(await app.drain(5000)).toEqual({ cut: 0 });
     expect((await closedAt) - started).toBeGreaterThanOrEqual(400);
     kept.destroy();
+  });
+});
+
+describe('draining behind a proxy', () => {
+  it('leaves the reads to another instance, does the writes, and stops listening once quiet', async () => {
+    const { app, port } = await slowApp({ TRUST_PROXY: '127.0.0.1' });
+    const started = Date.now();
+    const drained = app.drain(5000);
+    // Still listening: a proxy that has not noticed yet meets no refused connection, and the
+    // reads it sends are left unanswered, for it to send elsewhere.
+    await expect(get(port, '/api/project-calls')).rejects.toMatchObject({ code: 'ECONNRESET' });
+    const write = await send(port, 'POST', '/test/write');
+    expect([write.status, write.connection, write.body]).toEqual([200, 'close', '{"done":true}']);
+    expect((await get(port, '/health')).status).toBe(503);
+
+    expect(await drained).toEqual({ cut: 0 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    await expect(get(port, '/health')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 });
