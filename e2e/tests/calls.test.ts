@@ -155,7 +155,7 @@ test.describe('calls browser', () => {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 
-  test('a title longer than the title bar holds is shown whole on the detail screen', async ({
+  test('a long title is shown whole in the title bar of the detail screen', async ({
     page,
     request,
     mail,
@@ -165,15 +165,14 @@ test.describe('calls browser', () => {
     await signInAs(page, await aUser(request, mail));
     await openCallsBrowser(page);
     await page.getByRole('article', { name: title }).getByRole('button', { name: 'Detalii' }).click();
-    // The bar cuts it after two lines; the page beneath it says it all.
-    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
-    await expect(
-      page.getByRole('main').filter({ visible: true }).getByText(title, { exact: true }),
-    ).toBeVisible();
+    // The bar wraps it onto as many lines as it needs: its box holds them all.
+    const heading = page.getByRole('heading', { name: title, level: 1 });
+    await expect(heading).toBeVisible();
+    expect(await heading.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+    expect(await heading.evaluate((element) => element.getBoundingClientRect().height)).toBeGreaterThan(60);
   });
 });
 
-// A card's label tells cards of one title apart; its heading is the title itself.
 const cardTitles = (page: Page) =>
   page.getByRole('list', { name: 'Proiecte' }).getByRole('article').getByRole('heading').allTextContents();
 

@@ -179,3 +179,60 @@ test('with text at 200% the title bar keeps its whole title and moves its button
   }
   await shot(page, 'projects-text-200');
 });
+
+/** Elements under `root` whose text does not fit their box (cut, or running out of it). */
+const cutTexts = (root: import('@playwright/test').Locator) =>
+  root.evaluateAll((roots) =>
+    roots.flatMap((element) =>
+      [element, ...element.querySelectorAll('*')]
+        .filter((node) =>
+          [...node.childNodes].some((child) => child.nodeType === 3 && child.textContent?.trim()),
+        )
+        .filter((node) => {
+          const box = node.getBoundingClientRect();
+          const outer = element.getBoundingClientRect();
+          const visible = getComputedStyle(node).visibility !== 'hidden' && box.width > 0;
+          const cut = node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1;
+          const outside = box.right > outer.right + 1 || box.bottom > outer.bottom + 1;
+          return visible && (cut || outside);
+        })
+        .map((node) => node.textContent?.trim() ?? ''),
+    ),
+  );
+
+test('with text at 200% the tiles, title bars and chips grow and wrap, cutting nothing', async ({
+  page,
+  request,
+  mail,
+}) => {
+  await signInAs(page, await aUser(request, mail));
+  const tiles = page.getByRole('region', { name: 'Statistici' }).getByRole('button', { expanded: false });
+  await expect(tiles).toHaveCount(4);
+  const firstValue = tiles.first().locator('p').first();
+  const normal = await firstValue.evaluate((element) =>
+    Number.parseFloat(getComputedStyle(element).fontSize),
+  );
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  // Every text grows with the setting, the tiles' too.
+  await expect
+    .poll(() => firstValue.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize)))
+    .toBe(normal * 2);
+  expect(await cutTexts(tiles)).toEqual([]);
+  // Turned over, the details fit the tile as well.
+  await tiles.first().click();
+  await expect(page.getByRole('button', { expanded: true })).toHaveCount(1);
+  await page.waitForTimeout(400);
+  expect(await cutTexts(page.getByRole('button', { expanded: true }))).toEqual([]);
+  await shot(page, 'home-text-200');
+
+  await openFromMenu(page, 'Apeluri de proiecte');
+  const title = page.getByRole('heading', { level: 1, name: 'Căutare Apeluri de proiecte' });
+  await expect(title).toBeVisible();
+  expect(await cutTexts(title)).toEqual([]);
+  expect(await cutTexts(page.getByRole('group', { name: 'Status' }))).toEqual([]);
+  const chip = page.getByRole('button', { name: 'Consultare publică închisă', exact: true });
+  expect((await chip.boundingBox())?.width ?? 999).toBeLessThanOrEqual(390);
+  await shot(page, 'calls-text-200');
+});

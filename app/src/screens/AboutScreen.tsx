@@ -2,6 +2,7 @@ import { Box, Button, Link, List, ListItem, Typography } from '@mui/material';
 import type { MouseEvent } from 'react';
 import { ApiConfig } from '../config/ApiConfig';
 import { useMounted, useNavigator } from '../core/NavigatorView';
+import { rem } from '../theme/theme';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { openAddress } from './openAddress';
 
@@ -27,7 +28,7 @@ export default function AboutScreen() {
     <>
       <ScreenAppBar title="Despre aplicație" />
       <Box component="main" sx={{ flex: '1 0 auto', p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: rem(28), fontWeight: 700 }}>
           Tindra
         </Typography>
         <Typography sx={{ color: 'text.secondary' }}>Versiunea 1.0.0</Typography>
@@ -48,7 +49,7 @@ export default function AboutScreen() {
         >
           Confidențialitate
         </Button>
-        <Typography component="h2" sx={{ mt: 3, fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ mt: 3, fontSize: rem(20), fontWeight: 700 }}>
           Date deschise
         </Typography>
         <Typography sx={{ lineHeight: 1.5 }}>
@@ -58,7 +59,7 @@ export default function AboutScreen() {
         <List aria-label="Date deschise" disablePadding>
           {OPEN_DATA.map(({ path, label }) => (
             <ListItem key={path} disableGutters sx={{ py: 0.75 }}>
-              <Link href={`${ApiConfig.baseUrl}${path}`} onClick={open} sx={{ fontSize: 16 }}>
+              <Link href={`${ApiConfig.baseUrl}${path}`} onClick={open} sx={{ fontSize: rem(16) }}>
                 {label}
               </Link>
             </ListItem>

@@ -1,5 +1,6 @@
 import { Box, Link, Typography } from '@mui/material';
 import { settings } from '../config/settings';
+import { rem } from '../theme/theme';
 import { EmailText } from '../widgets/EmailText';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
@@ -23,17 +24,19 @@ export default function AccessibilityStatementScreen() {
           </Typography>
           <Section title="Stadiul conformității">
             <Typography sx={text}>
-              Aplicația este parțial conformă cu standardul WCAG 2.1, nivelul AA (EN 301 549), din cauza
-              excepțiilor de mai jos. Fiecare ecran este verificat automat la fiecare versiune, inclusiv
-              contrastul culorilor, iar autentificarea și formularele de solicitări se pot completa numai cu
-              tastatura.
+              Aplicația este conformă cu standardul WCAG 2.1, nivelul AA (EN 301 549). Fiecare ecran este
+              verificat automat la fiecare versiune, de două instrumente independente, inclusiv contrastul
+              culorilor, iar autentificarea și formularele de solicitări se pot completa numai cu tastatura.
             </Typography>
           </Section>
           <Section title="Ce oferă aplicația">
             <Box component="ul" sx={{ ...text, m: 0, pl: 3 }}>
               <li>nume în limba română pentru fiecare buton și câmp, citite de cititoarele de ecran;</li>
               <li>contrast de cel puțin 4,5:1 pentru text;</li>
-              <li>textul poate fi mărit până la 200%;</li>
+              <li>
+                textul poate fi mărit până la 200%: crește tot, iar titlurile, etichetele și casetele se
+                întind pe mai multe rânduri în loc să fie tăiate;
+              </li>
               <li>
                 toate acțiunile se pot face cu tastatura; listele care se reîmprospătează prin tragere au și
                 un buton de reîmprospătare;
@@ -44,9 +47,7 @@ export default function AccessibilityStatementScreen() {
           <Section title="Conținut neaccesibil">
             <Typography sx={text}>
               Documentele și paginile deschise pe site-urile programului și ale agenției (ghiduri, anexe,
-              formulare PDF) nu fac parte din aplicație și pot să nu îndeplinească toate cerințele. Cu textul
-              mărit la 200%, titlurile lungi din cardurile listei de proiecte se scurtează; textul lor întreg
-              apare în ecranul de detalii al apelului.
+              formulare PDF) nu fac parte din aplicație și pot să nu îndeplinească toate cerințele.
             </Typography>
           </Section>
           <Section title="Raportați o problemă">
@@ -59,7 +60,7 @@ export default function AccessibilityStatementScreen() {
               . Vă răspundem în cel mult 30 de zile.
             </Typography>
           </Section>
-          <Typography sx={{ ...text, fontSize: 14 }}>Declarație întocmită în decembrie 2026.</Typography>
+          <Typography sx={{ ...text, fontSize: rem(14) }}>Declarație întocmită în decembrie 2026.</Typography>
         </Box>
       </ScreenBody>
     </>

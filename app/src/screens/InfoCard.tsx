@@ -1,7 +1,7 @@
 import OpenInNewOutlined from '@mui/icons-material/OpenInNewOutlined';
 import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 
 interface InfoCardProps {
   icon: ReactNode;
@@ -18,11 +18,13 @@ export function AccessCard({ icon, title, text, onOpen }: InfoCardProps) {
       <CardContent sx={{ p: 2.5 }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 1.5 }}>
           <Box sx={{ color: PRIMARY, display: 'flex', '& svg': { fontSize: 32 } }}>{icon}</Box>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.3 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(18), lineHeight: 1.3 }}>
             {title}
           </Typography>
         </Stack>
-        <Typography sx={{ color: 'text.secondary', fontSize: 15, lineHeight: 1.5, mb: 2 }}>{text}</Typography>
+        <Typography sx={{ color: 'text.secondary', fontSize: rem(15), lineHeight: 1.5, mb: 2 }}>
+          {text}
+        </Typography>
         <Button
           variant="contained"
           endIcon={<OpenInNewOutlined />}
@@ -44,10 +46,12 @@ export function TappableCard({ icon, title, text, onOpen }: InfoCardProps) {
         <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
           <Box sx={{ color: PRIMARY, display: 'flex', '& svg': { fontSize: 36 } }}>{icon}</Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.3, mb: 0.75 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), lineHeight: 1.3, mb: 0.75 }}>
               {title}
             </Typography>
-            <Typography sx={{ color: 'text.secondary', fontSize: 15, lineHeight: 1.5 }}>{text}</Typography>
+            <Typography sx={{ color: 'text.secondary', fontSize: rem(15), lineHeight: 1.5 }}>
+              {text}
+            </Typography>
           </Box>
         </Stack>
       </CardActionArea>
@@ -58,7 +62,7 @@ export function TappableCard({ icon, title, text, onOpen }: InfoCardProps) {
 /** A large blue heading above an information screen's cards. */
 export function ScreenHeading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ color: PRIMARY, fontSize: 22, fontWeight: 700, lineHeight: 1.3 }}>
+    <Typography component="h2" sx={{ color: PRIMARY, fontSize: rem(22), fontWeight: 700, lineHeight: 1.3 }}>
       {children}
     </Typography>
   );

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { formatDay } from '../core/dateFormats';
 import { useRouteArgs } from '../core/NavigatorView';
 import type { NewsItem } from '../data/models/NewsItem';
+import { rem } from '../theme/theme';
 import { NewsImage } from '../widgets/NewsImage';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
@@ -28,13 +29,13 @@ export default function NewsDetailScreen() {
         <Box component="article" sx={{ flex: 1, bgcolor: 'background.paper' }}>
           {item.imageUrl ? <NewsImage url={item.imageUrl} /> : null}
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+            <Typography sx={{ fontSize: rem(14), color: 'text.secondary' }}>
               {formatDay(item.publishDate)}
             </Typography>
-            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.25 }}>
+            <Typography component="h2" sx={{ fontSize: rem(24), fontWeight: 700, lineHeight: 1.25 }}>
               {item.title}
             </Typography>
-            <Typography sx={{ fontSize: 16, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+            <Typography sx={{ fontSize: rem(16), lineHeight: 1.6, whiteSpace: 'pre-line' }}>
               {item.description}
             </Typography>
           </Box>

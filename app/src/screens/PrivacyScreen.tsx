@@ -1,5 +1,6 @@
 import { Box, Link, Typography } from '@mui/material';
 import { settings } from '../config/settings';
+import { rem } from '../theme/theme';
 import { EmailText } from '../widgets/EmailText';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
@@ -147,7 +148,9 @@ export default function PrivacyScreen() {
               datelor cu caracter personal.
             </Typography>
           </StatementSection>
-          <Typography sx={{ ...text, fontSize: 14 }}>Informare actualizată în decembrie 2026.</Typography>
+          <Typography sx={{ ...text, fontSize: rem(14) }}>
+            Informare actualizată în decembrie 2026.
+          </Typography>
         </Box>
       </ScreenBody>
     </>

@@ -22,7 +22,7 @@ import { useMounted } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import { UserService } from '../services/UserService';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 import { AccountDataSection } from '../widgets/AccountDataSection';
 import { EmailText } from '../widgets/EmailText';
 import { ErrorView } from '../widgets/ErrorView';
@@ -97,8 +97,8 @@ function _buildProfileField(icon: ReactNode, label: string, onTap: () => void, v
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
         <Box sx={{ color: PRIMARY, display: 'flex' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, color: '#647287' }}>{label}</Typography>
-          <Typography sx={{ fontSize: 16, color: '#2D3748', minHeight: 24 }} noWrap>
+          <Typography sx={{ fontSize: rem(13), color: '#647287' }}>{label}</Typography>
+          <Typography sx={{ fontSize: rem(16), color: '#2D3748', minHeight: 24, overflowWrap: 'anywhere' }}>
             {value}
           </Typography>
         </Box>
@@ -217,12 +217,12 @@ export default function ProfileScreen() {
       <Box component="main" sx={{ flex: 1, p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 2 }}>
           <Avatar sx={{ width: 96, height: 96, bgcolor: '#E3F2FD', color: PRIMARY }}>
-            <Person sx={{ fontSize: 56 }} />
+            <Person sx={{ fontSize: rem(56) }} />
           </Avatar>
           <Typography
             sx={{
               fontWeight: 700,
-              fontSize: 18,
+              fontSize: rem(18),
               color: '#2D3748',
               textAlign: 'center',
               maxWidth: '100%',

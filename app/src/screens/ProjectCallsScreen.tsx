@@ -7,7 +7,7 @@ import { ApiClient } from '../data/api/ApiClient';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
 import { CallStatus, ProjectCallsService } from '../services/ProjectCallsService';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 import { distinctLabels } from '../widgets/distinctLabels';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
@@ -128,10 +128,13 @@ export default function ProjectCallsScreen() {
     <>
       <ScreenAppBar title="Căutare Apeluri de proiecte" />
       <ScreenBody>
-        {/* The chips stay under the title bar while the page scrolls the list beneath them. */}
+        {/* The chips stay under the title bar while the page scrolls the list beneath them, unless
+            the text is so large (a height in em counts the person's text size) that they would
+            take most of the screen. */}
         <Box
           sx={{
-            position: 'sticky',
+            position: 'static',
+            '@media (min-height: 40em)': { position: 'sticky' },
             top: 80,
             zIndex: 1,
             px: 2,
@@ -172,7 +175,7 @@ export default function ProjectCallsScreen() {
                   <CardContent>
                     <Typography
                       component="h2"
-                      sx={{ fontWeight: 700, fontSize: 17, mb: 1.5, color: PRIMARY }}
+                      sx={{ fontWeight: 700, fontSize: rem(17), mb: 1.5, color: PRIMARY }}
                     >
                       {`${group.name} - ${group.title}`}
                     </Typography>
@@ -212,7 +215,7 @@ function ProjectItem({
 }) {
   return (
     <Box component="article" aria-label={label} sx={{ bgcolor: '#F8FAFC', borderRadius: '12px', p: 1.5 }}>
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.35 }}>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: rem(15), lineHeight: 1.35 }}>
         {call.title}
       </Typography>
       <Typography

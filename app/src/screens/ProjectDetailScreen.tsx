@@ -16,12 +16,12 @@ import {
 import { useMounted } from '../core/NavigatorView';
 import { effectiveStatusText } from '../models/callStatus';
 import type { ProjectCall } from '../models/ProjectCall';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { EditCallButton } from '../widgets/EditCallButton';
 import { GeneralInfoPanel } from '../widgets/GeneralInfoPanel';
 import { objectKey } from '../widgets/objectKey';
-import { ScreenAppBar, TitleInFull } from '../widgets/ScreenAppBar';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
 import { openAddress } from './openAddress';
 
@@ -34,8 +34,7 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
       <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/admin/edit-project" />} />
       <ScreenBody>
         <Box sx={{ flex: 1, pb: 3 }}>
-          <TitleInFull title={call.title} sx={{ px: 2, pt: 2 }} />
-          <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: 18, lineHeight: 1.5 }}>
+          <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: rem(18), lineHeight: 1.5 }}>
             {call.description}
           </Typography>
           <GeneralInfoPanel
@@ -50,11 +49,11 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
             ]}
           />
           <Box sx={{ px: 2 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), mb: 0.5 }}>
               Descriere:
             </Typography>
             <Typography sx={{ color: 'text.secondary', mb: 2 }}>{call.description}</Typography>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.5 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), mb: 0.5 }}>
               Documente disponibile:
             </Typography>
             <List disablePadding aria-label="Documente disponibile">

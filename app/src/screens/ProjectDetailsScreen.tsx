@@ -19,10 +19,11 @@ import { debugPrint } from '../core/logging';
 import { useMounted } from '../core/NavigatorView';
 import type { ProjectCall } from '../models/ProjectCall';
 import { openUrl } from '../platform/urlLauncher';
+import { rem } from '../theme/theme';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { EditCallButton } from '../widgets/EditCallButton';
 import { objectKey } from '../widgets/objectKey';
-import { ScreenAppBar, TitleInFull } from '../widgets/ScreenAppBar';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
 import { openAddress } from './openAddress';
 
@@ -44,8 +45,7 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
       <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/projects/edit" />} />
       <ScreenBody>
         <Box sx={{ flex: 1, p: 2 }}>
-          <TitleInFull title={call.title} sx={{ mb: 2 }} />
-          <Typography sx={{ fontSize: 18, lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
+          <Typography sx={{ fontSize: rem(18), lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 3 }}>
             <CalendarTodayOutlined color="primary" />
             <Box>
@@ -70,7 +70,7 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
           <AddToCalendarButton call={call} sx={{ mb: 3 }} />
           {call.documents.length > 0 && (
             <>
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), mb: 1 }}>
                 Documente atașate:
               </Typography>
               <List disablePadding aria-label="Documente atașate">

@@ -9,6 +9,7 @@ import { useWatchedService } from '../core/services';
 import { Activity } from '../models/Activity';
 import { NewsService } from '../services/NewsService';
 import { StatisticsService } from '../services/StatisticsService';
+import { rem } from '../theme/theme';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { StatCard } from '../widgets/statistics/StatCard';
 import {
@@ -132,7 +133,7 @@ function RecentActivity({ managed }: { managed: readonly Activity[] }) {
                   <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{activity.title}</Typography>
                   <Typography
                     sx={{
-                      fontSize: 13,
+                      fontSize: rem(13),
                       color: 'text.secondary',
                       display: '-webkit-box',
                       WebkitLineClamp: 2,
@@ -143,7 +144,7 @@ function RecentActivity({ managed }: { managed: readonly Activity[] }) {
                     {activity.description}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary', flexShrink: 0 }}>
+                <Typography sx={{ fontSize: rem(12), color: 'text.secondary', flexShrink: 0 }}>
                   {_formatTimestamp(activity.timestamp)}
                 </Typography>
               </Stack>

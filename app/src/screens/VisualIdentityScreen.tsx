@@ -5,7 +5,7 @@ import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material
 import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 import { CardColumn } from '../widgets/CardColumn';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenHeading } from './InfoCard';
@@ -60,10 +60,10 @@ export default function VisualIdentityScreen() {
                   {material.icon}
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 0.75 }}>
+                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), mb: 0.75 }}>
                     {material.title}
                   </Typography>
-                  <Typography sx={{ color: 'text.secondary', fontSize: 15, lineHeight: 1.5 }}>
+                  <Typography sx={{ color: 'text.secondary', fontSize: rem(15), lineHeight: 1.5 }}>
                     {material.text}
                   </Typography>
                 </Box>

@@ -2,7 +2,7 @@ import { Box, Button, Card, CardContent, Link, Stack, Typography } from '@mui/ma
 import { Fragment, type ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { useMounted } from '../core/NavigatorView';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 import { EmailText } from '../widgets/EmailText';
 import { Picture } from '../widgets/Picture';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
@@ -65,10 +65,12 @@ export default function ZelInfoScreen() {
   const _buildInfoCard = (button: string, text: ReactNode, action: () => void, title: string): ReactNode => (
     <Card key={title} component="section" aria-label={title} elevation={1} sx={{ borderRadius: '16px' }}>
       <CardContent sx={{ p: 2.5 }}>
-        <Typography component="h2" sx={{ color: PRIMARY, fontWeight: 700, fontSize: 18, mb: 1 }}>
+        <Typography component="h2" sx={{ color: PRIMARY, fontWeight: 700, fontSize: rem(18), mb: 1 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: 'text.secondary', fontSize: 15, lineHeight: 1.6, mb: 2 }}>{text}</Typography>
+        <Typography sx={{ color: 'text.secondary', fontSize: rem(15), lineHeight: 1.6, mb: 2 }}>
+          {text}
+        </Typography>
         <Button variant="contained" fullWidth onClick={action} sx={{ py: 1.25, borderRadius: '10px' }}>
           {button}
         </Button>
@@ -101,7 +103,7 @@ export default function ZelInfoScreen() {
             height={80}
             sx={{ borderRadius: '12px', bgcolor: '#fff', p: 0.5, boxSizing: 'content-box' }}
           />
-          <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: rem(20), textAlign: 'center' }}>
             Zelvara Dalmira Morvana
           </Typography>
         </Box>

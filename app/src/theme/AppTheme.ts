@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { rem } from './theme';
 
 const fontFamily = '"Inter", system-ui, sans-serif';
 
@@ -7,7 +8,7 @@ const fontFamily = '"Inter", system-ui, sans-serif';
 export class AppTheme {
   static readonly headingStyle: CSSProperties = {
     fontFamily,
-    fontSize: 28,
+    fontSize: rem(28),
     fontWeight: 700,
     color: '#2D3748',
     letterSpacing: -0.5,
@@ -16,7 +17,7 @@ export class AppTheme {
 
   static readonly subheadingStyle: CSSProperties = {
     fontFamily,
-    fontSize: 20,
+    fontSize: rem(20),
     fontWeight: 600,
     color: '#2D3748',
     letterSpacing: -0.3,
@@ -24,7 +25,7 @@ export class AppTheme {
 
   static readonly bodyStyle: CSSProperties = {
     fontFamily,
-    fontSize: 16,
+    fontSize: rem(16),
     fontWeight: 400,
     color: '#2D3748',
     letterSpacing: -0.2,
@@ -33,7 +34,7 @@ export class AppTheme {
 
   static readonly captionStyle: CSSProperties = {
     fontFamily,
-    fontSize: 14,
+    fontSize: rem(14),
     fontWeight: 400,
     // #718096 darkened to pass 4.5:1 (the theme's SECONDARY_TEXT).
     color: '#647287',

@@ -23,6 +23,13 @@ export const theme = createTheme({
       styleOverrides: { root: { backgroundColor: PRIMARY, color: '#FFFFFF' } },
     },
     MuiToolbar: { styleOverrides: { root: { minHeight: 80, '@media (min-width:0px)': { minHeight: 80 } } } },
+    // A chip's text wraps onto more lines instead of being cut (large text, long labels).
+    MuiChip: {
+      styleOverrides: {
+        root: { height: 'auto', minHeight: 32, '&.MuiChip-sizeSmall': { minHeight: 24 } },
+        label: { whiteSpace: 'normal', overflowWrap: 'anywhere', paddingTop: 4, paddingBottom: 4 },
+      },
+    },
     MuiButton: {
       styleOverrides: {
         contained: { backgroundColor: PRIMARY, color: '#FFFFFF' },
@@ -30,3 +37,9 @@ export const theme = createTheme({
     },
   },
 });
+
+/**
+ * A text size in rem, from its size in px at the default text size: it grows with the text size a
+ * person chose (200% makes 16 px 32 px), as px sizes do not.
+ */
+export const rem = (px: number): string => `${px / 16}rem`;

@@ -18,6 +18,7 @@ import { saveJsonFile } from '../platform/jsonFile';
 import { AccountService } from '../services/AccountService';
 import { AuthService } from '../services/AuthService';
 import { RequestOutbox } from '../services/RequestOutbox';
+import { rem } from '../theme/theme';
 import { DELETE_RED, DeleteAccountDialog } from './DeleteAccountDialog';
 
 /** "datele-mele-zel-2026-12-20.json", by the device's date. */
@@ -142,7 +143,7 @@ export function AccountDataSection({ email }: { email: string }) {
       <Typography
         id="account-data-heading"
         component="h2"
-        sx={{ fontSize: 18, fontWeight: 700, color: '#2D3748' }}
+        sx={{ fontSize: rem(18), fontWeight: 700, color: '#2D3748' }}
       >
         Datele mele
       </Typography>

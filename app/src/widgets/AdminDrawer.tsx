@@ -12,7 +12,7 @@ import { AuthStateKey } from '../core/AuthState';
 import { useNavigator } from '../core/NavigatorView';
 import { useWatchedService } from '../core/services';
 import { roleName } from '../data/models/UserRole';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 import { AppDrawer } from './AppDrawer';
 import { useSignOut } from './useSignOut';
 
@@ -87,7 +87,7 @@ export function AdminDrawer({ onClose }: { onClose: () => void }) {
   return (
     <Box sx={{ width: 304, maxWidth: '85vw', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ bgcolor: PRIMARY, color: '#fff', px: 3, pt: 6, pb: 3 }}>
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: rem(24), fontWeight: 700 }}>
           Administrare
         </Typography>
         <Typography sx={{ opacity: 0.9, mt: 0.5 }}>{`Rol: ${roleName(auth.userRole)}`}</Typography>

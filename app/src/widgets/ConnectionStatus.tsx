@@ -5,6 +5,7 @@ import { Connectivity } from '../core/Connectivity';
 import { showMessageBar } from '../core/overlays';
 import { useService, useWatchedService } from '../core/services';
 import { type OutboxNotice, RequestOutbox } from '../services/RequestOutbox';
+import { rem } from '../theme/theme';
 
 export const OFFLINE_BAR = 'Sunteți offline — afișăm ultimele date salvate';
 export const UPDATE_PROMPT = 'O versiune nouă este disponibilă';
@@ -53,7 +54,7 @@ export default function ConnectionStatus() {
             sx={{
               bgcolor: '#323232',
               color: '#FFFFFF',
-              fontSize: 13,
+              fontSize: rem(13),
               lineHeight: 1.4,
               textAlign: 'center',
               px: 1,
@@ -86,7 +87,7 @@ export default function ConnectionStatus() {
             color: '#FFFFFF',
           }}
         >
-          <Typography sx={{ flex: 1, fontSize: 14 }}>{UPDATE_PROMPT}</Typography>
+          <Typography sx={{ flex: 1, fontSize: rem(14) }}>{UPDATE_PROMPT}</Typography>
           <Button onClick={() => connectivity.applyUpdate()} sx={{ color: '#90CAF9', fontWeight: 600 }}>
             Reîncarcă acum
           </Button>

@@ -1,6 +1,6 @@
 import { Box, Paper, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 
 export interface InfoLine {
   icon: ReactNode;
@@ -19,7 +19,7 @@ export function GeneralInfoPanel({ lines, lead }: { lines: InfoLine[]; lead?: Re
       sx={{ bgcolor: PRIMARY, color: '#fff', borderRadius: '0 0 24px 24px', px: 2.5, py: 2.5, mb: 2 }}
     >
       {lead}
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 2 }}>
+      <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 700, mb: 2 }}>
         Informații generale
       </Typography>
       <Stack spacing={2}>

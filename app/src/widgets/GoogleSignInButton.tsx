@@ -1,4 +1,5 @@
 import { Box, Button, CircularProgress } from '@mui/material';
+import { rem } from '../theme/theme';
 
 /** "Continuă cu Google": white, grey border; a progress circle replaces the logo while signing in. */
 export function GoogleSignInButton({ onPressed, isLoading }: { onPressed: () => void; isLoading: boolean }) {
@@ -29,7 +30,7 @@ export function GoogleSignInButton({ onPressed, isLoading }: { onPressed: () => 
         borderRadius: 3,
         py: 1.25,
         fontWeight: 600,
-        fontSize: 16,
+        fontSize: rem(16),
         '&:hover': { bgcolor: '#F7FAFC', borderColor: '#A0AEC0' },
       }}
     >

@@ -5,7 +5,7 @@ import { useMounted } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import type { NewsItem } from '../data/models/NewsItem';
 import { openUrl } from '../platform/urlLauncher';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 import { NewsImage } from './NewsImage';
 
 const clamp = (lines: number) => ({
@@ -60,16 +60,19 @@ export function NewsCard({
       <CardActionArea onClick={_handleTap}>
         {item.imageUrl ? <NewsImage url={item.imageUrl} decorative /> : null}
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, lineHeight: 1.3, ...clamp(2) }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: rem(20), fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+          >
             {item.title}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>
             {formatDay(item.publishDate)}
           </Typography>
           {item.description ? (
             <Box
               component="p"
-              sx={{ m: 0, fontSize: 14, lineHeight: 1.45, color: 'text.primary', ...clamp(3) }}
+              sx={{ m: 0, fontSize: rem(14), lineHeight: 1.45, color: 'text.primary', ...clamp(3) }}
             >
               {item.description}
             </Box>

@@ -2,6 +2,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { readAddressOf } from '../data/repositories/NewsRepository';
+import { rem } from '../theme/theme';
 
 /**
  * An article's picture, 200 high and cropped to fill. Loaded from the public site; where the app
@@ -30,7 +31,7 @@ export function NewsImage({ url, decorative = false }: { url: string; decorative
       >
         <BrokenImageOutlined sx={{ fontSize: 48, color: '#A0AEC0' }} />
         {decorative && (
-          <Box component="span" sx={{ fontSize: 13 }}>
+          <Box component="span" sx={{ fontSize: rem(13) }}>
             Imagine indisponibilă
           </Box>
         )}

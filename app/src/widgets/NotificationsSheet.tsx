@@ -23,7 +23,7 @@ import {
   readNotificationPreferences,
 } from '../services/notificationPreferences';
 import { ProjectCallsService } from '../services/ProjectCallsService';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 
 /** Preference keys of the sheet. */
 export const NOTIFICATION_KEYS = {
@@ -259,18 +259,18 @@ function NotificationItem({
             flex: 1,
             minWidth: 0,
             fontWeight: entry.unread ? 700 : 400,
-            fontSize: 15,
+            fontSize: rem(15),
             overflowWrap: 'anywhere',
           }}
         >
           {entry.title}
         </Typography>
-        <Typography sx={{ color: '#647287', fontSize: 12, flexShrink: 0 }}>
+        <Typography sx={{ color: '#647287', fontSize: rem(12), flexShrink: 0 }}>
           {relativeTime(entry.time, now)}
         </Typography>
       </Stack>
       {/* A request's subject is the sender's own and may be one long word. */}
-      <Typography sx={{ color: 'text.secondary', fontSize: 14, mt: 0.5, overflowWrap: 'anywhere' }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: rem(14), mt: 0.5, overflowWrap: 'anywhere' }}>
         {entry.text}
       </Typography>
     </ButtonBase>

@@ -1,5 +1,5 @@
 import { Button, type ButtonProps, CircularProgress } from '@mui/material';
-import { PRIMARY } from '../theme/theme';
+import { PRIMARY, rem } from '../theme/theme';
 
 /** The main button of a form: while `busy` it is disabled and shows a small white progress circle. */
 export function ProgressButton({ busy, children, sx, ...props }: ButtonProps & { busy: boolean }) {
@@ -14,7 +14,7 @@ export function ProgressButton({ busy, children, sx, ...props }: ButtonProps & {
         py: 1.5,
         borderRadius: 3,
         fontWeight: 700,
-        fontSize: 16,
+        fontSize: rem(16),
         boxShadow: 'none',
         '&.Mui-disabled': { bgcolor: PRIMARY, color: '#FFFFFF', opacity: busy ? 0.75 : 0.5 },
         ...sx,

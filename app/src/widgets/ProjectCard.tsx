@@ -31,6 +31,7 @@ import { statusChipOf, typeLineOf } from '../models/projectStatusDisplay';
 import { ProjectDetailsScreen } from '../screens/ProjectDetailsScreen';
 import { ProjectManagementService } from '../services/ProjectManagementService';
 import { ProjectService } from '../services/ProjectService';
+import { rem } from '../theme/theme';
 import { ProjectFormDialog } from './ProjectFormDialog';
 
 function StatusChip({ call }: { call: ProjectCall }) {
@@ -42,7 +43,7 @@ function StatusChip({ call }: { call: ProjectCall }) {
         px: 1.25,
         py: 0.5,
         borderRadius: '16px',
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
         whiteSpace: 'nowrap',
         color: chip.colour,
@@ -128,12 +129,9 @@ export function ProjectCard({
               component="h2"
               sx={{
                 fontWeight: 700,
-                fontSize: 16,
+                fontSize: rem(16),
                 lineHeight: 1.35,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                overflowWrap: 'anywhere',
               }}
             >
               {call.title}
@@ -160,11 +158,11 @@ export function ProjectCard({
               gap: 0.5,
               color: 'primary.main',
               fontWeight: 600,
-              fontSize: 14,
+              fontSize: rem(14),
             }}
           >
             Vezi detalii
-            <ArrowForward sx={{ fontSize: 18 }} />
+            <ArrowForward sx={{ fontSize: rem(18) }} />
           </Box>
         </Stack>
       </CardActionArea>

@@ -9,6 +9,7 @@ import { useService } from '../core/services';
 import { FormPage } from '../screens/auth/FormPage';
 import { QuestionService, type QuestionType } from '../services/QuestionService';
 import { UserService } from '../services/UserService';
+import { rem } from '../theme/theme';
 import { ProgressButton } from './ProgressButton';
 
 interface FormKind {
@@ -197,18 +198,18 @@ function RequestForm({ kind }: { kind: FormKind }) {
   return (
     <FormPage onSubmit={() => void _submit()}>
       {kind.heading && (
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: '#2D3748' }}>
+        <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 600, color: '#2D3748' }}>
           {kind.heading}
         </Typography>
       )}
       {textField('subject', kind.subjectLabel)}
       {textField('message', kind.messageLabel, { multiline: true, minRows: kind.messageRows })}
       {kind.editablePhone && (
-        <Typography component="h3" sx={{ fontSize: 17, fontWeight: 600, color: '#2D3748' }}>
+        <Typography component="h3" sx={{ fontSize: rem(17), fontWeight: 600, color: '#2D3748' }}>
           Informații de contact
         </Typography>
       )}
-      <Typography sx={{ color: '#4A5568', fontSize: 14 }}>
+      <Typography sx={{ color: '#4A5568', fontSize: rem(14) }}>
         Numele și adresa de email vin din profilul contului dvs. și nu pot fi schimbate aici.
       </Typography>
       {profile === 'failed' && (

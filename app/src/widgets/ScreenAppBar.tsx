@@ -1,5 +1,5 @@
 import ArrowBackOutlined from '@mui/icons-material/ArrowBackOutlined';
-import { AppBar, Box, IconButton, type SxProps, type Theme, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../core/NavigatorView';
 
@@ -24,42 +24,16 @@ export function ScreenAppBar({ title, actions, leading }: ScreenAppBarProps) {
       {/* With large text the buttons move to a second row rather than squeeze the title out. */}
       <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
         {leading ?? back}
-        {/* A long title takes two lines before it is cut. */}
+        {/* A long title wraps onto as many lines as it needs: none of it is cut. */}
         <Typography
           variant="h6"
           component="h1"
-          sx={{
-            fontWeight: 600,
-            flex: '1 1 6em',
-            minWidth: 0,
-            lineHeight: 1.25,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
+          sx={{ fontWeight: 600, flex: '1 1 6em', minWidth: 0, lineHeight: 1.25, overflowWrap: 'anywhere' }}
         >
           {title}
         </Typography>
         {actions && <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>{actions}</Box>}
       </Toolbar>
     </AppBar>
-  );
-}
-
-// About what the title bar's two lines hold on a phone.
-const TITLE_BAR_FITS = 48;
-
-/**
- * A title too long for the bar's two lines, shown whole at the top of the page so that none of it is
- * lost; nothing for a title the bar holds.
- */
-export function TitleInFull({ title, sx }: { title: string; sx?: SxProps<Theme> }) {
-  if (title.length <= TITLE_BAR_FITS) return null;
-  return (
-    <Typography sx={[{ fontSize: 17, fontWeight: 500, lineHeight: 1.4 }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      {title}
-    </Typography>
   );
 }

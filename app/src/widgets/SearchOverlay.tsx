@@ -27,6 +27,7 @@ import { useService } from '../core/services';
 import type { ProjectCall } from '../models/ProjectCall';
 import { emptyResults, type SearchResult, type SearchResults } from '../models/SearchResult';
 import { SearchService } from '../services/SearchService';
+import { rem } from '../theme/theme';
 
 export const SEARCH_PAUSE_MS = 500;
 
@@ -192,7 +193,7 @@ function ResultList({
           subheader={
             <ListSubheader
               disableSticky
-              sx={{ fontWeight: 700, fontSize: 16, color: 'text.primary', lineHeight: '40px' }}
+              sx={{ fontWeight: 700, fontSize: rem(16), color: 'text.primary', lineHeight: '40px' }}
             >
               {heading}
             </ListSubheader>
@@ -229,9 +230,9 @@ function SearchResultItem({
         <ListItemText
           primary={result.title}
           secondary={label}
-          slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 500 } } }}
+          slotProps={{ primary: { sx: { fontSize: rem(16), fontWeight: 500 } } }}
         />
-        <ArrowForwardIos sx={{ fontSize: 14, color: 'text.secondary', ml: 1 }} />
+        <ArrowForwardIos sx={{ fontSize: rem(14), color: 'text.secondary', ml: 1 }} />
       </ListItemButton>
     </ListItem>
   );

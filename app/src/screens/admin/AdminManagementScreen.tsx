@@ -14,6 +14,7 @@ import type { Admin } from '../../models/Admin';
 import { AdminManagementService, type NewAdmin } from '../../services/AdminManagementService';
 import { serverFailureText } from '../../services/serverFailure';
 import { readableOn } from '../../theme/contrast';
+import { rem } from '../../theme/theme';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { AdminFormDialog } from '../../widgets/admin/AdminFormDialog';
 import { confirmAction } from '../../widgets/ConfirmDialog';
@@ -41,7 +42,7 @@ function RoleBadge({ role }: { role: string }) {
         px: 1,
         py: 0.25,
         borderRadius: '12px',
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: 700,
         whiteSpace: 'nowrap',
         color: superAdmin ? '#fff' : '#000',
@@ -123,7 +124,7 @@ function AdminCard({
           mx: -1,
           flexWrap: 'wrap',
           justifyContent: 'flex-end',
-          '& .MuiButton-root': { px: 1, minWidth: 0, fontSize: 13 },
+          '& .MuiButton-root': { px: 1, minWidth: 0, fontSize: rem(13) },
           '& .MuiButton-startIcon': { mr: 0.5 },
         }}
       >

@@ -40,6 +40,7 @@ import {
   type ActivityTotals,
   activitiesPath,
 } from '../../services/ActivityLogService';
+import { rem } from '../../theme/theme';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { formatLogTime, roleBadge } from '../../widgets/admin/activityDisplay';
 import { kindLabel } from '../../widgets/admin/activityKinds';
@@ -82,7 +83,7 @@ function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) 
                   px: 1,
                   py: 0.25,
                   borderRadius: '8px',
-                  fontSize: 12,
+                  fontSize: rem(12),
                   fontWeight: 600,
                   flexShrink: 0,
                   bgcolor: badge.background,
@@ -195,7 +196,7 @@ function Dashboard() {
         ) : (
           <PullToRefresh onRefresh={loadData}>
             <Box sx={{ p: 2 }}>
-              <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, mb: 2 }}>
+              <Typography component="h2" sx={{ fontSize: rem(24), fontWeight: 700, mb: 2 }}>
                 Bun venit în Dashboard
               </Typography>
               <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} sx={{ mb: 2 }}>
@@ -248,7 +249,7 @@ function Dashboard() {
                   ) : (
                     <>
                       <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
-                        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 17 }}>
+                        <Typography component="h3" sx={{ fontWeight: 700, fontSize: rem(17) }}>
                           Activități Recente
                         </Typography>
                         {total !== null && (

@@ -8,6 +8,7 @@ import { useLocator } from '../../core/services';
 import { ProjectCall } from '../../models/ProjectCall';
 import { ProjectManagementService } from '../../services/ProjectManagementService';
 import { readableOn } from '../../theme/contrast';
+import { rem } from '../../theme/theme';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { confirmAction } from '../../widgets/ConfirmDialog';
 import { DatePickerButton } from '../../widgets/DatePickerButton';
@@ -134,7 +135,7 @@ function EditProjectForm({ call }: { call: ProjectCall }) {
       <ScreenAppBar
         title="Editare Proiect"
         actions={
-          <Button onClick={save} sx={{ color: '#fff', fontWeight: 600, fontSize: 16 }}>
+          <Button onClick={save} sx={{ color: '#fff', fontWeight: 600, fontSize: rem(16) }}>
             Salvează
           </Button>
         }

@@ -34,6 +34,7 @@ import {
   type QuestionType,
   questionsPath,
 } from '../../services/QuestionService';
+import { rem } from '../../theme/theme';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { ErrorView } from '../../widgets/ErrorView';
 import { LoadMore } from '../../widgets/LoadMore';
@@ -107,7 +108,7 @@ function QuestionDetailsDialog({
     <>
       <DialogTitle>Detalii Solicitare</DialogTitle>
       <DialogContent dividers>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: rem(18), fontWeight: 700, overflowWrap: 'anywhere' }}>
           {shown.subject}
         </Typography>
         <Heading>Descriere:</Heading>

@@ -29,6 +29,7 @@ import { useWatchedService } from '../../core/services';
 import type { Activity } from '../../models/Activity';
 import type { Statistic } from '../../models/Statistic';
 import { StatisticsService } from '../../services/StatisticsService';
+import { rem } from '../../theme/theme';
 import { ActivityDialog, type ActivityFields } from '../../widgets/admin/ActivityDialog';
 import { EditStatisticDialog, type StatisticChanges } from '../../widgets/admin/EditStatisticDialog';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
@@ -190,8 +191,12 @@ function StatisticRow({ statistic, onEdit }: { statistic: Statistic; onEdit: () 
           <Icon sx={{ color: PALETTE[managementColor(statistic.color)].main, fontSize: 32 }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{statistic.title}</Typography>
-            <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>Valoare: {statistic.value}</Typography>
-            <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>Trend: {statistic.trend}</Typography>
+            <Typography sx={{ color: 'text.secondary', fontSize: rem(14) }}>
+              Valoare: {statistic.value}
+            </Typography>
+            <Typography sx={{ color: 'text.secondary', fontSize: rem(14) }}>
+              Trend: {statistic.trend}
+            </Typography>
           </Box>
         </Stack>
       </CardActionArea>
@@ -220,7 +225,7 @@ function ActivityRow({
           <Typography
             sx={{
               color: 'text.secondary',
-              fontSize: 14,
+              fontSize: rem(14),
               display: '-webkit-box',
               WebkitLineClamp: 3,
               WebkitBoxOrient: 'vertical',
@@ -240,7 +245,7 @@ function ActivityRow({
             </IconButton>
           </Stack>
         ) : (
-          <Typography sx={{ color: 'text.secondary', fontSize: 13, flexShrink: 0 }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: rem(13), flexShrink: 0 }}>
             {formatActivityDate(activity.timestamp)}
           </Typography>
         )}

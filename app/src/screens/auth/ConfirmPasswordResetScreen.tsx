@@ -5,6 +5,7 @@ import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { AuthService } from '../../services/AuthService';
+import { rem } from '../../theme/theme';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
@@ -43,7 +44,7 @@ export default function ConfirmPasswordResetScreen() {
     <>
       <ScreenAppBar title="Resetare Parolă" />
       <FormPage onSubmit={() => void _resetPassword()}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: '#2D3748' }}>
+        <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 600, color: '#2D3748' }}>
           Setează noua parolă
         </Typography>
         <PasswordField

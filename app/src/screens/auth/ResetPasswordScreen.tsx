@@ -5,6 +5,7 @@ import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { AuthService } from '../../services/AuthService';
+import { rem } from '../../theme/theme';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
@@ -73,7 +74,7 @@ export default function ResetPasswordScreen() {
           if (!busy) void _resetPassword();
         }}
       >
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: '#2D3748' }}>
+        <Typography component="h2" sx={{ fontSize: rem(20), fontWeight: 600, color: '#2D3748' }}>
           Introduceți noua parolă
         </Typography>
         <PasswordField

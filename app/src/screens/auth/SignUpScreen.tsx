@@ -14,6 +14,7 @@ import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { AuthService } from '../../services/AuthService';
+import { rem } from '../../theme/theme';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
@@ -53,7 +54,7 @@ function _buildPasswordStrengthIndicator(password: string) {
           '& .MuiLinearProgress-bar': { bgcolor: colour },
         }}
       />
-      <Typography sx={{ mt: 0.75, fontSize: 12, color: '#647287' }}>Puterea parolei: {label}</Typography>
+      <Typography sx={{ mt: 0.75, fontSize: rem(12), color: '#647287' }}>Puterea parolei: {label}</Typography>
     </Box>
   );
 }
@@ -128,7 +129,10 @@ export default function SignUpScreen() {
       }}
     >
       <Box sx={{ mb: 1 }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: '#2D3748', lineHeight: 1.2 }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: rem(26), fontWeight: 700, color: '#2D3748', lineHeight: 1.2 }}
+        >
           Creează un cont nou
         </Typography>
         <Typography sx={{ mt: 1, color: '#647287' }}>

@@ -6,7 +6,7 @@ import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { AuthService } from '../../services/AuthService';
-import { PRIMARY } from '../../theme/theme';
+import { PRIMARY, rem } from '../../theme/theme';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { CodeField } from './CodeField';
@@ -69,7 +69,7 @@ export default function VerifyAccountScreen() {
       >
         <Box sx={{ textAlign: 'center' }}>
           <MarkEmailReadOutlined sx={{ fontSize: 56, color: PRIMARY, mb: 1 }} />
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: '#2D3748' }}>
+          <Typography component="h2" sx={{ fontSize: rem(24), fontWeight: 700, color: '#2D3748' }}>
             Verificare email
           </Typography>
           {reason ? (

@@ -5,9 +5,9 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useMounted } from '../../core/NavigatorView';
 import { consultationStatus, type GuideItem } from '../../models/guides';
-import { PRIMARY } from '../../theme/theme';
+import { PRIMARY, rem } from '../../theme/theme';
 import { GeneralInfoPanel } from '../../widgets/GeneralInfoPanel';
-import { ScreenAppBar, TitleInFull } from '../../widgets/ScreenAppBar';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { openAddress } from '../openAddress';
 
 const DARKER_BLUE = '#1565C0';
@@ -22,7 +22,6 @@ export function GuideDetailScreen({ guide }: { guide: GuideItem }) {
       <ScreenAppBar title={guide.title} />
       <Box component="main" sx={{ flex: '1 0 auto', pb: 3 }}>
         <GeneralInfoPanel
-          lead={<TitleInFull title={guide.title} sx={{ mb: 2 }} />}
           lines={[
             { icon: <CodeOutlined />, label: 'Cod', value: guide.code },
             {
@@ -34,7 +33,7 @@ export function GuideDetailScreen({ guide }: { guide: GuideItem }) {
           ]}
         />
         <Box sx={{ px: 2 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: PRIMARY, mb: 0.5 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), color: PRIMARY, mb: 0.5 }}>
             Descriere:
           </Typography>
           <Typography sx={{ mb: 3, lineHeight: 1.5 }}>{guide.description}</Typography>

@@ -16,6 +16,7 @@ import { Fragment, useState } from 'react';
 import { useNavigator } from '../../core/NavigatorView';
 import type { GuideItem } from '../../models/guides';
 import { GuidesService } from '../../services/GuidesService';
+import { rem } from '../../theme/theme';
 import { CardColumn } from '../../widgets/CardColumn';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { GuideDetailScreen } from './GuideDetailScreen';
@@ -39,7 +40,7 @@ export default function GuidesScreen() {
             sx={{ borderRadius: '12px', '&::before': { display: 'none' }, '&.Mui-expanded': { my: 0 } }}
           >
             <AccordionSummary expandIcon={<ExpandMore />}>
-              <Typography component="span" sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.35 }}>
+              <Typography component="span" sx={{ fontWeight: 700, fontSize: rem(16), lineHeight: 1.35 }}>
                 {`${category.priority} - ${category.priorityName}`}
               </Typography>
             </AccordionSummary>
@@ -68,7 +69,9 @@ export default function GuidesScreen() {
 function GuideRow({ guide, onDetails }: { guide: GuideItem; onDetails: () => void }) {
   return (
     <Box component="li" aria-label={guide.title} sx={{ py: 1.5 }}>
-      <Typography sx={{ fontWeight: 500, fontSize: 15, lineHeight: 1.4, mb: 1 }}>{guide.title}</Typography>
+      <Typography sx={{ fontWeight: 500, fontSize: rem(15), lineHeight: 1.4, mb: 1 }}>
+        {guide.title}
+      </Typography>
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
         <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 0.75, flex: 1, minWidth: 0 }}>
           <Chip size="small" icon={<CodeOutlined />} label={guide.code} sx={CHIP} />
@@ -87,4 +90,4 @@ function GuideRow({ guide, onDetails }: { guide: GuideItem; onDetails: () => voi
   );
 }
 
-const CHIP = { bgcolor: '#EDF2F7', color: '#4A5568', fontSize: 12, '& .MuiChip-icon': { fontSize: 16 } };
+const CHIP = { bgcolor: '#EDF2F7', color: '#4A5568', fontSize: rem(12), '& .MuiChip-icon': { fontSize: 16 } };

@@ -15,6 +15,7 @@ const LABELS = distinctLabels(
   (guide) => guide.period,
 );
 
+import { rem } from '../../theme/theme';
 import { Badge, DownloadButton, ProgrammeCard } from './programmeWidgets';
 
 /** The health programme's guides of priority 1, found on the programme's page. */
@@ -30,7 +31,7 @@ export default function HealthGuidesScreen() {
           header={
             <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
               <Badge tone="solid">1</Badge>
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.4 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(15), lineHeight: 1.4 }}>
                 {HEALTH_PRIORITY}
               </Typography>
             </Stack>
@@ -62,10 +63,10 @@ function HealthEntry({
   const titleId = useId();
   return (
     <Box component="article" aria-label={label} sx={{ px: 2, py: 1.5 }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary', mb: 0.5 }}>
+      <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: 'text.secondary', mb: 0.5 }}>
         {guide.objective}
       </Typography>
-      <Typography id={titleId} sx={{ fontSize: 15, lineHeight: 1.45, mb: 1 }}>
+      <Typography id={titleId} sx={{ fontSize: rem(15), lineHeight: 1.45, mb: 1 }}>
         {guide.title}
       </Typography>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>

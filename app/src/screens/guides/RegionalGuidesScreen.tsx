@@ -1,6 +1,7 @@
 import { Box, Divider, Stack, Typography } from '@mui/material';
 import { Fragment, useState } from 'react';
 import { useMounted } from '../../core/NavigatorView';
+import { rem } from '../../theme/theme';
 import { distinctLabels } from '../../widgets/distinctLabels';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { openAddress } from '../openAddress';
@@ -23,7 +24,7 @@ export default function RegionalGuidesScreen() {
         <ProgrammeCard
           label="Prioritatea 1"
           header={
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.4 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16), lineHeight: 1.4 }}>
               Prioritatea 1 – Competitivitate prin inovare și întreprinderi dinamice
             </Typography>
           }
@@ -36,7 +37,7 @@ export default function RegionalGuidesScreen() {
                   <Badge tone="blue">{guide.code}</Badge>
                   <Badge tone="orange">{guide.period}</Badge>
                 </Stack>
-                <Typography sx={{ fontSize: 15, lineHeight: 1.45, mb: 0.5 }}>{guide.title}</Typography>
+                <Typography sx={{ fontSize: rem(15), lineHeight: 1.45, mb: 0.5 }}>{guide.title}</Typography>
                 <DownloadButton label={guide.guideName} onClick={() => openAddress(guide.link, mounted)} />
               </Box>
             </Fragment>

@@ -2,7 +2,7 @@ import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import { Box, Button, Card } from '@mui/material';
 import type { ReactNode } from 'react';
 import { readableOn } from '../../theme/contrast';
-import { PRIMARY } from '../../theme/theme';
+import { PRIMARY, rem } from '../../theme/theme';
 
 export const LIGHT_BLUE = '#E3F2FD';
 // #E65100, darkened to pass 4.5:1 on the badge's light orange.
@@ -24,7 +24,7 @@ export function Badge({ children, tone }: { children: ReactNode; tone: 'blue' | 
         px: 1,
         py: 0.25,
         borderRadius: '8px',
-        fontSize: 12,
+        fontSize: rem(12),
         fontWeight: tone === 'solid' ? 700 : 600,
         lineHeight: 1.6,
       }}

@@ -2,6 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Stack, Typography, useMediaQuery } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { memo, useState } from 'react';
+import { rem } from '../../theme/theme';
 import { CHART_VALUES, MiniChart } from './MiniChart';
 import { keyedLines } from './statisticsDisplay';
 
@@ -20,13 +21,6 @@ export interface InteractiveCardProps {
   chartValues?: readonly number[];
 }
 
-const clamp = (lines: number) => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-});
-
 /** A home tile: a tap tilts, shrinks and colours it and shows its details; another brings it back. */
 export const InteractiveCard = memo(function InteractiveCard({
   title,
@@ -44,8 +38,10 @@ export const InteractiveCard = memo(function InteractiveCard({
 
   const layer = (shown: boolean) =>
     ({
-      position: 'absolute',
-      inset: 0,
+      // Both faces in one grid cell: the tile is as tall as the taller of them, so that large text
+      // wraps and makes the tile grow instead of being cut.
+      gridArea: '1 / 1',
+      minWidth: 0,
       opacity: shown ? 1 : 0,
       // The hidden side leaves the page (and assistive technology) once it has faded out.
       visibility: shown ? 'visible' : 'hidden',
@@ -59,8 +55,8 @@ export const InteractiveCard = memo(function InteractiveCard({
       aria-expanded={expanded}
       sx={{
         width: '100%',
-        height: '100%',
-        display: 'block',
+        minHeight: '100%',
+        display: 'grid',
         textAlign: 'left',
         borderRadius: '24px',
         overflow: 'hidden',
@@ -82,10 +78,17 @@ export const InteractiveCard = memo(function InteractiveCard({
             />
           </Stack>
           <Box>
-            <Typography sx={{ fontWeight: 700, color, fontSize: compact ? 16 : 18, lineHeight: 1.2 }}>
+            <Typography sx={{ fontWeight: 700, color, fontSize: rem(compact ? 16 : 18), lineHeight: 1.2 }}>
               {value}
             </Typography>
-            <Typography sx={{ color: 'grey.600', fontSize: compact ? 10 : 12, lineHeight: 1.3, ...clamp(2) }}>
+            <Typography
+              sx={{
+                color: 'grey.600',
+                fontSize: rem(compact ? 10 : 12),
+                lineHeight: 1.3,
+                overflowWrap: 'anywhere',
+              }}
+            >
               {title}
             </Typography>
           </Box>
@@ -99,7 +102,7 @@ export const InteractiveCard = memo(function InteractiveCard({
               bgcolor: alpha(color, 0.1),
               color,
               fontWeight: 700,
-              fontSize: compact ? 10 : 12,
+              fontSize: rem(compact ? 10 : 12),
             }}
           >
             {trend}
@@ -110,23 +113,23 @@ export const InteractiveCard = memo(function InteractiveCard({
         <Stack sx={{ p: 1.25, height: '100%', color: '#FFFFFF' }} spacing={1}>
           <Stack sx={{ alignItems: 'center' }} direction="row" spacing={0.75}>
             <Icon sx={{ fontSize: 20 }} />
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: rem(14), minWidth: 0, overflowWrap: 'anywhere' }}>
               {title}
             </Typography>
           </Stack>
-          <Stack
-            component="ul"
-            spacing={1}
-            sx={{ m: 0, p: 0, listStyle: 'none', flex: 1, overflow: 'hidden' }}
-          >
+          <Stack component="ul" spacing={1} sx={{ m: 0, p: 0, listStyle: 'none', flex: 1 }}>
             {keyedLines(details).map(({ key, line }) => (
-              <Typography component="li" key={key} sx={{ fontSize: 12, lineHeight: 1.3, ...clamp(2) }}>
+              <Typography
+                component="li"
+                key={key}
+                sx={{ fontSize: rem(12), lineHeight: 1.3, overflowWrap: 'anywhere' }}
+              >
                 {line}
               </Typography>
             ))}
           </Stack>
           <Stack sx={{ alignItems: 'center', justifyContent: 'space-between' }} direction="row">
-            <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{value}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: rem(20) }}>{value}</Typography>
             <Box
               component="span"
               sx={{
@@ -136,7 +139,7 @@ export const InteractiveCard = memo(function InteractiveCard({
                 // Darker than the tile, not lighter: white text keeps its contrast on it.
                 bgcolor: alpha('#000000', 0.2),
                 fontWeight: 700,
-                fontSize: 12,
+                fontSize: rem(12),
               }}
             >
               {trend}

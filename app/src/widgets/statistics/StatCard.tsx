@@ -3,6 +3,7 @@ import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { Box, Card, Divider, Stack, Typography, useMediaQuery } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { rem } from '../../theme/theme';
 import { keyedLines, TREND_DOWN, TREND_UP, trendRises } from './statisticsDisplay';
 
 export interface StatCardProps {
@@ -27,10 +28,10 @@ export function TrendBadge({ trend, size = 'small' }: { trend: string; size?: 's
       sx={{ alignItems: 'center', px: 1, py: 0.25, borderRadius: '10px', bgcolor: alpha(color, 0.1), color }}
     >
       <Arrow
-        sx={{ fontSize: size === 'large' ? 18 : 16 }}
+        sx={{ fontSize: rem(size === 'large' ? 18 : 16) }}
         aria-label={rises ? 'în creștere' : 'în scădere'}
       />
-      <Typography sx={{ fontWeight: 700, fontSize: size === 'large' ? 14 : 12 }}>{trend}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: rem(size === 'large' ? 14 : 12) }}>{trend}</Typography>
     </Stack>
   );
 }
@@ -63,17 +64,14 @@ export function StatCard({ title, value, trend, icon: Icon, color, details }: St
         </Box>
         <TrendBadge trend={trend} size={wide ? 'large' : 'small'} />
       </Stack>
-      <Typography sx={{ fontWeight: 700, color, fontSize: wide ? 32 : 26, mt: 1.5, lineHeight: 1.2 }}>
+      <Typography sx={{ fontWeight: 700, color, fontSize: rem(wide ? 32 : 26), mt: 1.5, lineHeight: 1.2 }}>
         {value}
       </Typography>
       <Typography
         sx={{
           fontWeight: 500,
-          fontSize: wide ? 16 : 14,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          fontSize: rem(wide ? 16 : 14),
+          overflowWrap: 'anywhere',
         }}
       >
         {title}
@@ -83,7 +81,11 @@ export function StatCard({ title, value, trend, icon: Icon, color, details }: St
           <Divider sx={{ my: 1.25 }} />
           <Stack component="ul" spacing={0.5} sx={{ m: 0, p: 0, listStyle: 'none' }}>
             {keyedLines(details).map(({ key, line }) => (
-              <Typography component="li" key={key} sx={{ color: 'text.secondary', fontSize: wide ? 14 : 13 }}>
+              <Typography
+                component="li"
+                key={key}
+                sx={{ color: 'text.secondary', fontSize: rem(wide ? 14 : 13) }}
+              >
                 {line}
               </Typography>
             ))}

@@ -17,6 +17,7 @@ import type { Activity } from '../../models/Activity';
 import { ActivityService } from '../../services/ActivityService';
 import { NewsService } from '../../services/NewsService';
 import { StatisticsService } from '../../services/StatisticsService';
+import { rem } from '../../theme/theme';
 import { InteractiveCard } from './InteractiveCard';
 import {
   _getTimeAgo,
@@ -187,13 +188,15 @@ function ActivityContent({ activity }: { activity: Activity }) {
         <Icon sx={{ color: shade, fontSize: 20 }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 14, ...clamp(2) }}>{activity.title}</Typography>
+        <Typography sx={{ fontWeight: 600, fontSize: rem(14), overflowWrap: 'anywhere' }}>
+          {activity.title}
+        </Typography>
         {activity.description !== '' && (
-          <Typography sx={{ color: 'text.secondary', fontSize: 13, ...clamp(2) }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: rem(13), ...clamp(2) }}>
             {activity.description}
           </Typography>
         )}
-        <Typography sx={{ color: 'text.secondary', fontSize: 12, mt: 0.25 }}>
+        <Typography sx={{ color: 'text.secondary', fontSize: rem(12), mt: 0.25 }}>
           {_getTimeAgo(activity.timestamp)}
         </Typography>
       </Box>

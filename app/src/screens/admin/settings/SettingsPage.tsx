@@ -15,13 +15,14 @@ import { showMessageBar } from '../../../core/overlays';
 import { useService } from '../../../core/services';
 import { type SystemSettings, SystemSettingsService } from '../../../services/SystemSettingsService';
 import { serverFailureText } from '../../../services/serverFailure';
+import { rem } from '../../../theme/theme';
 import { AdminRouteGuard } from '../../../widgets/AdminRouteGuard';
 import { ErrorView } from '../../../widgets/ErrorView';
 import { ScreenAppBar } from '../../../widgets/ScreenAppBar';
 
 export function SectionHeading({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 3, mb: 1, px: 0.5 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(18), mt: 3, mb: 1, px: 0.5 }}>
       {children}
     </Typography>
   );
