@@ -177,11 +177,13 @@ function RequestForm({ kind }: { kind: FormKind }) {
     />
   );
 
+  // Shown whole, wrapped where needed: a long address must not be cut at the field's edge.
   const readOnly = (field: Field, label: string, helperText?: ReactNode) =>
     textField(field, label, {
       helperText,
+      multiline: true,
       slotProps: { htmlInput: { readOnly: true }, inputLabel: { shrink: true } },
-      sx: { '& .MuiInputBase-root': { bgcolor: '#F7FAFC' } },
+      sx: { '& .MuiInputBase-root': { bgcolor: '#F7FAFC' }, '& textarea': { overflowWrap: 'anywhere' } },
     });
 
   const phoneInProfile = (
