@@ -11,6 +11,7 @@ export interface Delivery {
   deliver(message: MailMessage): Promise<Record<string, unknown>>;
   /** How many messages are worth handing over at once. */
   readonly concurrency: number;
+  /** Closes its connections, those delivering a message too (that message fails). */
   close(): void;
 }
 
@@ -60,7 +61,9 @@ class SmtpDelivery implements Delivery {
   }
 
   close(): void {
-    this.#transport.close();
+    // The pool's `force` (missing from its type): a connection in the middle of a delivery, to a
+    // mail server that stalls, would otherwise keep the stop waiting up to its socket time-out.
+    (this.#transport as unknown as { close(options: { force: boolean }): void }).close({ force: true });
   }
 }
 

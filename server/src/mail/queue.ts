@@ -33,8 +33,10 @@ const RELEASE_EVERY_MS = CLAIM_MS / 5;
 /** Sent mails are marked in one statement per this many, or after this wait. */
 const SENT_BATCH = 50;
 const SENT_WAIT_MS = 20;
-/** How long closing waits for sends under way; an unfinished one is retried after its claim expires. */
+/** How long closing waits for sends under way; those still unfinished are cut and handed back. */
 const CLOSE_GRACE_MS = 2000;
+/** How long the cut sends get to end before their rows are handed back. */
+const CUT_WAIT_MS = 1000;
 const KEEP_FINISHED_MS = 30 * 24 * 60 * 60 * 1000;
 const CLEAN_EVERY_MS = 60 * 60 * 1000;
 
@@ -53,6 +55,12 @@ interface Sent {
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Waits for the work, or at most `ms`. */
+async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
 
 /** An awaitable that settles once, when `settle` is called. */
 function signal(): { promise: Promise<void>; settle: () => void } {
@@ -97,6 +105,8 @@ export class MailQueue implements Mailer {
   readonly #postgres: boolean;
   readonly #background = new Set<Promise<unknown>>();
   readonly #inFlight = new Set<Promise<void>>();
+  /** Rows claimed here and neither sent nor given up, by id, with their claim's token. */
+  readonly #claimed = new Map<number, string>();
   /** Delivered, not yet marked sent. */
   readonly #sent: Sent[] = [];
   #marking: Promise<void> | null = null;
@@ -177,15 +187,38 @@ export class MailQueue implements Mailer {
       while (this.#background.size) await Promise.all([...this.#background]);
       await this.#pump;
     })();
-    let timer: NodeJS.Timeout | undefined;
-    const grace = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, CLOSE_GRACE_MS);
-    });
-    await Promise.race([settled, grace]);
-    clearTimeout(timer);
+    await atMost(settled, CLOSE_GRACE_MS);
+    // Sends still under way are cut, and their rows handed back, rather than left claimed until the
+    // claim expires.
+    this.#options.delivery.close();
+    await atMost(Promise.allSettled([...this.#inFlight]), CUT_WAIT_MS);
     // What went out must not go out again.
     await this.#markSent();
-    this.#options.delivery.close();
+    await this.release();
+  }
+
+  /**
+   * Hands back the rows claimed here that were neither sent nor given up: due again at once for any
+   * instance, the cut try not counted.
+   */
+  async release(): Promise<void> {
+    const rows = [...this.#claimed];
+    this.#claimed.clear();
+    if (!rows.length) return;
+    const ids = rows.map(([id]) => id);
+    await this.#options.db
+      .updateTable('mail_queue')
+      .set((eb) => ({
+        status: 'pending',
+        claim_token: null,
+        due_ms: Date.now(),
+        attempts: eb('attempts', '-', 1),
+      }))
+      .where('status', '=', 'sending')
+      .where('id', 'in', ids)
+      .where('claim_token', 'in', [...new Set(rows.map(([, token]) => token))])
+      .execute();
+    this.#options.log.info({ mailIds: ids }, 'mail handed back');
   }
 
   #wake(): void {
@@ -253,6 +286,7 @@ export class MailQueue implements Mailer {
   }
 
   #start(row: Claimed): void {
+    this.#claimed.set(row.id, row.token);
     const delivery: Promise<void> = this.#deliver(row)
       .catch((error: unknown) => this.#options.log.error({ err: error, mailId: row.id }, 'mail not finished'))
       .finally(() => this.#inFlight.delete(delivery));
@@ -330,6 +364,9 @@ export class MailQueue implements Mailer {
       }
       outcome = await delivery.deliver(message);
     } catch (error) {
+      // Cut by the stop (or failed while it waited): release() hands it back.
+      if (this.#closing) return;
+      this.#claimed.delete(row.id);
       const { summary, permanent } = describeFailure(error);
       if (permanent || row.attempts >= maxAttempts) {
         await mine
@@ -356,6 +393,7 @@ export class MailQueue implements Mailer {
       if (retryInMs < pollMs) setTimeout(() => this.#wake(), retryInMs).unref();
       return;
     }
+    this.#claimed.delete(row.id);
     this.#sent.push({ id: row.id, token: row.token, attempts: row.attempts, outcome });
     if (this.#sent.length >= SENT_BATCH) void this.#markSent();
     else this.#markTimer ??= setTimeout(() => void this.#markSent(), SENT_WAIT_MS);
