@@ -151,6 +151,24 @@ test('no cached answer holds a token or a person’s data', async ({ page, reque
   }
 });
 
+test('the server’s own pages opened under the service worker reach the server, not the app', async ({
+  page,
+  request,
+  mail,
+}) => {
+  await signInUnderServiceWorker(page, await sharedUser(request, mail));
+  for (const [path, type] of [
+    ['/feeds/calls.atom', 'application/atom+xml'],
+    ['/feeds/news.atom', 'application/atom+xml'],
+    ['/open-data/calls.json', 'application/json'],
+    ['/api/docs', 'text/html'],
+  ]) {
+    const answer = await page.goto(path);
+    expect(answer?.fromServiceWorker(), path).toBe(false);
+    expect(answer?.headers()['content-type'], path).toContain(type);
+  }
+});
+
 test('a question written offline is sent when the connection returns', async ({
   page,
   context,

@@ -22,5 +22,18 @@ export function isCachedSitePage(pathname: string): boolean {
   return pathname.startsWith('/site/');
 }
 
-/** Pages of the server itself, which are never the app's index.html. */
-export const SERVER_PAGES = [/^\/api\//, /^\/auth\//, /^\/site\//, /^\/health(?:\?|$)/];
+/**
+ * Pages of the server itself, which are never the app's index.html: opened from a link (the open
+ * data, the feeds, a mail's confirmation page, a calendar's feed), they must reach the server.
+ */
+export const SERVER_PAGES = [
+  /^\/api\//,
+  /^\/auth\//,
+  /^\/site\//,
+  /^\/health(?:\?|$)/,
+  /^\/metrics(?:\?|$)/,
+  /^\/open-data\//,
+  /^\/feeds\//,
+  /^\/calendar\.ics(?:\?|$)/,
+  /^\/subscriptions\//,
+];

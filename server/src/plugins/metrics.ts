@@ -40,11 +40,19 @@ function processMetrics(): client.Registry {
 // Seconds; the small answers take about a millisecond, the slow ones (sign-in hashing, mail) more.
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
+const labels = new Map<string, string>();
+
 /** The route's template, never the raw path: the app's files and pages are one "app", unknown paths one "unmatched". */
 function routeLabel(request: FastifyRequest): string {
   const template = request.routeOptions.url;
   if (template === undefined) return isServerPath(request.url) ? 'unmatched' : 'app';
-  return isServerPath(template) ? template : 'app';
+  // One entry per route the server has.
+  let label = labels.get(template);
+  if (label === undefined) {
+    label = isServerPath(template) ? template : 'app';
+    labels.set(template, label);
+  }
+  return label;
 }
 
 function poolGauges(app: FastifyInstance, registry: client.Registry): void {
