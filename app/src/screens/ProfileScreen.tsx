@@ -165,10 +165,15 @@ export default function ProfileScreen() {
     try {
       await service.updateProfile({ ...current.values });
       await service.getCurrentUser();
-      if (mounted()) showMessageBar({ text: 'Profilul a fost actualizat cu succes', tone: 'success' });
+      if (mounted())
+        showMessageBar({ text: 'Profilul a fost actualizat cu succes', tone: 'success', focus: true });
     } catch (error) {
       if (mounted()) {
-        showMessageBar({ text: `Eroare la salvarea profilului: ${readableText(error)}`, tone: 'error' });
+        showMessageBar({
+          text: `Eroare la salvarea profilului: ${readableText(error)}`,
+          tone: 'error',
+          focus: true,
+        });
       }
     } finally {
       if (mounted()) setSaving(false);

@@ -59,9 +59,10 @@ export default function SubscriptionScreen() {
       await service.updateSubscriptionSettings(email, newProjectsEnabled, notificationsEnabled);
       const account = auth.isAuthenticated ? auth.userEmail : null;
       const text = savedText(email, account, notificationsEnabled || newProjectsEnabled);
-      if (mounted()) showMessageBar({ text, tone: 'success' });
+      if (mounted()) showMessageBar({ text, tone: 'success', focus: true });
     } catch (failure) {
-      if (mounted()) showMessageBar({ text: `Eroare la salvare: ${readableText(failure)}`, tone: 'error' });
+      if (mounted())
+        showMessageBar({ text: `Eroare la salvare: ${readableText(failure)}`, tone: 'error', focus: true });
     } finally {
       saving.current = false;
       if (mounted()) setIsSaving(false);

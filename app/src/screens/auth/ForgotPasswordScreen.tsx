@@ -44,7 +44,7 @@ export default function ForgotPasswordScreen() {
   const { busy, run } = useBusy();
   const [errors, setErrors] = useState<Errors>({});
 
-  const showFailure = (error: unknown) => showMessageBar({ text: readableText(error) });
+  const showFailure = (error: unknown) => showMessageBar({ text: readableText(error), focus: true });
 
   const _requestCode = async () => {
     if (email === '') return;
@@ -52,7 +52,7 @@ export default function ForgotPasswordScreen() {
       await locator.get(AuthService).requestPasswordReset(email);
       if (!mounted()) return;
       setCodeSent(true);
-      showMessageBar({ text: 'Codul de resetare a fost trimis pe email' });
+      showMessageBar({ text: 'Codul de resetare a fost trimis pe email', focus: true });
     }, showFailure);
   };
 

@@ -107,6 +107,7 @@ export function LoginScreen() {
       text: readableText(error),
       tone: 'error',
       action: { label: 'OK', onPress: () => {} },
+      focus: true,
     });
 
   const _handleCode = async () => {
@@ -171,9 +172,9 @@ export function LoginScreen() {
         const signedIn = await locator.get(AuthService).authenticate('', { isGoogleSignIn: true });
         if (!mounted()) return;
         if (signedIn) enterApp(navigator);
-        else showMessageBar({ text: 'Autentificare Google eșuată', tone: 'error' });
+        else showMessageBar({ text: 'Autentificare Google eșuată', tone: 'error', focus: true });
       },
-      (error) => showMessageBar({ text: readableText(error), tone: 'error' }),
+      (error) => showMessageBar({ text: readableText(error), tone: 'error', focus: true }),
     );
   };
 

@@ -32,7 +32,7 @@ export default function RequestPasswordResetScreen() {
         showMessageBar({ text: 'Email de resetare trimis cu succes!' });
         navigator.pop();
       },
-      (failure) => showMessageBar({ text: readableText(failure), tone: 'error' }),
+      (failure) => showMessageBar({ text: readableText(failure), tone: 'error', focus: true }),
     );
   };
 

@@ -115,9 +115,9 @@ export default function SignUpScreen() {
           showMessageBar({ text: 'Cont creat cu succes. Vă puteți autentifica.', tone: 'success' });
           returnToSignIn(navigator, email);
         } else if (result.success) void navigator.pushReplacementNamed('/verify-account', { email }, prefill);
-        else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error' });
+        else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error', focus: true });
       },
-      (error) => showMessageBar({ text: readableText(error), tone: 'error' }),
+      (error) => showMessageBar({ text: readableText(error), tone: 'error', focus: true }),
     );
   };
 
