@@ -10,7 +10,7 @@ import type { CompiledQuery } from 'kysely';
 import { boundConnectionsPerClient } from './lib/connections.js';
 import { addDateFormats } from './lib/date-time.js';
 import { BatchedOutput } from './lib/log-output.js';
-import { type LineSink, pathOf, RequestLog } from './lib/request-log.js';
+import { type LineSink, lazyRequestLogger, pathOf, RequestLog } from './lib/request-log.js';
 import alerts from './plugins/alerts.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
@@ -142,6 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const server = Fastify({
     logger: loggerOptions(settings, stream),
     logController: new RequestLog(stream),
+    childLoggerFactory: lazyRequestLogger,
     // Fastify also takes a hop count here, which its types leave out.
     trustProxy: settings.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,

@@ -1,5 +1,11 @@
 import os from 'node:os';
-import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import pino from 'pino';
 import { isServerPath } from '../plugins/static.js';
 
@@ -68,3 +74,70 @@ export class RequestLog extends LogController {
     );
   }
 }
+
+type LogMethod = (...args: unknown[]) => void;
+type Bindings = Record<string, unknown>;
+
+/**
+ * A request's logger that becomes the logger's child (with the request id) only when something is
+ * logged through it: most requests log nothing but their line above, and making a child for each
+ * cost a small answer a tenth of its time.
+ */
+class LazyRequestLogger {
+  #child: FastifyBaseLogger | null = null;
+
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    readonly bindings: Bindings,
+    readonly options: { level?: string },
+  ) {}
+
+  get #real(): FastifyBaseLogger {
+    this.#child ??= this.parent.child(this.bindings, this.options);
+    return this.#child;
+  }
+
+  get level(): string {
+    return this.#child?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.#real.level = level;
+  }
+
+  child(bindings: Bindings, options?: object): FastifyBaseLogger {
+    return this.#real.child(bindings, options);
+  }
+
+  #log(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: unknown[]): void {
+    const real = this.#real;
+    Reflect.apply(real[level] as LogMethod, real, args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#log('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.#log('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.#log('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.#log('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.#log('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.#log('trace', args);
+  }
+  silent(): void {}
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made lazily (see LazyRequestLogger). */
+export const lazyRequestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => new LazyRequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;

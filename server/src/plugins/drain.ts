@@ -67,8 +67,9 @@ export default fp(
       }
       done();
     });
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (draining) reply.header('connection', 'close');
+      done(null, payload);
     });
 
     // Not http.Server's own close, which also closes the idle kept-alive connections at once.

@@ -133,11 +133,18 @@ export default fp(
       },
     } satisfies Metrics);
 
+    // One child per method, route and status, found by a plain key: the histogram's own lookup by
+    // label object cost a small answer a few percent of its time.
+    const children = new Map<string, client.Histogram.Internal<string>>();
     app.addHook('onResponse', (request, reply, done) => {
-      requests.observe(
-        { method: request.method, route: routeLabel(request), status: reply.statusCode },
-        reply.elapsedTime / 1000,
-      );
+      const route = routeLabel(request);
+      const key = `${request.method} ${reply.statusCode} ${route}`;
+      let child = children.get(key);
+      if (!child) {
+        child = requests.labels({ method: request.method, route, status: reply.statusCode });
+        children.set(key, child);
+      }
+      child.observe(reply.elapsedTime / 1000);
       done();
     });
   },

@@ -29,4 +29,20 @@ describe('request log', () => {
     }
     expect(JSON.stringify(logs)).not.toContain('secret-reset-token');
   });
+
+  it("gives what a route logs the request's id, though no logger is made for requests that log nothing", async () => {
+    const { app, logs } = await build({
+      extra: async (instance) => {
+        instance.get('/api/probe-log', async (request) => {
+          request.log.warn({ probe: true }, 'probe line');
+          return { level: request.log.level };
+        });
+      },
+    });
+    const answer = await app.inject({ url: '/api/probe-log' });
+    expect(answer.json()).toEqual({ level: 'info' });
+    const probe = logs.find((line) => line.msg === 'probe line');
+    const done = logs.find((line) => (line.req as { url?: string } | undefined)?.url === '/api/probe-log');
+    expect(probe).toMatchObject({ level: 40, probe: true, reqId: done?.reqId });
+  });
 });
