@@ -54,8 +54,9 @@ const metrics: FastifyPluginAsyncTypebox = async (app) => {
 
   async function readDatabase(): Promise<void> {
     const now = new Date();
+    // Emptied first: figures that cannot be read now are left out, never given from an earlier scrape.
+    for (const metric of [...Object.values(jobs), queueDepth, queueAge]) metric.reset();
     const [lanes, figures] = await Promise.all([mailQueueFigures(app.db, now), jobFigures(app.db, now)]);
-    for (const metric of Object.values(jobs)) metric.reset();
     for (const figure of figures) {
       const labels = { job: figure.job };
       jobs.runs.inc(labels, figure.runs);
@@ -65,8 +66,6 @@ const metrics: FastifyPluginAsyncTypebox = async (app) => {
       jobs.lastFailed.set(labels, figure.lastFailed ? 1 : 0);
       jobs.overdue.set(labels, figure.overdueSeconds);
     }
-    queueDepth.reset();
-    queueAge.reset();
     for (const { lane, depth, oldestAgeSeconds } of lanes) {
       queueDepth.set({ lane }, depth);
       queueAge.set({ lane }, oldestAgeSeconds);
@@ -86,8 +85,13 @@ const metrics: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: textAnswer('text/plain') },
       },
     },
-    async (_request, reply) => {
-      await readDatabase();
+    async (request, reply) => {
+      try {
+        await readDatabase();
+      } catch (error) {
+        // The instance's own figures still go out: a scrape that fails would read as the instance down.
+        request.log.warn({ err: error }, 'metrics: the database figures were not read');
+      }
       return reply
         .header('cache-control', 'no-store')
         .type(METRICS_CONTENT_TYPE)

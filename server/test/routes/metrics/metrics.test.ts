@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import parse, { type MetricFamily, type Sample } from 'parse-prometheus-text-format';
 import { describe, expect, it } from 'vitest';
 import { build, builtAppDir, dialects } from '../../helper.js';
@@ -129,6 +130,15 @@ describe.each(dialects())('GET /metrics on %s', (dialect) => {
     expect(open[0] + open[1]).toBeLessThanOrEqual(max);
     expect(Number(sample(families, 'zel_nodejs_eventloop_lag_p99_seconds').value)).toBeGreaterThan(0);
   });
+});
+
+it('still answers the instance’s own figures when the database cannot give its own', async () => {
+  const { app } = await build();
+  await sql`drop table periodic_jobs`.execute(app.db);
+  const { families } = await scrape(app);
+  expect(families.has('zel_http_request_duration_seconds')).toBe(true);
+  expect(families.get('zel_job_runs_total')?.metrics ?? []).toEqual([]);
+  expect(families.get('zel_mail_queue_depth')?.metrics ?? []).toEqual([]);
 });
 
 describe('who may read /metrics', () => {
