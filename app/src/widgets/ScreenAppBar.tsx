@@ -22,7 +22,7 @@ export function ScreenAppBar({ title, actions, leading }: ScreenAppBarProps) {
   return (
     <AppBar>
       {/* With large text the buttons move to a second row rather than squeeze the title out. */}
-      <Toolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
+      <Toolbar sx={{ gap: 1, flexWrap: 'wrap', py: 1 }}>
         {leading ?? back}
         {/* A long title wraps onto as many lines as it needs: none of it is cut. */}
         <Typography
