@@ -240,6 +240,10 @@ export interface SubscriptionsTable {
   confirmed_at: DbOptionalDate;
   created_at: DbDate;
   updated_at: DbDate;
+  /** JSON text of the calls the alerts list (see CallChoices); null: every call. */
+  call_choices: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The choices waiting with the other pending ones for the confirmation link. */
+  pending_call_choices: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface CallAlertStateTable {
@@ -266,6 +270,35 @@ export interface NewsArticlesTable {
   seen_at: DbDate;
 }
 
+export interface FollowedCallsTable {
+  id: Generated<number>;
+  user_id: number;
+  call_id: number;
+  created_at: DbDate;
+  /** Highest call_changes id mailed (or known when the call was followed). */
+  changes_cursor: number;
+  /** The deadline (yyyy-mm-dd) the last reminder was for. */
+  reminder_deadline: ColumnType<string | null, string | null | undefined, string | null>;
+  /** How many days before that deadline the last reminder came (7, then 1). */
+  reminded_days: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** A call as its followers were last told of it: JSON text of its followed fields. */
+export interface CallFollowStateTable {
+  call_id: number;
+  snapshot: string;
+}
+
+export interface CallChangesTable {
+  id: Generated<number>;
+  call_id: number;
+  /** The call's title after the change. */
+  title: string;
+  /** JSON text of the fields that changed, each with its value before and after. */
+  changes: string;
+  created_at: DbDate;
+}
+
 export interface Database {
   users: UsersTable;
   project_calls: ProjectCallsTable;
@@ -286,6 +319,9 @@ export interface Database {
   call_alert_state: CallAlertStateTable;
   call_events: CallEventsTable;
   news_articles: NewsArticlesTable;
+  followed_calls: FollowedCallsTable;
+  call_follow_state: CallFollowStateTable;
+  call_changes: CallChangesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,3 +1,4 @@
+import { type CallChoices, choicesText } from '../routes/subscriptions/choices.js';
 import type { MailMessage } from './mailer.js';
 
 function escapeHtml(text: string): string {
@@ -17,10 +18,12 @@ const KINDS = { general: 'noutăți și actualizări', newProjects: 'apeluri de 
 export function confirmationMail(
   to: string,
   link: string,
-  choices: { general: boolean; newProjects: boolean },
+  choices: { general: boolean; newProjects: boolean; calls?: CallChoices | null },
   change: boolean,
 ): MailMessage {
-  const wanted = [choices.general && KINDS.general, choices.newProjects && KINDS.newProjects].filter(Boolean);
+  const which = choicesText(choices.calls ?? null);
+  const newProjects = which ? `${KINDS.newProjects} (${which})` : KINDS.newProjects;
+  const wanted = [choices.general && KINDS.general, choices.newProjects && newProjects].filter(Boolean);
   const what = wanted.length
     ? `să primiți pe această adresă ${wanted.join(' și ')} de la ZEL`
     : 'să nu mai primiți notificări de la ZEL pe această adresă';

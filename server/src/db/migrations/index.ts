@@ -18,6 +18,8 @@ import { activityCountsMigration } from './017_activity_counts.js';
 import { settingsDefaultsMigration } from './019_settings_defaults.js';
 import { accountDataIndexesMigration } from './021_account_data_indexes.js';
 import { questionAnswersMigration } from './022_question_answers.js';
+import { followedCallsMigration } from './023_followed_calls.js';
+import { subscriptionChoicesMigration } from './024_subscription_choices.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -40,4 +42,6 @@ export const migrations: Record<string, KitMigration> = {
   '014_mail_lanes': mailLanesMigration,
   '015_periodic_jobs': periodicJobsMigration,
   '022_question_answers': questionAnswersMigration,
+  '023_followed_calls': followedCallsMigration,
+  '024_subscription_choices': subscriptionChoicesMigration,
 };

@@ -5,6 +5,7 @@ import type { Database, Role } from '../../db/types.js';
 import { contains } from '../../lib/paging.js';
 import type { MailMessage } from '../../mail/mailer.js';
 import type { Sealer } from '../../mail/sealed.js';
+import { parsedChoices } from '../subscriptions/choices.js';
 import { DELETED_ACCOUNT } from './messages.js';
 
 /** The account whose data is read or erased. */
@@ -148,10 +149,16 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
             status: row.status,
             general: asBool(row.general),
             new_projects: asBool(row.new_projects),
+            // null: every call.
+            calls: parsedChoices(row.call_choices),
             waiting_for_confirmation:
               row.pending_general === null
                 ? null
-                : { general: asBool(row.pending_general), new_projects: asBool(row.pending_new_projects) },
+                : {
+                    general: asBool(row.pending_general),
+                    new_projects: asBool(row.pending_new_projects),
+                    calls: parsedChoices(row.pending_call_choices),
+                  },
             confirmed_at: iso(row.confirmed_at),
             created_at: iso(row.created_at),
             updated_at: iso(row.updated_at),
@@ -238,6 +245,39 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
   deferred_work: {
     leftAlone: 'sealed under the server key, and done and removed within seconds of the request that left it',
   },
+  followed_calls: {
+    exported: {
+      section: 'followed_calls',
+      withheld: {
+        id: 'the row’s own number',
+        user_id: 'the account itself, whose export this is',
+        changes_cursor: 'how far the change mails have reached',
+      },
+      read: async (db, subject) =>
+        (
+          await db
+            .selectFrom('followed_calls as f')
+            .innerJoin('project_calls as c', 'c.id', 'f.call_id')
+            .select(['f.call_id', 'c.title', 'f.created_at', 'f.reminder_deadline', 'f.reminded_days'])
+            .where('f.user_id', '=', subject.id)
+            .orderBy('f.id')
+            .execute()
+        ).map((row) => ({
+          call_id: row.call_id,
+          title: row.title,
+          followed_at: iso(row.created_at),
+          last_reminder:
+            row.reminder_deadline === null
+              ? null
+              : { deadline: row.reminder_deadline, days_before: row.reminded_days },
+        })),
+    },
+    erase: async (trx, subject) => {
+      await trx.deleteFrom('followed_calls').where('user_id', '=', subject.id).execute();
+    },
+  },
+  call_follow_state: { leftAlone: 'the calls as their followers were last told of them' },
+  call_changes: { leftAlone: 'changes of the calls' },
   activity_counts: { leftAlone: 'counts per kind of entry only' },
   project_calls: { leftAlone: 'the programme’s calls' },
   cache_versions: { leftAlone: 'counters of cached answers' },

@@ -4,6 +4,7 @@ import type { Database, ProjectCallsTable } from '../../db/types.js';
 import { markChanged } from '../../lib/answer-cache.js';
 import { type Cursor, keysetPage, type Page } from '../../lib/paging.js';
 import { isSitePath, otherScheme, webAddress } from '../../lib/web-address.js';
+import { noteFollowedChanges } from '../followed-calls/changes.js';
 import { recordActivity } from '../logs/repository.js';
 import { noteCallChanges } from '../subscriptions/repository.js';
 
@@ -132,6 +133,8 @@ export async function updateProjectCall(
     await markChanged(trx, CALLS_CACHE);
     // A new status is news for the subscribers, recorded with the edit itself.
     await noteCallChanges(trx, row.id);
+    // And what its followers hear of: title, status, dates, period, documents.
+    await noteFollowedChanges(trx, new Date(), row.id);
     await recordActivity(trx, {
       action: 'project_update',
       details: `Updated project: ${row.title}`,

@@ -237,6 +237,7 @@ const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
         )
         .catch((error: unknown) => request.log.error({ err: error, call: id }, 'edit notice not queued'));
       app.alerts.soon();
+      app.followerMail.soon();
       return updated;
     },
   );

@@ -6,6 +6,7 @@ import type { Database } from '../../db/types.js';
 import type { JobRun, PeriodicJob, PeriodicJobs } from '../../lib/periodic-job.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { type AlertArticle, type AlertCall, alertMail } from '../../mail/subscription-mails.js';
+import { callMatches, parsedChoices } from './choices.js';
 import { readNews, type ScrapedArticle } from './news.js';
 import { cursors, inEventOrder, noteCallChanges, unsubscribeToken } from './repository.js';
 
@@ -34,6 +35,8 @@ const FIRST_RUN_MS = 60_000;
 const PAGE = 100;
 
 type Top = { news: number; calls: number };
+/** A call event with the call it is about, so that each subscriber gets those of the calls they chose. */
+type CallEvent = AlertCall & { call_id: number };
 
 class Closing extends Error {
   constructor() {
@@ -159,7 +162,7 @@ export class Alerts {
   /** Mails each subscriber what is new for them, a page at a time; answers how many mails were queued. */
   async dispatch(pause: () => Promise<void> = nextTurn): Promise<number> {
     const top = await cursors(this.#options.db);
-    const memo = { articles: new Map<number, AlertArticle[]>(), calls: new Map<number, AlertCall[]>() };
+    const memo = { articles: new Map<number, AlertArticle[]>(), calls: new Map<number, CallEvent[]>() };
     let mailed = 0;
     let after = 0;
     for (;;) {
@@ -184,12 +187,12 @@ export class Alerts {
     trx: Kysely<Database>,
     after: number,
     top: Top,
-    memo: { articles: Map<number, AlertArticle[]>; calls: Map<number, AlertCall[]> },
+    memo: { articles: Map<number, AlertArticle[]>; calls: Map<number, CallEvent[]> },
   ): Promise<{ mailed: number; last: number } | null> {
     const { mailer, serverUrl, key } = this.#options;
     let query = trx
       .selectFrom('subscriptions')
-      .select(['id', 'email', 'general', 'new_projects', 'news_cursor', 'calls_cursor'])
+      .select(['id', 'email', 'general', 'new_projects', 'call_choices', 'news_cursor', 'calls_cursor'])
       .where('status', '=', 'confirmed')
       .where('id', '>', after)
       .where((eb) => eb.or([eb('news_cursor', '<', top.news), eb('calls_cursor', '<', top.calls)]))
@@ -204,8 +207,11 @@ export class Alerts {
       const articles = asBool(row.general)
         ? await this.#articles(trx, row.news_cursor, top.news, memo.articles)
         : [];
+      const choices = parsedChoices(row.call_choices);
       const calls = asBool(row.new_projects)
-        ? await this.#calls(trx, row.calls_cursor, top.calls, memo.calls)
+        ? (await this.#calls(trx, row.calls_cursor, top.calls, memo.calls)).filter((call) =>
+            callMatches(choices, call),
+          )
         : [];
       if (articles.length || calls.length) {
         mails.push(alertMail(row.email, articles, calls, unsubscribeLink(serverUrl, key, row)));
@@ -253,13 +259,13 @@ export class Alerts {
     trx: Kysely<Database>,
     after: number,
     upTo: number,
-    memo: Map<number, AlertCall[]>,
-  ): Promise<AlertCall[]> {
+    memo: Map<number, CallEvent[]>,
+  ): Promise<CallEvent[]> {
     let list = memo.get(after);
     if (!list) {
       list = await trx
         .selectFrom('call_events')
-        .select(['kind', 'title', 'status'])
+        .select(['call_id', 'kind', 'title', 'status'])
         .where('id', '>', after)
         .where('id', '<=', upTo)
         .orderBy('id')

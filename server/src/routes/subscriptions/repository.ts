@@ -3,12 +3,15 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { asBool, asDate } from '../../db/convert.js';
 import { isPostgres } from '../../db/dialect.js';
 import type { Database, SubscriptionsTable } from '../../db/types.js';
+import { type CallChoices, parsedChoices, storedChoices } from './choices.js';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
 
 export interface Choices {
   general: boolean;
   newProjects: boolean;
+  /** Which calls the alerts list; null: every call. */
+  calls: CallChoices | null;
 }
 
 /** How long a confirmation link works. */
@@ -30,7 +33,11 @@ export async function cursors(db: Kysely<Database>): Promise<{ news: number; cal
 }
 
 export function choicesOf(row: SubscriptionRow): Choices {
-  return { general: asBool(row.general), newProjects: asBool(row.new_projects) };
+  return {
+    general: asBool(row.general),
+    newProjects: asBool(row.new_projects),
+    calls: parsedChoices(row.call_choices),
+  };
 }
 
 /** A confirmation link to mail: its token, and whether it confirms a change of choices. */
@@ -61,13 +68,16 @@ export async function requestSubscription(
     .where('email', '=', email)
     .executeTakeFirst();
   const start = await cursors(trx);
+  const calls = storedChoices(choices.calls);
   if (trusted) {
     const confirmed = {
       status: 'confirmed' as const,
       general: choices.general,
       new_projects: choices.newProjects,
+      call_choices: calls,
       pending_general: null,
       pending_new_projects: null,
+      pending_call_choices: null,
       confirm_token_hash: null,
       confirm_expires_at: null,
       updated_at: now,
@@ -107,6 +117,7 @@ export async function requestSubscription(
         status: 'pending',
         general: choices.general,
         new_projects: choices.newProjects,
+        call_choices: calls,
         ...waiting,
         created_at: now,
       })
@@ -117,13 +128,24 @@ export async function requestSubscription(
   } else if (existing.status === 'confirmed') {
     await trx
       .updateTable('subscriptions')
-      .set({ pending_general: choices.general, pending_new_projects: choices.newProjects, ...waiting })
+      .set({
+        pending_general: choices.general,
+        pending_new_projects: choices.newProjects,
+        pending_call_choices: calls,
+        ...waiting,
+      })
       .where('id', '=', existing.id)
       .execute();
   } else {
     await trx
       .updateTable('subscriptions')
-      .set({ status: 'pending', general: choices.general, new_projects: choices.newProjects, ...waiting })
+      .set({
+        status: 'pending',
+        general: choices.general,
+        new_projects: choices.newProjects,
+        call_choices: calls,
+        ...waiting,
+      })
       .where('id', '=', existing.id)
       .execute();
   }
@@ -158,8 +180,10 @@ export async function confirmSubscription(db: Kysely<Database>, token: string): 
         status: 'confirmed',
         general: pending ? asBool(row.pending_general) : asBool(row.general),
         new_projects: pending ? asBool(row.pending_new_projects) : asBool(row.new_projects),
+        call_choices: pending ? row.pending_call_choices : row.call_choices,
         pending_general: null,
         pending_new_projects: null,
+        pending_call_choices: null,
         confirm_token_hash: null,
         confirm_expires_at: null,
         updated_at: now,
@@ -205,6 +229,7 @@ export async function unsubscribe(db: Kysely<Database>, id: number): Promise<voi
       status: 'unsubscribed',
       pending_general: null,
       pending_new_projects: null,
+      pending_call_choices: null,
       confirm_token_hash: null,
       confirm_expires_at: null,
       updated_at: new Date(),

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import { EMAIL_MAX, normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
+import { acceptFormPosts, sendPage } from '../../lib/person-page.js';
 import { SingleLine } from '../../lib/schemas.js';
 import { confirmationMail } from '../../mail/subscription-mails.js';
 import { limiter } from '../auth/limits.js';
+import { PRIORITY_COUNT } from './choices.js';
 import {
   confirmationPending,
   confirmSubscription,
@@ -26,43 +27,29 @@ export const SUBSCRIPTION_MESSAGES = {
 // The same rule as the app's form, and nothing a mail header could be broken with.
 const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
+// Which calls the alerts list, as the notification preferences choose them; left out (as older apps
+// do) or with nothing chosen: every call.
+const CallChoicesBody = Type.Object({
+  openCalls: Type.Boolean(),
+  publicConsultation: Type.Boolean(),
+  priorities: Type.Array(Type.Integer({ minimum: 1, maximum: PRIORITY_COUNT }), {
+    maxItems: PRIORITY_COUNT,
+    uniqueItems: true,
+  }),
+});
+
 const SubscribeBody = Type.Object({
   email: SingleLine({ maxLength: EMAIL_MAX }),
-  notifications: Type.Object({ general: Type.Boolean(), newProjects: Type.Boolean() }),
+  notifications: Type.Object({
+    general: Type.Boolean(),
+    newProjects: Type.Boolean(),
+    calls: Type.Optional(Type.Union([CallChoicesBody, Type.Null()])),
+  }),
 });
 
 const TokenQuery = Type.Object({ token: Type.Optional(SingleLine({ maxLength: 200 })) });
 
 const Done = Type.Object({ success: Type.Boolean(), message: Type.String() });
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
-/** A small page of the server's own: a heading, a line, and maybe one button posting back. */
-function sendPage(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  status: number,
-  page: { title: string; text: string; action?: { url: string; label: string } },
-) {
-  // A refusal is a page for a person in a browser, and the one error shape for everything else.
-  if (status >= 400 && !/\btext\/html\b/.test(String(request.headers.accept ?? ''))) {
-    throw new HttpError(status, page.text);
-  }
-  const form = page.action
-    ? `<form method="post" action="${escapeHtml(page.action.url)}"><button type="submit">${escapeHtml(page.action.label)}</button></form>`
-    : '';
-  const html = `<!DOCTYPE html>
-<html lang="ro"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(page.title)} – ZEL</title>
-<style>body{font-family:Arial,Helvetica,sans-serif;background:#F5F6FA;color:#2D3748;margin:0;padding:24px}
-main{max-width:480px;margin:40px auto;background:#fff;border-radius:20px;padding:28px;box-shadow:0 4px 16px rgba(45,55,72,.08)}
-h1{font-size:22px;margin:0 0 12px;color:#2196F3}p{line-height:1.5}
-button{background:#2196F3;color:#fff;border:0;border-radius:12px;padding:14px 20px;font-size:16px;font-weight:bold;width:100%;cursor:pointer}</style>
-</head><body><main><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.text)}</p>${form}</main></body></html>`;
-  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
-}
 
 const PAGES = {
   badLink: {
@@ -103,12 +90,7 @@ const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
   const linkOf = (path: string, token: string) =>
     `${app.settings.publicServerUrl}${path}?token=${encodeURIComponent(token)}`;
 
-  // The pages' buttons and mail programs' one-click unsubscribe post forms; only the query counts.
-  app.addContentTypeParser(
-    ['application/x-www-form-urlencoded', 'multipart/form-data'],
-    { parseAs: 'string', bodyLimit: 4096 },
-    (_request, _body, done) => done(null, {}),
-  );
+  acceptFormPosts(app);
 
   app.post(
     '/subscriptions',
@@ -119,7 +101,8 @@ const subscriptions: FastifyPluginAsyncTypebox = async (app) => {
       if (!email || !EMAIL_PATTERN.test(email)) throw new HttpError(400, SUBSCRIPTION_MESSAGES.invalidEmail);
       await limit.take(request);
       const user = await app.optionalUser(request);
-      const choices = { general: body.notifications.general, newProjects: body.notifications.newProjects };
+      const { general, newProjects, calls = null } = body.notifications;
+      const choices = { general, newProjects, calls };
       const trusted = user !== null && normalizeEmail(user.email) === email;
       // Stored, with its mail queued, before the answer: what is acknowledged survives a crash. A new,
       // a pending and a confirmed address do the same work and get the same answer.

@@ -52,6 +52,7 @@ describe.each(dialects())('the export of an account on %s', (dialect) => {
         'activity',
         'codes',
         'exported_at',
+        'followed_calls',
         'note',
         'requests',
         'reset_links',
@@ -87,7 +88,11 @@ describe.each(dialects())('the export of an account on %s', (dialect) => {
         status: 'confirmed',
         general: true,
         new_projects: false,
+        calls: null,
       }),
+    ]);
+    expect(data.followed_calls).toEqual([
+      { call_id: ana.id, title: expect.any(String), followed_at: expect.any(String), last_reminder: null },
     ]);
     expect(data.activity.map((entry: { action_type: string }) => entry.action_type)).toEqual([
       'login',

@@ -66,4 +66,11 @@ export async function useTheApp(app: FastifyInstance, who: Person): Promise<void
     payload: { email: who.email, notifications: { general: true, newProjects: false } },
   });
   expect(subscribed.statusCode, subscribed.body).toBe(200);
+  // Each follows a call of its own: the call of its account's number.
+  const followed = await app.inject({
+    method: 'PUT',
+    url: `/api/followed-calls/${who.id}`,
+    headers: who.headers,
+  });
+  expect(followed.statusCode, followed.body).toBe(200);
 }

@@ -19,13 +19,19 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
+interface Notifications {
+  general: boolean;
+  newProjects: boolean;
+  calls?: { openCalls: boolean; publicConsultation: boolean; priorities: number[] } | null;
+}
+
 let counter = 0;
 const fresh = (name: string) => `${name}-${++counter}@example.com`;
 
 const subscribe = (
   app: FastifyInstance,
   email: string,
-  notifications = { general: true, newProjects: true },
+  notifications: Notifications = { general: true, newProjects: true },
   headers: Record<string, string> = {},
   remoteAddress = `10.0.0.${counter % 250}`,
 ) =>
@@ -82,7 +88,10 @@ describe.each(dialects())('subscriptions on %s', (dialect) => {
   afterAll(() => sink.close());
 
   /** Subscribes the address and follows the confirmation link of its mail. */
-  async function confirmed(email: string, notifications = { general: true, newProjects: true }) {
+  async function confirmed(
+    email: string,
+    notifications: Notifications = { general: true, newProjects: true },
+  ) {
     expect((await subscribe(app, email, notifications)).statusCode).toBe(200);
     await app.mailer.flush();
     const mail = await eventually(() => mailsTo(email).at(-1));
@@ -179,6 +188,44 @@ describe.each(dialects())('subscriptions on %s', (dialect) => {
       success: false,
       error: expect.any(String),
     });
+  });
+
+  it('lists in an alert only the calls its subscriber chose, and every call to one who chose none', async () => {
+    await run();
+    const choices = (calls: Notifications['calls']) => ({ general: false, newProjects: true, calls });
+    // As the subscribers from before the choices: none given.
+    const everything = fresh('toate');
+    const open = fresh('deschise');
+    const priority = fresh('prioritatea');
+    const consultation = fresh('consultare');
+    await confirmed(everything, { general: false, newProjects: true });
+    await confirmed(open, choices({ openCalls: true, publicConsultation: false, priorities: [] }));
+    expect(mailsTo(open)[0].text).toContain('apeluri de proiecte noi (cele deschise) de la ZEL');
+    await confirmed(priority, choices({ openCalls: false, publicConsultation: false, priorities: [1, 2] }));
+    expect(mailsTo(priority)[0].text).toContain('apeluri de proiecte noi (cele din Prioritățile 1 și 2)');
+    await confirmed(consultation, choices({ openCalls: false, publicConsultation: true, priorities: [] }));
+
+    // Call 3 (Prioritatea 1) closes, call 6 (Prioritatea 3) opens.
+    await updateProjectCall(app.db, 3, { status: 'closed' }, STAFF, '');
+    await updateProjectCall(app.db, 6, { status: 'open' }, STAFF, '');
+    await run();
+    const lines = async (email: string) => {
+      const [alert] = await eventually(() => (alertsTo(email).length ? alertsTo(email) : undefined));
+      return alert.text.split('\n').filter((line) => line.startsWith('- '));
+    };
+    const closed =
+      '- OS 1.3 - Dezvoltarea antreprenoriatului prin înființarea, dezvoltarea și operaționalizarea structurilor de afaceri: are acum statusul Închis';
+    const opened = '- OS 2.1 - Operațiunea A – Investiții în clădirile publice: are acum statusul Deschis';
+    expect(await lines(everything)).toEqual([closed, opened]);
+    expect(await lines(open)).toEqual([opened]);
+    expect(await lines(priority)).toEqual([closed]);
+    expect(alertsTo(consultation)).toEqual([]);
+    const stored = await app.db
+      .selectFrom('subscriptions')
+      .select('call_choices')
+      .where('email', '=', everything)
+      .executeTakeFirstOrThrow();
+    expect(stored.call_choices).toBeNull();
   });
 
   it('answers alike for new, pending and confirmed addresses; a change of a confirmed one waits for its link', async () => {
