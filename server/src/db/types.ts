@@ -276,7 +276,7 @@ export interface FollowedCallsTable {
   call_id: number;
   created_at: DbDate;
   /** Highest call_changes id mailed (or known when the call was followed). */
-  changes_cursor: number;
+  changes_cursor: ColumnType<number, number | undefined, number>;
   /** The deadline (yyyy-mm-dd) the last reminder was for. */
   reminder_deadline: ColumnType<string | null, string | null | undefined, string | null>;
   /** How many days before that deadline the last reminder came (7, then 1). */
