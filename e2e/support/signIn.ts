@@ -30,8 +30,9 @@ export function codeInMail(text: string): string {
  * Signs in through the real sign-in screen and waits for the home screen.
  * Opens "/login" first, so it works from any page.
  */
-export async function signInAs(page: Page, { email, password }: Credentials): Promise<void> {
-  await page.goto('/login');
+/** Signs in through the sign-in screen of the shared server, or of the server at `base`. */
+export async function signInAs(page: Page, { email, password }: Credentials, base = ''): Promise<void> {
+  await page.goto(`${base}/login`);
   // Only the page on top: the pages beneath stay mounted, hidden.
   await page.getByLabel('Email').filter({ visible: true }).fill(email);
   await page.getByLabel('Parolă', { exact: true }).filter({ visible: true }).fill(password);

@@ -8,6 +8,7 @@ import {
   pullDown,
 } from '../support/gestures.js';
 import type { MailBox } from '../support/mail.js';
+import { startOwnServer } from '../support/ownServer.js';
 import { shot } from '../support/screenshots.js';
 import { type Credentials, createVerifiedUser, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
@@ -32,41 +33,52 @@ test.describe('long screens scroll by wheel and by touch', () => {
     await shot(page, 'calls-browser-scrolled');
   });
 
-  test('the projects list and the dashboard; pull-to-refresh at the top reloads', async ({ page }) => {
-    // Enough entries in the activity log to fill more than a screen.
-    const login = await page.request.post('/api/auth/login', { data: SUPER_ADMIN });
-    const { token } = (await login.json()) as { token: string };
-    for (let index = 0; index < 14; index += 1) {
-      const written = await page.request.post('/api/logs', {
-        headers: { authorization: `Bearer ${token}` },
-        data: { action_type: 'news_update', description: `Intrare de test ${index}` },
-      });
-      expect(written.status()).toBe(200);
-    }
+  test('the projects list', async ({ page }) => {
     await signInAs(page, SUPER_ADMIN);
-
     await openFromMenu(page, 'Gestionare Proiecte');
     const projects = page.getByRole('list', { name: 'Proiecte' }).getByRole('article');
     await expect(projects).toHaveCount(27);
     await expectScrollsToLast(page, projects.first(), projects.last());
+  });
 
-    await page.goBack();
-    await openFromMenu(page, 'Dashboard');
-    const entries = page.getByRole('list', { name: 'Activități Recente' }).getByRole('listitem');
-    await expect(entries.nth(13)).toBeVisible();
-    const heading = page.getByRole('heading', { name: 'Bun venit în Dashboard' });
-    // The log loads older pages as its end comes into view, so the oldest of this test's entries
-    // is the end that stays put.
-    const oldestWritten = entries.filter({ hasText: 'Intrare de test 0' });
-    await expectScrollsToLast(page, heading, oldestWritten);
-    await shot(page, 'dashboard-scrolled');
+  test.describe('on a server of its own', () => {
+    // The shared server's log grows with every test of the run, and the dashboard reads older pages
+    // as its end comes into view: here the log holds this test's entries alone, one page of them.
+    let own: Awaited<ReturnType<typeof startOwnServer>>;
+    test.beforeAll(async () => {
+      own = await startOwnServer();
+    });
+    test.afterAll(async () => {
+      await own?.close();
+    });
 
-    await page.mouse.wheel(0, -20_000);
-    await expect.poll(async () => (await heading.boundingBox())?.y).toBeGreaterThan(80);
-    const reloaded = page.waitForRequest((asked) => new URL(asked.url()).pathname === '/api/logs');
-    await pullDown(page);
-    await reloaded;
-    await expect(heading).toBeVisible();
+    test('the dashboard; pull-to-refresh at the top reloads', async ({ page }) => {
+      // Enough entries in the activity log to fill more than a screen.
+      const login = await page.request.post(`${own.url}/api/auth/login`, { data: SUPER_ADMIN });
+      const { token } = (await login.json()) as { token: string };
+      for (let index = 0; index < 14; index += 1) {
+        const written = await page.request.post(`${own.url}/api/logs`, {
+          headers: { authorization: `Bearer ${token}` },
+          data: { action_type: 'news_update', description: `Intrare de test ${index}` },
+        });
+        expect(written.status()).toBe(200);
+      }
+      await signInAs(page, SUPER_ADMIN, own.url);
+
+      await openFromMenu(page, 'Dashboard');
+      const entries = page.getByRole('list', { name: 'Activități Recente' }).getByRole('listitem');
+      await expect(entries.nth(13)).toBeVisible();
+      const heading = page.getByRole('heading', { name: 'Bun venit în Dashboard' });
+      await expectScrollsToLast(page, heading, entries.last());
+      await shot(page, 'dashboard-scrolled');
+
+      await page.mouse.wheel(0, -20_000);
+      await expect.poll(async () => (await heading.boundingBox())?.y).toBeGreaterThan(80);
+      const reloaded = page.waitForRequest((asked) => new URL(asked.url()).pathname === '/api/logs');
+      await pullDown(page);
+      await reloaded;
+      await expect(heading).toBeVisible();
+    });
   });
 });
 
