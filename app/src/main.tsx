@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
@@ -30,8 +31,10 @@ export async function main(): Promise<void> {
       // holding the page in one long task.
       const root = createRoot(element);
       startTransition(() => root.render(<MyApp locator={locator} deepLinks={deepLinks} />));
-      // Offline use, in builds only; its code loads once the first screen is up.
-      if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+      // Offline use, in browser builds only; its code loads once the first screen is up. The phone
+      // apps carry their files and read a server of another origin, which the worker never caches,
+      // so there it would only serve stale files after an update.
+      if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
         const connectivity = locator.get(Connectivity);
         window.setTimeout(() => {
           void import('./pwa/registerServiceWorker').then(({ registerServiceWorker }) =>
