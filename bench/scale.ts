@@ -3,7 +3,7 @@
 // confirmed subscribers and 3,000 calls, on SQLite and (when BENCH_POSTGRES_URL or TEST_POSTGRES_URL
 // names a server) on PostgreSQL. Both servers run in processes of their own, as `npm start` runs
 // one (no rate limit, as behind a proxy that limits); rounds of the two alternate, so that the
-// machine's own load hits both. Before that, every statement the hot routes run on the large
+// machine's own load hits both; a figure is the median round's. Before that, every statement the hot routes run on the large
 // database is explained: a whole-table read of a table that grows is a failure.
 // Goal: every read's p99 on the large database within 2x of the fresh one's (1 ms at least).
 // SCALE_ONLY=sqlite (or postgres) runs one database; SCALE_FACTOR=0.1 fills a tenth, for a quick look.
@@ -21,7 +21,7 @@ import { loadSettings } from '../server/src/settings.ts';
 import { type Dialect, FILLED_PASSWORD, fill, LARGE, RARE_WORD } from './support/scale-fill.ts';
 import { BENCH_ADMIN, type RunningServer, startServer } from './support/server.ts';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SECONDS = 3;
 const MIXED_SECONDS = 10;
 const CONNECTIONS = 10;
@@ -339,9 +339,11 @@ async function compare(
     const order = round % 2 === 0 ? (['fresh', 'large'] as const) : (['large', 'fresh'] as const);
     for (const side of order) rounds[side].push(await run(side, seconds));
   }
+  // The median round's p99: one stall of the shared machine in one round does not make the figure.
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const summary = (list: Round[]): Round => ({
     rps: list.reduce((sum, r) => sum + r.rps, 0) / list.length,
-    p99: Math.max(...list.map((r) => r.p99)),
+    p99: median(list.map((r) => r.p99)),
     mean: list.reduce((sum, r) => sum + r.mean, 0) / list.length,
     statuses: [...new Set(list.flatMap((r) => r.statuses))],
     bytes: list.reduce((sum, r) => sum + r.bytes, 0) / list.length,
@@ -421,12 +423,12 @@ function table(rows: Row[]): string {
   return lines.join('\n');
 }
 
-/** The alert run, by the benchmark of the alerts when it is there (`bench/alerts.ts`). */
+/** The alert run on the large database, by the benchmark of the alerts (`bench/alerts.ts`). */
 async function alertRun(database: Prepared): Promise<string> {
   const module = path.join(import.meta.dirname, 'alerts.ts');
-  if (!fs.existsSync(module)) return 'alert run: bench/alerts.ts is not here yet, so it was not measured';
+  if (!fs.existsSync(module)) return 'alert run: bench/alerts.ts is not here, so it was not measured';
   const { measureAlerts } = (await import(module)) as {
-    measureAlerts(options: Record<string, unknown>): Promise<Record<string, number | string>>;
+    measureAlerts(options: Record<string, unknown>): Promise<Record<string, number>>;
   };
   const figures = await measureAlerts({
     dialect: database.dialect,
@@ -434,7 +436,13 @@ async function alertRun(database: Prepared): Promise<string> {
     databaseUrl: database.env.DATABASE_URL,
     subscribers: LARGE.subscribers,
   });
-  return `alert run: ${JSON.stringify(figures)}`;
+  const n = (key: string, digits = 1) => Number(figures[key]).toFixed(digits);
+  return (
+    `alert run for ${figures.subscribers} subscribers: queued in ${n('queueSeconds')} s, ` +
+    `${figures.delivered} delivered in ${n('deliverSeconds')} s (${n('mailsPerSecond', 0)} mails/s; ` +
+    `a bare pooled sender ${n('baselineMailsPerSecond', 0)}/s); longest /health wait ` +
+    `${n('longestHealthWhileQueuingMs', 0)} ms while queuing, ${n('longestHealthWhileDeliveringMs', 0)} ms while delivering`
+  );
 }
 
 async function measure(dialect: Dialect): Promise<boolean> {
@@ -483,7 +491,11 @@ async function measure(dialect: Dialect): Promise<boolean> {
         )),
       });
       console.log(
-        `\n${dialect}: fresh against large (${ROUNDS} paired rounds of ${SECONDS} s, ${CONNECTIONS} connections)\n`,
+        `\n${dialect}: fresh against large (${ROUNDS} paired rounds of ${SECONDS} s, ${CONNECTIONS} connections; ` +
+          `the machine's load ${os
+            .loadavg()
+            .map((value) => value.toFixed(0))
+            .join(', ')} on ${os.cpus().length} cores)\n`,
       );
       console.log(table(rows));
       const failing = rows.filter(

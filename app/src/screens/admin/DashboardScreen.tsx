@@ -32,6 +32,7 @@ import { useMounted } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useService } from '../../core/services';
 import { usePagedList } from '../../core/usePagedList';
+import { usePausedText } from '../../core/usePausedText';
 import { ApiClient } from '../../data/api/ApiClient';
 import type { ActivityLog } from '../../models/ActivityLog';
 import {
@@ -110,8 +111,6 @@ function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) 
 }
 
 const ALL = '';
-/** The server searches: a pause after typing saves a read per key pressed. */
-const SEARCH_PAUSE_MS = 250;
 const count = (n: number) => n.toLocaleString('ro-RO');
 
 function Dashboard() {
@@ -123,15 +122,9 @@ function Dashboard() {
   );
   const [kind, setKind] = useState(ALL);
   const [search, setSearch] = useState('');
-  const [searched, setSearched] = useState('');
+  const searched = usePausedText(search);
   const [totals, setTotals] = useState<ActivityTotals | null>(null);
   const { menuButton, drawer } = usePageDrawer();
-
-  useEffect(() => {
-    if (search === searched) return;
-    const timer = setTimeout(() => setSearched(search), search === '' ? 0 : SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [search, searched]);
 
   const loadPage = useCallback(
     async (path: string) => {
@@ -206,7 +199,9 @@ function Dashboard() {
                   label="Tip activitate"
                   value={kind}
                   onChange={(event) => setKind(event.target.value)}
-                  sx={{ minWidth: 200, bgcolor: '#fff' }}
+                  // "Toate" is the empty choice: shown, with the label above it.
+                  slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+                  sx={{ minWidth: 200, '& .MuiInputBase-root': { bgcolor: '#fff' } }}
                 >
                   <MenuItem value={ALL}>{totals ? `Toate (${count(totals.total)})` : 'Toate'}</MenuItem>
                   {totals?.kinds.map((k) => (
@@ -220,7 +215,7 @@ function Dashboard() {
                   value={search}
                   onChange={(event) => setSearch(event.target.value)}
                   placeholder="Caută în activități..."
-                  sx={{ flex: 1, bgcolor: '#fff' }}
+                  sx={{ flex: 1, '& .MuiInputBase-root': { bgcolor: '#fff' } }}
                   slotProps={{
                     htmlInput: { 'aria-label': 'Caută în activități' },
                     input: {

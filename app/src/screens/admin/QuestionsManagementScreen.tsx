@@ -27,6 +27,7 @@ import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useService } from '../../core/services';
 import { usePagedList } from '../../core/usePagedList';
+import { usePausedText } from '../../core/usePausedText';
 import type { Question } from '../../models/Question';
 import {
   QUESTIONS_PAGE,
@@ -51,9 +52,6 @@ const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 
 const failureText = (error: unknown) => readableText(error);
-
-/** The server searches: a pause after typing saves a read per key pressed. */
-const SEARCH_PAUSE_MS = 250;
 
 function Heading({ children }: { children: string }) {
   return <Typography sx={{ fontWeight: 700, mt: 2, mb: 0.5 }}>{children}</Typography>;
@@ -178,15 +176,8 @@ function QuestionsManagement() {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
-  const [searched, setSearched] = useState('');
+  const searched = usePausedText(search);
   const current = TABS[tab] ?? TABS[0];
-
-  useEffect(() => {
-    if (search === searched) return;
-    // Emptied, the whole tab comes back at once.
-    const timer = setTimeout(() => setSearched(search), search === '' ? 0 : SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [search, searched]);
 
   // The server filters by type and searches; each tab and search is a list of its own, read a page
   // at a time. Another search keeps the tab's list on show until its answer comes.

@@ -15,6 +15,23 @@ export const PREVIEW_LENGTH = 200;
 
 export type QuestionRow = Selectable<QuestionsTable>;
 
+/** Every column but the texts, which a list cuts. */
+const LISTED_COLUMNS = [
+  'id',
+  'user_id',
+  'user_name',
+  'user_email',
+  'user_phone',
+  'type',
+  'subject',
+  'status',
+  'processed_by',
+  'processed_at',
+  'answered_by',
+  'answered_at',
+  'created_at',
+] as const;
+
 export interface NewQuestion {
   userId: number;
   userName: string;
@@ -178,7 +195,17 @@ export class QuestionsRepository {
 
   /** The query of a page before the search: the index of the type (and state) or of the time serves it. */
   listQuery(filter: Pick<QuestionFilter, 'type' | 'status'>) {
-    let query = this.db.selectFrom('questions').selectAll();
+    // The texts only as far as an entry shows them: a page of long requests stays small.
+    const start = <T extends string | null>(column: 'content' | 'notes' | 'answer') =>
+      sql<T>`substr(${sql.ref(column)}, 1, ${PREVIEW_LENGTH + 1})`;
+    let query = this.db
+      .selectFrom('questions')
+      .select(LISTED_COLUMNS)
+      .select([
+        start<string>('content').as('content'),
+        start<string | null>('notes').as('notes'),
+        start<string | null>('answer').as('answer'),
+      ]);
     if (filter.type !== undefined) query = query.where('type', '=', filter.type);
     if (filter.status !== undefined) query = query.where('status', '=', filter.status);
     return query;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEARCH_WINDOW } from '../../../src/lib/paging.js';
 import { activityQuery, recordActivity } from '../../../src/routes/logs/repository.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
+import { followPages } from '../../pages.js';
 import { planOf, scansWhole } from '../../plans.js';
 
 const KINDS = ['login', 'register', 'project_update'];
@@ -25,20 +26,9 @@ async function fill(app: FastifyInstance, count: number, describe: (n: number) =
   }
 }
 
-/** Follows the `Link` header from the first page to the last; every answer's entries in order. */
-async function readAll(app: FastifyInstance, token: string, first: string) {
-  const pages: Array<Array<{ id: number; description: string; action_type: string }>> = [];
-  let url: string | null = first;
-  while (url) {
-    const answer = await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
-    expect(answer.statusCode, answer.body).toBe(200);
-    pages.push(answer.json());
-    const link = answer.headers.link as string | undefined;
-    url = link ? (/^<([^>]+)>; rel="next"$/.exec(link)?.[1] ?? null) : null;
-    expect(pages.length).toBeLessThan(100);
-  }
-  return pages;
-}
+type Entry = { id: number; description: string; action_type: string };
+const readAll = (app: FastifyInstance, token: string, first: string) =>
+  followPages<Entry>(app, first, { authorization: `Bearer ${token}` });
 
 describe.each(dialects())('the activity log in pages on %s', (dialect) => {
   it('gives every entry once across pages, newest first, by kind and by a search', async () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { markChanged } from '../../../src/lib/answer-cache.js';
 import { CALLS_CACHE, CALLS_PAGE } from '../../../src/routes/project-calls/repository.js';
 import { build, dialects } from '../../helper.js';
+import { followPages } from '../../pages.js';
 
 /** Calls added after the seeded 27, one a day, as years of calls would be. */
 async function addCalls(app: FastifyInstance, count: number) {
@@ -20,19 +21,8 @@ async function addCalls(app: FastifyInstance, count: number) {
 
 const ids = (calls: Array<{ id: number }>) => calls.map((call) => call.id);
 
-async function readAll(app: FastifyInstance, first: string) {
-  const calls: Array<{ id: number }> = [];
-  let url: string | null = first;
-  for (let pages = 0; url; pages++) {
-    const answer = await app.inject({ url });
-    expect(answer.statusCode, answer.body).toBe(200);
-    calls.push(...answer.json());
-    const link = answer.headers.link as string | undefined;
-    url = link ? (/^<([^>]+)>; rel="next"$/.exec(link)?.[1] ?? null) : null;
-    expect(pages).toBeLessThan(20);
-  }
-  return calls;
-}
+const readAll = async (app: FastifyInstance, first: string) =>
+  (await followPages<{ id: number }>(app, first)).flat();
 
 describe.each(dialects())('the list of calls, years later, on %s', (dialect) => {
   it('comes a page at a time, newest first, and for the ids the app asks', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { QuestionType } from '../../../src/db/types.js';
 import { PREVIEW_LENGTH, QuestionsRepository } from '../../../src/routes/questions/repository.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
+import { followPages } from '../../pages.js';
 import { planOf, scansWhole } from '../../plans.js';
 
 const TYPES: QuestionType[] = ['question', 'feedback', 'alert'];
@@ -35,18 +36,8 @@ async function fill(app: FastifyInstance, rows: Array<{ at: string; subject?: st
 }
 
 async function readAll(app: FastifyInstance, headers: Record<string, string>, first: string) {
-  const entries: Entry[] = [];
-  let url: string | null = first;
-  let pages = 0;
-  while (url) {
-    const answer = await app.inject({ url, headers });
-    expect(answer.statusCode, answer.body).toBe(200);
-    entries.push(...answer.json());
-    const link = answer.headers.link as string | undefined;
-    url = link ? (/^<([^>]+)>; rel="next"$/.exec(link)?.[1] ?? null) : null;
-    expect(++pages).toBeLessThan(100);
-  }
-  return { entries, pages };
+  const pages = await followPages<Entry>(app, first, headers);
+  return { entries: pages.flat(), pages: pages.length };
 }
 
 describe.each(dialects())('the requests in pages on %s', (dialect) => {
