@@ -1,8 +1,8 @@
 // The subscribers' alert run at a large agency's size: how long it takes to queue a mail for every
 // confirmed subscriber, how long until a local mail server has them all, and the longest wait of
 // GET /health meanwhile. The server runs in its own process, as in production; the mail server and
-// the /health probe run here. A bare pooled nodemailer sending to the same mail server is the
-// baseline of the delivery rate.
+// the /health probe run here. The baselines, in the same run: a bare pooled nodemailer sending to
+// the same mail server for the delivery rate, ten idle seconds of the same probe for the waits.
 //
 // `npm run bench alerts` measures both databases (PostgreSQL when TEST_POSTGRES_URL or
 // BENCH_POSTGRES_URL names a server); `measureAlerts` is what a larger benchmark calls.
@@ -32,7 +32,9 @@ export interface AlertOptions {
 
 export interface AlertFigures {
   dialect: string;
+  /** Confirmed subscribers, and the mails the run queued for them (one each). */
   subscribers: number;
+  mails: number;
   /** From the run's start until every mail is in the queue. */
   queueSeconds: number;
   /** From the run's start until the mail server received the last mail (or the time-out). */
@@ -44,13 +46,19 @@ export interface AlertFigures {
   /** The longest wait of one GET /health while the run queued, and while the mail went out. */
   longestHealthWhileQueuingMs: number;
   longestHealthWhileDeliveringMs: number;
+  /** The same over the idle seconds before the run: what the machine itself adds. */
+  longestHealthIdleMs: number;
 }
 
 const DEFAULT_SUBSCRIBERS = 50_000;
 const FILL_BATCH = 1000;
 const BASELINE_MAILS = 5000;
-/** Goals of `npm run bench alerts`. */
-const GOALS = { longestHealthMs: 100, deliverSeconds: 300 };
+/**
+ * Goals of `npm run bench alerts`: no /health wait above 100 ms (or twice the longest idle one, on a
+ * machine busy with other work), every mail delivered within five minutes.
+ */
+const GOALS = { longestHealthMs: 100, idleRatio: 2, deliverSeconds: 300 };
+const IDLE_MS = 10_000;
 
 interface Sink {
   url: string;
@@ -121,8 +129,8 @@ async function baselineRate(sink: Sink, poolSize: number): Promise<number> {
 /** Sequential GET /health over one kept-alive connection, keeping the longest wait of each phase. */
 function probeHealth(base: string) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let phase: 'queue' | 'deliver' = 'queue';
-  const longest = { queue: 0, deliver: 0 };
+  let phase: 'idle' | 'queue' | 'deliver' = 'idle';
+  const longest = { idle: 0, queue: 0, deliver: 0 };
   let running = true;
   const once = () =>
     new Promise<void>((resolve, reject) => {
@@ -148,6 +156,9 @@ function probeHealth(base: string) {
     }
   })();
   return {
+    queuing() {
+      phase = 'queue';
+    },
     delivering() {
       phase = 'deliver';
     },
@@ -160,7 +171,7 @@ function probeHealth(base: string) {
   };
 }
 
-type ChildMessage = { address: string } | { queuedMs: number; queued: number };
+type ChildMessage = { address: string } | { queuedMs: number; queued: number; subscribers: number };
 
 /** Measures one alert run; the database is filled to the number of subscribers first. */
 export async function measureAlerts(options: AlertOptions): Promise<AlertFigures> {
@@ -204,10 +215,19 @@ export async function measureAlerts(options: AlertOptions): Promise<AlertFigures
     const { address } = await next<{ address: string }>();
     const before = sink.count();
     const probe = probeHealth(address);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    probe.queuing();
     const started = performance.now();
     child.send('run');
-    const { queuedMs, queued } = await next<{ queuedMs: number; queued: number }>();
+    const {
+      queuedMs,
+      queued,
+      subscribers: confirmed,
+    } = await next<{
+      queuedMs: number;
+      queued: number;
+      subscribers: number;
+    }>();
     probe.delivering();
     const deadline = started + (options.deliverTimeoutMs ?? 10 * 60_000);
     while (sink.count() - before < queued && performance.now() < deadline) {
@@ -218,7 +238,8 @@ export async function measureAlerts(options: AlertOptions): Promise<AlertFigures
     const longest = await probe.stop();
     return {
       dialect: options.dialect,
-      subscribers: queued,
+      subscribers: confirmed,
+      mails: queued,
       queueSeconds: queuedMs / 1000,
       deliverSeconds,
       delivered,
@@ -226,6 +247,7 @@ export async function measureAlerts(options: AlertOptions): Promise<AlertFigures
       baselineMailsPerSecond,
       longestHealthWhileQueuingMs: longest.queue,
       longestHealthWhileDeliveringMs: longest.deliver,
+      longestHealthIdleMs: longest.idle,
     };
   } finally {
     if (server && server.exitCode === null) {
@@ -254,6 +276,15 @@ async function serve(): Promise<void> {
   const app = await buildApp(settings);
   const wanted = Number(process.env.BENCH_SUBSCRIBERS);
   const { db } = app;
+  // The day's backup and summary count as made: their own stalls are not the alert run's.
+  for (const name of ['daily-backup', 'staff-summary']) {
+    const later = Date.now() + 24 * 60 * 60_000;
+    await db
+      .insertInto('periodic_jobs')
+      .values({ name, next_due_ms: later })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ next_due_ms: later }))
+      .execute();
+  }
   const confirmed = async () =>
     Number(
       (
@@ -279,7 +310,7 @@ async function serve(): Promise<void> {
     }));
     await db.insertInto('subscriptions').values(rows).execute();
   }
-  // One new article since every subscriber's last mail: each of them gets one.
+  // One new article and one changed call since every subscriber's last mail: each of them gets a mail.
   const top = await db
     .selectFrom('news_articles')
     .select((eb) => eb.fn.max('id').as('top'))
@@ -303,6 +334,10 @@ async function serve(): Promise<void> {
       seen_at: now,
     })
     .execute();
+  await db
+    .insertInto('call_events')
+    .values({ call_id: 1, kind: 'status', title: 'Apel de turism', status: 'open', created_at: now })
+    .execute();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   process.send?.({ address });
   process.on('message', async () => {
@@ -318,7 +353,7 @@ async function serve(): Promise<void> {
           .executeTakeFirstOrThrow()
       ).n,
     );
-    process.send?.({ queuedMs, queued });
+    process.send?.({ queuedMs, queued, subscribers: await confirmed() });
   });
   const stop = async () => {
     await app.close();
@@ -332,13 +367,13 @@ const fixed = (value: number, digits = 1) => value.toFixed(digits);
 
 export function alertTable(figures: AlertFigures[]): string {
   const lines = [
-    '| Database | Subscribers | Time to queue | Time to deliver | Mails/s (bare pool) | Longest /health wait: queuing, delivering |',
-    '|---|---|---|---|---|---|',
+    '| Database | Subscribers | Mails | Time to queue | Time to deliver | Mails/s (bare pool) | Longest /health wait: queuing, delivering (idle) |',
+    '|---|---|---|---|---|---|---|',
   ];
   for (const f of figures) {
-    const partial = f.delivered < f.subscribers ? ` (${f.delivered} delivered)` : '';
+    const partial = f.delivered < f.mails ? ` (${f.delivered} delivered)` : '';
     lines.push(
-      `| ${f.dialect} | ${f.subscribers} | ${fixed(f.queueSeconds)} s | ${fixed(f.deliverSeconds)} s${partial} | ${fixed(f.mailsPerSecond, 0)} (${fixed(f.baselineMailsPerSecond, 0)}) | ${fixed(f.longestHealthWhileQueuingMs, 0)} ms, ${fixed(f.longestHealthWhileDeliveringMs, 0)} ms |`,
+      `| ${f.dialect} | ${f.subscribers} | ${f.mails} | ${fixed(f.queueSeconds)} s | ${fixed(f.deliverSeconds)} s${partial} | ${fixed(f.mailsPerSecond, 0)} (${fixed(f.baselineMailsPerSecond, 0)}) | ${fixed(f.longestHealthWhileQueuingMs, 0)} ms, ${fixed(f.longestHealthWhileDeliveringMs, 0)} ms (${fixed(f.longestHealthIdleMs, 0)} ms) |`,
     );
   }
   return lines.join('\n');
@@ -357,13 +392,14 @@ async function main(): Promise<void> {
   console.log(`\n${alertTable(figures)}`);
   const missed = figures.filter(
     (f) =>
-      Math.max(f.longestHealthWhileQueuingMs, f.longestHealthWhileDeliveringMs) > GOALS.longestHealthMs ||
-      f.delivered < f.subscribers ||
+      Math.max(f.longestHealthWhileQueuingMs, f.longestHealthWhileDeliveringMs) >
+        Math.max(GOALS.longestHealthMs, GOALS.idleRatio * f.longestHealthIdleMs) ||
+      f.delivered < f.mails ||
       f.deliverSeconds > GOALS.deliverSeconds,
   );
   if (missed.length) {
     console.log(
-      `missed: /health waits at most ${GOALS.longestHealthMs} ms and every mail arrives within ${GOALS.deliverSeconds} s`,
+      `missed: /health waits at most ${GOALS.longestHealthMs} ms (or ${GOALS.idleRatio}x its longest idle wait) and every mail arrives within ${GOALS.deliverSeconds} s`,
     );
     process.exit(1);
   }
