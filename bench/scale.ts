@@ -371,6 +371,26 @@ async function signIn(base: string): Promise<string> {
   return body.token;
 }
 
+/** A minute and a little after the start, the alerts' first run began. */
+const SETTLE_AFTER_MS = 70_000;
+
+/** Waits until `after` ms since the server's start, then until five reads in a row answer at once. */
+async function settled(side: Side, after: number): Promise<void> {
+  const started = side.server.startedAt;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + after - Date.now())));
+  const deadline = Date.now() + 300_000;
+  for (let quick = 0; quick < 5 && Date.now() < deadline; ) {
+    const begun = performance.now();
+    await (
+      await fetch(`${side.server.base}/api/logs/totals`, {
+        headers: { authorization: `Bearer ${side.token}` },
+      })
+    ).arrayBuffer();
+    quick = performance.now() - begun < 20 ? quick + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** The first read of the calls list after each of a few edits, as a phone asks for it. */
 async function firstReadsAfterEdits(side: Side): Promise<number[]> {
   const times: number[] = [];
@@ -399,6 +419,7 @@ async function searchToTheEnd(side: Side): Promise<{ ms: number; pages: number; 
     const answer: Response = await fetch(side.server.base + url, {
       headers: { authorization: `Bearer ${side.token}` },
     });
+    if (answer.status !== 200) throw new Error(`a search page answered ${answer.status}`);
     found += ((await answer.json()) as unknown[]).length;
     pages += 1;
     url = /<([^>]+)>;\s*rel="next"/.exec(answer.headers.get('link') ?? '')?.[1] ?? null;
@@ -467,6 +488,11 @@ async function measure(dialect: Dialect): Promise<boolean> {
         fresh: { server: servers.fresh, token: await signIn(servers.fresh.base) },
         large: { server: servers.large, token: await signIn(servers.large.base) },
       };
+      // Each server's first alert run comes a minute after its start: measured by bench/alerts.ts,
+      // it must not fall into the rounds of the reads.
+      console.log(`${dialect}: waiting for the servers' first alert run to pass`);
+      await settled(sides.fresh, SETTLE_AFTER_MS);
+      await settled(sides.large, SETTLE_AFTER_MS);
       const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-scale-cursor-'));
       const { db } = connect(large.env.DATABASE_URL ?? '', large.dataDir ?? scratch);
       const cursor = await deepCursor(db);

@@ -12,6 +12,8 @@ export interface RunningServer {
   base: string;
   dataDir: string;
   process: ChildProcess;
+  /** When it was started (milliseconds since the epoch). */
+  startedAt: number;
   stop(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export async function startServer(
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
+  const startedAt = Date.now();
   const exited = new Promise<never>((_, reject) =>
     child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code})`))),
   );
@@ -58,6 +61,7 @@ export async function startServer(
     base,
     dataDir,
     process: child,
+    startedAt,
     async stop() {
       if (child.exitCode === null) {
         const gone = new Promise((resolve) => child.once('exit', resolve));
