@@ -1,8 +1,11 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { accountRoute } from './core/accountRoutes';
 import { whenIdle } from './core/whenIdle';
 import { LoginScreen } from './screens/auth/LoginScreen';
+import { ACCOUNT_STEPS } from './screens/auth/returnToSignIn';
 import { AdminRouteGuard } from './widgets/AdminRouteGuard';
+import { AccountRouteGuard } from './widgets/SignInRequired';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
@@ -79,18 +82,7 @@ export const routeTable: Record<string, RouteDef> = {
 };
 
 /** Routes a link cannot open by itself: the account steps, and screens that need their arguments. */
-const NOT_FROM_LINKS = new Set([
-  '/login',
-  '/signup',
-  '/verify-account',
-  '/forgot-password',
-  '/request-password-reset',
-  '/confirm-password-reset',
-  '/reset-password',
-  '/news/details',
-  '/admin/edit-project',
-  '/projects/edit',
-]);
+const NOT_FROM_LINKS = new Set([...ACCOUNT_STEPS, '/news/details', '/admin/edit-project', '/projects/edit']);
 
 /** Whether a link may open this route (an administration route still asks its guard). */
 export function opensFromLink(name: string): boolean {
@@ -105,7 +97,10 @@ function Loading() {
   );
 }
 
-/** The page for a route name: its screen (behind the guard where it has one), or the not-found page. */
+/**
+ * The page for a route name: its screen (behind the administrators' guard, or the sign-in prompt of
+ * the screens that need an account), or the not-found page.
+ */
 export function buildRoute(name: string): ReactNode {
   const route = Object.hasOwn(routeTable, name) ? routeTable[name] : undefined;
   const Screen = route?.screen ?? NotFoundScreen;
@@ -114,8 +109,11 @@ export function buildRoute(name: string): ReactNode {
       <Screen />
     </Suspense>
   );
-  if (!route?.guard) return page;
-  return <AdminRouteGuard requireSuperAdmin={route.guard.requireSuperAdmin}>{page}</AdminRouteGuard>;
+  if (route?.guard) {
+    return <AdminRouteGuard requireSuperAdmin={route.guard.requireSuperAdmin}>{page}</AdminRouteGuard>;
+  }
+  const account = accountRoute(name);
+  return account ? <AccountRouteGuard {...account}>{page}</AccountRouteGuard> : page;
 }
 
 /**

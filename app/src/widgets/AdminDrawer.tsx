@@ -77,7 +77,7 @@ export function AdminDrawer({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const logout = useSignOut(() => auth.signOut());
 
-  if (!auth.hasAdminAccess) return <AppDrawer />;
+  if (!auth.hasAdminAccess) return <AppDrawer onClose={onClose} />;
 
   const open = (entry: AdminEntry) => {
     if (entry.closeFirst) onClose();

@@ -7,6 +7,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LaunchOutlined from '@mui/icons-material/LaunchOutlined';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
+import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import NewspaperOutlined from '@mui/icons-material/NewspaperOutlined';
@@ -34,12 +35,14 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
+import { accountRoute } from '../core/accountRoutes';
 import { readableText, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
 import { useMounted, useNavigator, useRoute } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import { useGrowingCount } from '../core/useGrowingCount';
+import { signInFromHere } from '../screens/auth/enterApp';
 import { PRIMARY } from '../theme/theme';
 import { Picture } from './Picture';
 import { useSignOut } from './useSignOut';
@@ -96,16 +99,31 @@ const ENTRIES: MenuItem[] = [
   { icon: <InfoOutlined />, route: '/about', title: 'Despre aplicație' },
 ];
 
+/** What a guest can use: the entries of screens that need an account go, and groups left empty. */
+function guestEntries(items: MenuItem[]): MenuItem[] {
+  return items.flatMap((item) => {
+    if (!item.submenuItems) return accountRoute(item.route) ? [] : [item];
+    const children = guestEntries(item.submenuItems);
+    return children.length > 0 ? [{ ...item, submenuItems: children }] : [];
+  });
+}
+
+const GUEST_ENTRIES = guestEntries(ENTRIES);
+
 // Entries come a few at a time: built at once, the menu was one long task.
 const FIRST_ENTRIES = 4;
 
-/** The side drawer of users: every section of the app, two groups, the version and sign-out. */
-export function AppDrawer() {
+/**
+ * The side drawer of users: every section of the app, groups, the version and sign-out. A guest
+ * gets only what works without an account, and sign-in in place of sign-out.
+ */
+export function AppDrawer({ onClose }: { onClose?: () => void }) {
   const auth = useWatchedService(AuthStateKey);
   const navigator = useNavigator();
   const currentRoute = useRoute()?.name ?? null;
   const mounted = useMounted();
-  const shown = useGrowingCount(ENTRIES.length, FIRST_ENTRIES, FIRST_ENTRIES);
+  const entries = auth.isAuthenticated ? ENTRIES : GUEST_ENTRIES;
+  const shown = useGrowingCount(entries.length, FIRST_ENTRIES, FIRST_ENTRIES);
 
   const navigate = (item: MenuItem) => {
     debugPrint(`Tapped on: ${item.title}, navigating to: ${item.route}`);
@@ -144,7 +162,7 @@ export function AppDrawer() {
         sx={{ flex: 1, overflowY: 'auto', borderTopLeftRadius: 24, borderTopRightRadius: 24, pt: 1.5 }}
       >
         <List component="nav" aria-label="Meniu">
-          {ENTRIES.slice(0, shown).map((item) => (
+          {entries.slice(0, shown).map((item) => (
             <MenuEntry key={item.route} item={item} currentRoute={currentRoute} onOpen={navigate} />
           ))}
         </List>
@@ -154,12 +172,34 @@ export function AppDrawer() {
         </Box>
         <Divider />
         <List component="div">
-          <ListItemButton onClick={_handleLogout} sx={{ mx: 2, borderRadius: 2 }}>
-            <ListItemIcon sx={{ color: GREY_ICON, minWidth: 40 }}>
-              <LogoutOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Deconectare" slotProps={{ primary: { sx: { color: DARK_GREY_TEXT } } }} />
-          </ListItemButton>
+          {auth.isAuthenticated ? (
+            <ListItemButton onClick={_handleLogout} sx={{ mx: 2, borderRadius: 2 }}>
+              <ListItemIcon sx={{ color: GREY_ICON, minWidth: 40 }}>
+                <LogoutOutlined />
+              </ListItemIcon>
+              <ListItemText
+                primary="Deconectare"
+                slotProps={{ primary: { sx: { color: DARK_GREY_TEXT } } }}
+              />
+            </ListItemButton>
+          ) : (
+            <ListItemButton
+              onClick={() => {
+                onClose?.();
+                void signInFromHere(navigator);
+              }}
+              sx={{ mx: 2, borderRadius: 2 }}
+            >
+              <ListItemIcon sx={{ color: PRIMARY, minWidth: 40 }}>
+                <LoginOutlined />
+              </ListItemIcon>
+              <ListItemText
+                primary="Autentificare"
+                secondary="Pentru Help Desk, profil și abonare"
+                slotProps={{ primary: { sx: { color: PRIMARY, fontWeight: 600 } } }}
+              />
+            </ListItemButton>
+          )}
         </List>
       </Paper>
     </Box>

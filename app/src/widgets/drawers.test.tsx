@@ -18,6 +18,20 @@ const USER_ENTRIES = [
   'Despre aplicație',
   'Deconectare',
 ];
+// A guest: what needs an account is left out (Help Desk, Profil, Abonare), sign-in instead of sign-out.
+const GUEST_ENTRIES = [
+  'Despre ZEL Dalmira Morvana',
+  'Acasă',
+  'Știri și Noutăți',
+  'Apeluri de proiecte',
+  'Ghiduri',
+  'Implementare',
+  'Informații Beneficiari',
+  'Identitate Vizuală',
+  'Setări',
+  'Despre aplicație',
+  'AutentificarePentru Help Desk, profil și abonare',
+];
 const ADMIN_ENTRIES = [
   'Acasă',
   'Dashboard',
@@ -66,7 +80,7 @@ describe('drawers by role', () => {
   it.each([
     ['user', USER_ENTRIES],
     ['manager', USER_ENTRIES],
-    [null, USER_ENTRIES],
+    [null, GUEST_ENTRIES],
     ['admin', ADMIN_ENTRIES],
     ['super_admin', SUPER_ADMIN_ENTRIES],
   ])('%s sees its entries', async (role, entries) => {
@@ -141,6 +155,25 @@ describe('user drawer', () => {
     await userEvent.click(within(drawer).getByRole('button', { name: 'Deconectare' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Eroare la deconectare: Error: disc plin');
     expect(shell.names()).toEqual(['/home']);
+  });
+});
+
+describe('the menu of a guest', () => {
+  it('keeps of Setări what works on the device alone; Autentificare opens sign-in over the page', async () => {
+    const { shell, drawer } = await openHomeDrawer(null);
+    await userEvent.click(within(drawer).getByRole('button', { name: 'Setări' }));
+    const titles = entryTitles(drawer);
+    expect(titles.slice(titles.indexOf('Setări') + 1, titles.indexOf('Despre aplicație'))).toEqual([
+      'Notificări',
+    ]);
+    await userEvent.click(within(drawer).getByRole('button', { name: /^Autentificare/ }));
+    expect(shell.names()).toEqual(['/home', '/login']);
+    expect(shell.auth.calls).toEqual([]);
+    await act(async () => {
+      shell.navigator.pop();
+    });
+    // Closed on the way: back on home, the menu is not in the way.
+    await vi.waitFor(() => expect(screen.queryByRole('navigation', { name: 'Meniu' })).toBeNull());
   });
 });
 

@@ -8,17 +8,28 @@ import { AuthService } from '../../services/AuthService';
 import { enterApp } from './enterApp';
 
 /**
- * A session kept on the device: the sign-in screen, always the first, offers one tap to go on as that
- * person. Online once the server has confirmed the saved token; offline, signing in cannot work, so
- * the person goes on with the data saved on the device. Someone else can end that session here.
+ * The session kept on the device that the sign-in screen offers to go on with: online once the server
+ * has confirmed the saved token; offline, signing in cannot work, so any saved one. Null when none.
  */
-export const ContinueSession = memo(function ContinueSession() {
+export function useOfferedSession(): { auth: AuthService; offline: boolean } | null {
   const locator = useLocator();
-  const navigator = useNavigator();
   const auth = useListenable(locator.has(AuthService) ? locator.get(AuthService) : null);
   const connectivity = useListenable(locator.has(Connectivity) ? locator.get(Connectivity) : null);
   const offline = connectivity?.online === false;
   if (!auth?.isAuthenticated || !auth.token || (!offline && auth.currentUser == null)) return null;
+  return { auth, offline };
+}
+
+/**
+ * A session kept on the device: the sign-in screen, always the first, offers one tap to go on as that
+ * person; offline the person goes on with the data saved on the device. Someone else can end that
+ * session here.
+ */
+export const ContinueSession = memo(function ContinueSession() {
+  const navigator = useNavigator();
+  const session = useOfferedSession();
+  if (!session) return null;
+  const { auth, offline } = session;
   const email = auth.currentUser?.email || auth.userEmail || '';
   const name = auth.currentUser?.name || auth.userName || email;
   return (

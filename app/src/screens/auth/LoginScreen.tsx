@@ -13,6 +13,7 @@ import { GoogleSignInButton } from '../../widgets/GoogleSignInButton';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
+import { ContinueAsGuest } from './ContinueAsGuest';
 import { ContinueSession } from './ContinueSession';
 import { EmailField } from './EmailField';
 import { enterApp } from './enterApp';
@@ -69,6 +70,7 @@ const OtherWays = memo(function OtherWays({
           <GoogleSignInButton onPressed={onGoogle} isLoading={googleBusy} />
         </>
       )}
+      <ContinueAsGuest />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}>
         <Typography sx={{ color: '#4A5568' }}>Nu ai cont?</Typography>
         <Button onClick={onSignUp} sx={{ fontWeight: 700 }}>
@@ -85,7 +87,7 @@ const OtherWays = memo(function OtherWays({
   );
 });
 
-/** The first screen of every run: e-mail and password, or a Google account. */
+/** The first screen of every run: e-mail and password, a Google account, or no account at all. */
 export function LoginScreen() {
   const locator = useLocator();
   const navigator = useNavigator();

@@ -7,6 +7,17 @@ export interface SignInPrefill {
 
 export const SIGN_IN_ROUTE = '/login';
 
+/** The screens of getting into an account: signing in, registering, verifying, resetting a password. */
+export const ACCOUNT_STEPS: ReadonlySet<string> = new Set([
+  SIGN_IN_ROUTE,
+  '/signup',
+  '/verify-account',
+  '/forgot-password',
+  '/request-password-reset',
+  '/confirm-password-reset',
+  '/reset-password',
+]);
+
 /**
  * Back to the sign-in page beneath, so that the stack never holds two of them; with none beneath, a
  * sign-in page takes this page's place. Either way the sign-in form gets `email`.
