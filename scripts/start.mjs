@@ -58,7 +58,7 @@ const BUILDS = [
     env: () => false,
   },
 ];
-const SHARED_SOURCES = ['catalogue', 'package-lock.json', 'tsconfig.base.json'];
+const SHARED_SOURCES = ['catalogue', 'common', 'package-lock.json', 'tsconfig.base.json'];
 const stamps = path.join(root, 'node_modules', '.cache', 'zel-build');
 
 function fingerprint(build) {

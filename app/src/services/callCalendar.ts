@@ -1,6 +1,6 @@
 // The server's iCalendar writer, which imports nothing, so that the app's events and the server's
 // feed are one format.
-import { callEvents, icsCalendar } from '../../../server/src/lib/icalendar';
+import { callEvents, icsCalendar } from '@zel/common/icalendar';
 import type { ProjectCall } from '../models/ProjectCall';
 
 const localDay = (date: Date | null) =>

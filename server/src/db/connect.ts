@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
+import { bucharestDayText } from '@zel/common/icalendar';
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { bucharestDayText } from '../lib/icalendar.js';
 import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../lib/private-files.js';
 import { SqliteValuesPlugin } from './convert.js';
 import type { Database } from './types.js';

@@ -1,9 +1,5 @@
 // Shared with the server's alerts, which read the same pages.
-import {
-  ARTICLE_TEXT_SELECTORS,
-  cleanArticleText,
-  keptParagraphs,
-} from '../../../../server/src/lib/news-text';
+import { ARTICLE_TEXT_SELECTORS, cleanArticleText, keptParagraphs } from '@zel/common/news-text';
 import { settings } from '../../config/settings';
 import { textForm } from '../../core/exceptions';
 import { Logger } from '../../core/logging';

@@ -1,7 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { asDate } from '../../db/convert.js';
-import { AnswerCache, type CachedContent } from '../../lib/answer-cache.js';
-import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import {
   bucharestInstant,
   bucharestNow,
@@ -9,7 +6,10 @@ import {
   icsCalendar,
   nextDay,
   periodTimes,
-} from '../../lib/icalendar.js';
+} from '@zel/common/icalendar';
+import { asDate } from '../../db/convert.js';
+import { AnswerCache, type CachedContent } from '../../lib/answer-cache.js';
+import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import { webAddress } from '../../lib/web-address.js';
 import { UNLIMITED } from '../../plugins/security.js';
 import { CALLS_CACHE } from '../project-calls/repository.js';

@@ -1,7 +1,7 @@
 import { CallStatus } from '@zel/catalogue/status';
+import { bucharestNow } from '@zel/common/icalendar';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
-import { bucharestNow } from '../../lib/icalendar.js';
 import { publishedCalls } from '../open-data/calls.js';
 
 /** What a follower is told of a call: what the app shows of it, as text to compare and to write. */

@@ -1,8 +1,8 @@
 import { CALL_GROUPS, CATALOGUE_CALLS, type CatalogueCall } from '@zel/catalogue';
 import { effectiveStatus, SERVER_STATUSES } from '@zel/catalogue/status';
+import { bucharestNow } from '@zel/common/icalendar';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
-import { bucharestNow } from '../../lib/icalendar.js';
 import { type ProjectCallJson, projectCallsById } from '../project-calls/repository.js';
 
 /** One call as the open data publish it: what the app shows of it. */

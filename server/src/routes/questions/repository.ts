@@ -1,8 +1,8 @@
+import { TIME_ZONE } from '@zel/common/icalendar';
 import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
 import type { DialectName } from '../../db/connect.js';
 import { asIso } from '../../db/convert.js';
 import type { Database, QuestionStatus, QuestionsTable, QuestionType } from '../../db/types.js';
-import { TIME_ZONE } from '../../lib/icalendar.js';
 import { anyOf, type Cursor, contains, folded, keysetPage, type Page } from '../../lib/paging.js';
 import { clip, lengthOf } from '../../lib/schemas.js';
 

@@ -1,7 +1,8 @@
 // The news listing of the programme website, read the way the app reads it (same selectors, same
 // cleaning), so that the articles mailed are the ones the app shows.
+
+import { ARTICLE_TEXT_SELECTORS, cleanArticleText, keptParagraphs } from '@zel/common/news-text';
 import * as cheerio from 'cheerio';
-import { ARTICLE_TEXT_SELECTORS, cleanArticleText, keptParagraphs } from '../../lib/news-text.js';
 import { readSitePage } from '../site/upstream.js';
 
 export interface ScrapedArticle {

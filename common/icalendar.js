@@ -1,25 +1,8 @@
 // iCalendar (RFC 5545) text of calls' deadlines. Shared by the server's feed and the app's
 // "Adaugă în calendar", so it imports nothing and runs in both.
 
+/** @type {import('./icalendar.js').TIME_ZONE} */
 export const TIME_ZONE = 'Europe/Bucharest';
-
-/** A calendar day (yyyy-MM-dd) and, when known, a time of day (HH:mm), in Bucharest. */
-export interface LocalTime {
-  day: string;
-  time?: string;
-}
-
-export interface CalendarEvent {
-  uid: string;
-  summary: string;
-  description?: string;
-  url?: string;
-  start: LocalTime;
-  /** When the event was last changed (UTC). */
-  stamp: Date;
-  /** A reminder this long before, e.g. "P1D". */
-  alarmBefore?: string;
-}
 
 // Romania's rules since 1997: summer time from the last Sunday of March to the last of October.
 const VTIMEZONE = [
@@ -42,7 +25,8 @@ const VTIMEZONE = [
   'END:VTIMEZONE',
 ];
 
-function escapeText(text: string): string {
+/** @param {string} text */
+function escapeText(text) {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -52,10 +36,14 @@ function escapeText(text: string): string {
 
 const encoder = new TextEncoder();
 
-/** Lines longer than 75 octets continue on the next line after a space, never inside a character. */
-function fold(line: string): string {
+/**
+ * Lines longer than 75 octets continue on the next line after a space, never inside a character.
+ * @param {string} line
+ */
+function fold(line) {
   if (encoder.encode(line).length <= 75) return line;
-  const parts: string[] = [];
+  /** @type {string[]} */
+  const parts = [];
   let current = '';
   let octets = 0;
   for (const char of line) {
@@ -73,19 +61,22 @@ function fold(line: string): string {
   return parts.join('\r\n ');
 }
 
-const compact = (day: string) => day.replaceAll('-', '');
+const compact = (/** @type {string} */ day) => day.replaceAll('-', '');
 
-function utcStamp(date: Date): string {
+/** @param {Date} date */
+function utcStamp(date) {
   return `${date.toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`;
 }
 
-export function nextDay(day: string): string {
+/** @type {import('./icalendar.js').nextDay} */
+export function nextDay(day) {
   const date = new Date(`${day}T00:00:00Z`);
   date.setUTCDate(date.getUTCDate() + 1);
   return date.toISOString().slice(0, 10);
 }
 
-function eventLines(event: CalendarEvent): string[] {
+/** @param {import('./icalendar.js').CalendarEvent} event */
+function eventLines(event) {
   const { start } = event;
   const lines = ['BEGIN:VEVENT', `UID:${event.uid}`, `DTSTAMP:${utcStamp(event.stamp)}`];
   if (start.time) {
@@ -111,8 +102,8 @@ function eventLines(event: CalendarEvent): string[] {
   return lines;
 }
 
-/** A whole calendar: CRLF line ends, folded lines, the Bucharest time zone defined once. */
-export function icsCalendar(name: string, events: readonly CalendarEvent[]): string {
+/** @type {import('./icalendar.js').icsCalendar} */
+export function icsCalendar(name, events) {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -128,8 +119,8 @@ export function icsCalendar(name: string, events: readonly CalendarEvent[]): str
   return `${lines.map(fold).join('\r\n')}\r\n`;
 }
 
-/** The times of a period text such as "25.06.2024 ora 12:00 - 10.08.2024 ora 12:00". */
-export function periodTimes(period: string | null | undefined): { start?: string; end?: string } {
+/** @type {import('./icalendar.js').periodTimes} */
+export function periodTimes(period) {
   const times = [...(period ?? '').matchAll(/\bora\s+(\d{1,2})[:.](\d{2})\b/gi)]
     .map((match) => ({ hours: Number(match[1]), minutes: Number(match[2]) }))
     .filter(({ hours, minutes }) => hours < 24 && minutes < 60)
@@ -149,15 +140,16 @@ const BUCHAREST = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-/** An instant in Bucharest, as "yyyy-MM-dd HH:mm", to compare with the calls' local times. */
-export function bucharestNow(now: Date): string {
-  const parts: Record<string, string> = {};
+/** @type {import('./icalendar.js').bucharestNow} */
+export function bucharestNow(now) {
+  /** @type {Record<string, string>} */
+  const parts = {};
   for (const part of BUCHAREST.formatToParts(now)) parts[part.type] = part.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
 }
 
-/** The instant a Bucharest time "yyyy-MM-dd HH:mm" names (in the hour summer time skips, the next). */
-export function bucharestInstant(local: string): number {
+/** @type {import('./icalendar.js').bucharestInstant} */
+export function bucharestInstant(local) {
   const [day, time = '00:00'] = local.split(' ');
   const utc = Date.parse(`${day}T${time}:00Z`);
   for (const hours of [2, 3]) {
@@ -167,27 +159,14 @@ export function bucharestInstant(local: string): number {
   return utc - 2 * 3_600_000;
 }
 
-/** The day of an instant in Bucharest as day/month/year without leading zeros (5/3/2024). */
-export function bucharestDayText(instant: Date): string {
+/** @type {import('./icalendar.js').bucharestDayText} */
+export function bucharestDayText(instant) {
   const [year, month, day] = bucharestNow(instant).slice(0, 10).split('-');
   return `${Number(day)}/${Number(month)}/${year}`;
 }
 
-export interface CallForCalendar {
-  /** Stable across changes of the call: the events' UIDs are made from it. */
-  key: string;
-  title: string;
-  /** First day of the submission period. */
-  startDay: string | null;
-  /** Last day of the submission period. */
-  deadlineDay: string | null;
-  period: string | null;
-  link: string | null;
-  stamp: Date;
-}
-
-/** The deadline of a call and, when still ahead, the day its submission opens. */
-export function callEvents(call: CallForCalendar, now: Date | string, domain = 'zel-app'): CalendarEvent[] {
+/** @type {import('./icalendar.js').callEvents} */
+export function callEvents(call, now, domain = 'zel-app') {
   // A feed of many calls works out "now" once.
   const nowText = typeof now === 'string' ? now : bucharestNow(now);
   const times = periodTimes(call.period);
@@ -195,7 +174,8 @@ export function callEvents(call: CallForCalendar, now: Date | string, domain = '
     .filter(Boolean)
     .join('\n');
   const common = { description: lines, url: call.link ?? undefined, stamp: call.stamp };
-  const events: CalendarEvent[] = [];
+  /** @type {import('./icalendar.js').CalendarEvent[]} */
+  const events = [];
   if (call.startDay) {
     const start = { day: call.startDay, time: times.start };
     if (`${start.day} ${start.time ?? '00:00'}` > nowText) {

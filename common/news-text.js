@@ -1,7 +1,7 @@
 // How an article's text is picked from the programme website's pages and cleaned. The app's news
 // scraper and the server's alerts both use it, so it imports nothing and runs in both.
 
-/** Tried in this order on an article page until one gives text. */
+/** @type {import('./news-text.js').ARTICLE_TEXT_SELECTORS} */
 export const ARTICLE_TEXT_SELECTORS = [
   '.elementor-widget-container p',
   '.elementor-text-editor',
@@ -10,7 +10,7 @@ export const ARTICLE_TEXT_SELECTORS = [
   '.post-content',
 ];
 
-/** A paragraph holding any of these (in any case), or the article's own title, is left out. */
+/** @type {import('./news-text.js').UNWANTED_WORDS} */
 export const UNWANTED_WORDS = [
   'helpdesk',
   'Helpdesk',
@@ -21,8 +21,8 @@ export const UNWANTED_WORDS = [
   'Data:',
 ];
 
-/** The paragraphs' texts worth keeping, joined by blank lines. */
-export function keptParagraphs(texts: readonly string[], title: string): string {
+/** @type {import('./news-text.js').keptParagraphs} */
+export function keptParagraphs(texts, title) {
   const unwanted = [...UNWANTED_WORDS, title].map((word) => word.toLowerCase());
   return texts
     .map((text) => text.trim())
@@ -30,8 +30,8 @@ export function keptParagraphs(texts: readonly string[], title: string): string 
     .join('\n\n');
 }
 
-/** The help-desk banner at the start goes; all white space becomes single spaces. */
-export function cleanArticleText(text: string): string {
+/** @type {import('./news-text.js').cleanArticleText} */
+export function cleanArticleText(text) {
   return text
     .replace(/^Help desk Instrucțiuni AM PRDMM\s*/g, '')
     .replace(/^Help desk\s+Instrucțiuni\s+[^\n]*\n*/g, '')
