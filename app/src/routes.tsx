@@ -54,6 +54,7 @@ export const routeTable: Record<string, RouteDef> = {
   },
   '/subscription': onDemand(() => import('./screens/SubscriptionScreen')),
   '/questions': onDemand(() => import('./screens/QuestionsScreen')),
+  '/my-requests': onDemand(() => import('./screens/MyRequestsScreen')),
   '/admin/questions': {
     ...onDemand(() => import('./screens/admin/QuestionsManagementScreen')),
     guard: admins,

@@ -183,6 +183,16 @@ const USER: Screen[] = [
   { name: 'question form', open: route('/questions'), shown: heading('Solicită Informații') },
   { name: 'feedback form', open: route('/feedback'), shown: heading('Trimite-ne feedback-ul tău', 2) },
   { name: 'alert form', open: route('/alert'), shown: heading('Alertă nereguli') },
+  {
+    name: 'my requests',
+    open: route('/my-requests'),
+    shown: (page) =>
+      page
+        .getByRole('main')
+        .filter({ visible: true })
+        .getByText(/^(Nr\. \d+|Nu ați trimis încă)/)
+        .first(),
+  },
 ];
 
 const ADMIN: Screen[] = [

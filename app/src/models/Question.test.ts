@@ -26,6 +26,8 @@ describe('Question.fromJson', () => {
       isAnswered: true,
       notes: 'gata',
       type: 'question',
+      answer: null,
+      answeredAt: null,
     });
     const bare = Question.fromJson({ id: '8', created_at: '2024-03-05T09:07:00Z', user_phone: null });
     expect([bare.subject, bare.content, bare.userName, bare.type]).toEqual(['', '', '', '']);
@@ -53,8 +55,18 @@ describe('Question.fromJson', () => {
     ['a numeric "id"', { ...base, id: 7 }],
     ['a numeric "subject"', { ...base, subject: 3 }],
     ['an object "user_email"', { ...base, user_email: {} }],
+    ['a numeric "answer"', { ...base, answer: 5 }],
+    ['an "answered_at" that is not a date', { ...base, answer: 'Da', answered_at: 'azi' }],
   ])('fails on %s', (_name, json) => {
     expect(() => Question.fromJson(json)).toThrow();
+  });
+
+  it("reads the agency's answer and its time", () => {
+    const answered = Question.fromJson({ ...base, answer: 'Da.', answered_at: '2024-03-06T10:00:00Z' });
+    expect([answered.answer, answered.answeredAt?.toISOString()]).toEqual([
+      'Da.',
+      '2024-03-06T10:00:00.000Z',
+    ]);
   });
 
   it('a record without "type" has the type ""', () => {

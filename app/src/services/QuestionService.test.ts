@@ -93,6 +93,29 @@ describe('QuestionService against the real server', () => {
     );
   });
 
+  it('answers a request, which its sender reads in their own list, and only they', async () => {
+    const asker = await userService();
+    const other = await userService();
+    await asker.submitQuestion('Cofinanțare', 'Cât este?', 'Ana Pop', 'ana@x.ro', '', 'question');
+    await other.submitQuestion('Alt subiect', 'Altceva', 'Bob', 'bob@x.ro', '', 'alert');
+    const [mine] = (await asker.getMyQuestionsPage()).questions;
+    expect([mine.subject, mine.isAnswered, mine.answer]).toEqual(['Cofinanțare', false, null]);
+
+    const admin = new QuestionService(new ApiClient({ token: await server.tokenFor(REAL_ADMIN) }));
+    await admin.answerQuestion(mine.id, 'Minimum 2%.', 'Notă internă');
+    expect(await failureOf(admin.answerQuestion(mine.id, 'Din nou'))).toContain(
+      'Solicitarea are deja un răspuns',
+    );
+    const { questions, next } = await asker.getMyQuestionsPage();
+    expect([questions.map((question) => question.subject), next]).toEqual([['Cofinanțare'], null]);
+    const whole = await asker.getMyQuestion(mine.id);
+    expect([whole.isAnswered, whole.answer, whole.notes]).toEqual([true, 'Minimum 2%.', null]);
+    expect(whole.answeredAt).toBeInstanceOf(Date);
+    expect(await failureOf(other.getMyQuestion(mine.id))).toBe(
+      'Exception: Solicitarea nu a putut fi încărcată',
+    );
+  });
+
   it('a list that cannot be reached says that the server is needed', async () => {
     ApiConfig.setBaseUrl('http://127.0.0.1:1');
     const unreachable = new QuestionService(new ApiClient({ token: 't' }));

@@ -10,6 +10,8 @@ import type { RequestOutbox } from './RequestOutbox';
 export type QuestionType = 'question' | 'feedback' | 'alert';
 
 const LOAD_FAILED = 'Nu s-au putut încărca întrebările';
+const OWN_LOAD_FAILED = 'Nu s-au putut încărca solicitările';
+const ONE_LOAD_FAILED = 'Solicitarea nu a putut fi încărcată';
 
 /** How many requests the management screen asks for at a time. */
 export const QUESTIONS_PAGE = 30;
@@ -26,6 +28,11 @@ export interface QuestionsPage {
   /** Where the list goes on, for `getQuestionsPage`; null at its end. */
   next: string | null;
 }
+
+/** How many of their own requests a person's list asks for at a time. */
+export const MY_QUESTIONS_PAGE = 20;
+/** The first page of the signed-in person's own requests ("Solicitările mele"). */
+export const MY_QUESTIONS_PATH = `/api/users/me/questions?limit=${MY_QUESTIONS_PAGE}`;
 
 /** The first page's address of a query. */
 export function questionsPath({ type, search }: QuestionQuery): string {
@@ -62,33 +69,54 @@ export class QuestionService extends ChangeNotifier {
    * whole request). A page may be empty and still have a next one: a search reads the older
    * requests a part at a time.
    */
-  async getQuestionsPage(path: string): Promise<QuestionsPage> {
+  getQuestionsPage(path: string): Promise<QuestionsPage> {
+    return this.readPage(path, LOAD_FAILED);
+  }
+
+  /** The whole request, its full texts included. */
+  getQuestion(id: string): Promise<Question> {
+    return this.readOne(`/api/questions/${encodeURIComponent(id)}`);
+  }
+
+  /**
+   * One page of the signed-in person's own requests, newest first, with the agency's answers and
+   * never its notes: the first one (`MY_QUESTIONS_PATH`) or the `next` of the page before.
+   */
+  getMyQuestionsPage(path: string = MY_QUESTIONS_PATH): Promise<QuestionsPage> {
+    return this.readPage(path, OWN_LOAD_FAILED);
+  }
+
+  /** One of the person's own requests, whole, with the agency's whole answer. */
+  getMyQuestion(id: string): Promise<Question> {
+    return this.readOne(`/api/users/me/questions/${encodeURIComponent(id)}`);
+  }
+
+  private async readPage(path: string, failure: string): Promise<QuestionsPage> {
     let body: Json;
     let next: string | null;
     try {
       ({ body, next } = await this.apiClient.getPage(path));
-      if (body === null) throw new GeneralException(LOAD_FAILED);
+      if (body === null) throw new GeneralException(failure);
       if (!Array.isArray(body))
         throw new TypeError(`Expected a list of requests, got: ${JSON.stringify(body)}`);
     } catch (error) {
       debugPrint(`❌ QuestionService - Eroare la încărcarea întrebărilor: ${textForm(error)}`);
       // Without a connection the screen says so, rather than that the list failed.
       if (error instanceof ConnectionException) throw error;
-      throw new GeneralException(LOAD_FAILED);
+      throw new GeneralException(failure);
     }
     return { questions: this.parseList(body), next };
   }
 
-  /** The whole request, its full texts included. */
-  async getQuestion(id: string): Promise<Question> {
+  private async readOne(path: string): Promise<Question> {
     try {
-      const body = await this.apiClient.get(`/api/questions/${encodeURIComponent(id)}`);
+      const body = await this.apiClient.get(path);
       if (!isObject(body)) throw new TypeError(`Expected a request, got: ${JSON.stringify(body)}`);
       return Question.fromJson(body);
     } catch (error) {
       debugPrint(`❌ QuestionService - Eroare la încărcarea solicitării: ${textForm(error)}`);
       if (error instanceof ConnectionException) throw error;
-      throw new GeneralException('Solicitarea nu a putut fi încărcată');
+      throw new GeneralException(ONE_LOAD_FAILED);
     }
   }
 
@@ -149,16 +177,41 @@ export class QuestionService extends ChangeNotifier {
 
   /** Marks the request processed and stores the notes with it. */
   async markAsProcessed(notes: string, id: string): Promise<void> {
+    const message = await this.act(
+      `/api/questions/${encodeURIComponent(id)}/process`,
+      { notes },
+      'procesarea',
+    );
+    debugPrint(`✅ QuestionService - Solicitare procesată cu succes: ${message}`);
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends the agency's answer to the request's sender (the server mails it and shows it in their
+   * list). A pending request is processed by it, with `notes` as its internal notes.
+   */
+  async answerQuestion(id: string, answer: string, notes?: string): Promise<void> {
+    const body: JsonObject = notes === undefined ? { answer } : { answer, notes };
+    const message = await this.act(
+      `/api/questions/${encodeURIComponent(id)}/answer`,
+      body,
+      'trimiterea răspunsului',
+    );
+    debugPrint(`✅ QuestionService - Răspuns trimis: ${message}`);
+    this.notifyListeners();
+  }
+
+  /** An administrator's action on a request; the server's refusal is raised with its text. */
+  private async act(path: string, body: JsonObject, what: string): Promise<Json | undefined> {
     try {
-      const answer = await this.apiClient.post(`/api/questions/${encodeURIComponent(id)}/process`, { notes });
+      const answer = await this.apiClient.post(path, body);
       if (!isObject(answer)) throw new TypeError(`Expected an object, got: ${JSON.stringify(answer)}`);
       if (answer.success !== true) {
         throw new GeneralException(typeof answer.error === 'string' ? answer.error : 'Eroare necunoscută');
       }
-      debugPrint(`✅ QuestionService - Solicitare procesată cu succes: ${answer.message}`);
-      this.notifyListeners();
+      return answer.message;
     } catch (error) {
-      debugPrint(`❌ QuestionService - Eroare la procesarea solicitării: ${textForm(error)}`);
+      debugPrint(`❌ QuestionService - Eroare la ${what} solicitării: ${textForm(error)}`);
       throw error;
     }
   }

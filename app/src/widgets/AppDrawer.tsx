@@ -4,6 +4,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LaunchOutlined from '@mui/icons-material/LaunchOutlined';
 import LocalHospitalOutlined from '@mui/icons-material/LocalHospitalOutlined';
@@ -84,6 +85,7 @@ const ENTRIES: MenuItem[] = [
       { icon: <QuestionAnswer />, route: '/questions', title: 'Solicită informații' },
       { icon: <FeedbackOutlined />, route: '/feedback', title: 'Părerea ta contează' },
       { icon: <WarningAmberOutlined />, route: '/alert', title: 'Alertă nereguli' },
+      { icon: <InboxOutlined />, route: '/my-requests', title: 'Solicitările mele' },
     ],
   },
   {

@@ -3,6 +3,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import SearchIcon from '@mui/icons-material/Search';
+import SendOutlined from '@mui/icons-material/SendOutlined';
 import {
   Box,
   Button,
@@ -21,14 +22,14 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { readableText } from '../../core/exceptions';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useService } from '../../core/services';
-import { usePagedList } from '../../core/usePagedList';
+import { usePagedList, useReadFailureBar } from '../../core/usePagedList';
 import { usePausedText } from '../../core/usePausedText';
-import type { Question } from '../../models/Question';
+import { dayMonthYear, type Question } from '../../models/Question';
 import {
   QUESTIONS_PAGE,
   QuestionService,
@@ -37,10 +38,12 @@ import {
 } from '../../services/QuestionService';
 import { rem } from '../../theme/theme';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
+import { DialogHeading } from '../../widgets/DialogHeading';
 import { ErrorView } from '../../widgets/ErrorView';
 import { LoadMore } from '../../widgets/LoadMore';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { useWholeQuestion } from '../useWholeQuestion';
 
 const TABS: ReadonlyArray<{ label: string; type: QuestionType }> = [
   { label: 'Întrebări', type: 'question' },
@@ -53,11 +56,16 @@ const ORANGE = '#FF9800';
 
 const failureText = (error: unknown) => readableText(error);
 
-function Heading({ children }: { children: string }) {
-  return <Typography sx={{ fontWeight: 700, mt: 2, mb: 0.5 }}>{children}</Typography>;
+/** What the dialog did: processed the request, or answered it (which processes it too). */
+interface DialogOutcome {
+  notes: string;
+  answer?: string;
 }
 
-/** One request with its sender's contact data, internal notes and, while pending, the processing. */
+/**
+ * One request with its sender's contact data, internal notes and, while pending, the processing;
+ * and the answer to its sender, written here or read once sent.
+ */
 function QuestionDetailsDialog({
   question,
   service,
@@ -65,41 +73,43 @@ function QuestionDetailsDialog({
 }: {
   question: Question;
   service: QuestionService;
-  close: (notes?: string) => void;
+  close: (outcome?: DialogOutcome) => void;
 }) {
   const [notes, setNotes] = useState(question.notes ?? '');
-  const [busy, setBusy] = useState(false);
+  const [answer, setAnswer] = useState('');
+  const [answerMissing, setAnswerMissing] = useState(false);
+  const [busy, setBusy] = useState<'process' | 'answer' | null>(null);
   // The list holds the start of the texts; the whole request comes by its id.
-  const [whole, setWhole] = useState<Question | null>(null);
-  const [wholeFailed, setWholeFailed] = useState(false);
-  const shown = whole ?? question;
+  const { shown, failed: wholeFailed } = useWholeQuestion(
+    question,
+    (id) => service.getQuestion(id),
+    (full) =>
+      // Notes not touched yet take the whole text.
+      setNotes((typed) => (typed === (question.notes ?? '') ? (full.notes ?? '') : typed)),
+  );
 
-  useEffect(() => {
-    let open = true;
-    service.getQuestion(question.id).then(
-      (full) => {
-        if (!open) return;
-        setWhole(full);
-        // Notes not touched yet take the whole text.
-        setNotes((typed) => (typed === (question.notes ?? '') ? (full.notes ?? '') : typed));
-      },
-      () => open && setWholeFailed(true),
-    );
-    return () => {
-      open = false;
-    };
-  }, [service, question]);
-
-  const markProcessed = async () => {
-    setBusy(true);
+  const run = async (kind: 'process' | 'answer', action: () => Promise<void>, outcome: DialogOutcome) => {
+    setBusy(kind);
     try {
-      await service.markAsProcessed(notes, question.id);
-      close(notes);
+      await action();
+      close(outcome);
     } catch (error) {
-      // The dialog stays open with its notes, so that the administrator can retry.
+      // The dialog stays open with what was typed, so that the administrator can retry.
       showMessageBar({ text: `Eroare: ${failureText(error)}`, tone: 'error' });
-      setBusy(false);
+      setBusy(null);
     }
+  };
+
+  const markProcessed = () => run('process', () => service.markAsProcessed(notes, question.id), { notes });
+
+  const sendAnswer = () => {
+    if (answer.trim() === '') {
+      setAnswerMissing(true);
+      return;
+    }
+    // The notes go with it only while pending: a processed request's notes are not saved again.
+    const sentNotes = question.isAnswered ? undefined : notes;
+    void run('answer', () => service.answerQuestion(question.id, answer, sentNotes), { notes, answer });
   };
 
   return (
@@ -109,7 +119,7 @@ function QuestionDetailsDialog({
         <Typography sx={{ fontSize: rem(18), fontWeight: 700, overflowWrap: 'anywhere' }}>
           {shown.subject}
         </Typography>
-        <Heading>Descriere:</Heading>
+        <DialogHeading>Descriere:</DialogHeading>
         <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shown.content}</Typography>
         {wholeFailed && (
           <Typography variant="body2" color="error" sx={{ mt: 0.5 }}>
@@ -123,7 +133,7 @@ function QuestionDetailsDialog({
           <Typography>{`Email: ${shown.userEmail ?? ''}`}</Typography>
           {shown.userPhone ? <Typography>{`Telefon: ${shown.userPhone}`}</Typography> : null}
         </Box>
-        <Heading>Note interne:</Heading>
+        <DialogHeading>Note interne:</DialogHeading>
         <TextField
           fullWidth
           multiline
@@ -134,12 +144,27 @@ function QuestionDetailsDialog({
           placeholder="Adaugă note pentru această solicitare..."
           slotProps={{ htmlInput: { 'aria-label': 'Note interne' } }}
         />
+        <Divider sx={{ my: 2 }} />
+        <AnswerPart
+          question={question}
+          shown={shown}
+          answer={answer}
+          missing={answerMissing}
+          busy={busy === 'answer'}
+          disabled={busy !== null}
+          onChange={(text) => {
+            setAnswer(text);
+            setAnswerMissing(false);
+          }}
+          onSend={sendAnswer}
+        />
       </DialogContent>
-      <DialogActions>
+      {/* With large text the buttons go one under the other rather than off the dialog. */}
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         <Button onClick={() => close()}>Închide</Button>
         {!question.isAnswered && (
-          <Button variant="contained" disabled={busy} onClick={() => void markProcessed()}>
-            {busy ? (
+          <Button variant="contained" disabled={busy !== null} onClick={() => void markProcessed()}>
+            {busy === 'process' ? (
               <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Se încarcă" />
             ) : (
               'Marchează ca Procesată'
@@ -147,6 +172,82 @@ function QuestionDetailsDialog({
           </Button>
         )}
       </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The answer to the sender: the one sent, or a field to write it and "Răspunde". A request of a
+ * deleted account has nobody left to answer.
+ */
+function AnswerPart({
+  question,
+  shown,
+  answer,
+  missing,
+  busy,
+  disabled,
+  onChange,
+  onSend,
+}: {
+  question: Question;
+  shown: Question;
+  answer: string;
+  missing: boolean;
+  busy: boolean;
+  disabled: boolean;
+  onChange: (text: string) => void;
+  onSend: () => void;
+}) {
+  if (question.answer !== null) {
+    return (
+      <>
+        <DialogHeading>Răspuns trimis solicitantului:</DialogHeading>
+        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{shown.answer}</Typography>
+        {shown.answeredAt && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            {`Trimis la ${dayMonthYear(shown.answeredAt)}`}
+          </Typography>
+        )}
+      </>
+    );
+  }
+  if (!question.userEmail) {
+    return (
+      <Typography color="text.secondary">
+        Contul solicitantului a fost șters: răspunsul nu mai are cui să fie trimis.
+      </Typography>
+    );
+  }
+  return (
+    <>
+      <DialogHeading>Răspuns către solicitant:</DialogHeading>
+      <TextField
+        fullWidth
+        multiline
+        minRows={3}
+        maxRows={10}
+        value={answer}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder="Scrieți răspunsul agenției..."
+        error={missing}
+        helperText={
+          missing
+            ? 'Scrieți răspunsul'
+            : 'Se trimite pe email solicitantului și apare în „Solicitările mele”. Notele interne nu se trimit.'
+        }
+        slotProps={{ htmlInput: { 'aria-label': 'Răspuns' } }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button
+          variant="outlined"
+          startIcon={busy ? undefined : <SendOutlined />}
+          disabled={disabled}
+          onClick={onSend}
+        >
+          {busy ? <CircularProgress size={20} aria-label="Se încarcă" /> : 'Răspunde'}
+        </Button>
+      </Box>
     </>
   );
 }
@@ -160,6 +261,11 @@ function QuestionCard({ question, onOpen }: { question: Question; onOpen: () => 
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {`De la: ${question.userName} - ${question.formattedDate}`}
           </Typography>
+          {question.answer !== null && (
+            <Typography variant="body2" color="text.secondary">
+              Răspuns trimis
+            </Typography>
+          )}
         </Box>
         {question.isAnswered ? (
           <CheckCircle sx={{ color: GREEN }} titleAccess="Procesată" />
@@ -194,22 +300,25 @@ function QuestionsManagement() {
 
   const retry = () => void list.reload();
 
-  // A failed read over a list on show leaves the list, and says so once.
-  const shownBefore = list.items !== null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new failure is told
-  useEffect(() => {
-    if (list.error !== null && shownBefore)
-      showMessageBar({ text: `Eroare: ${failureText(list.error)}`, tone: 'error' });
-  }, [list.error]);
+  useReadFailureBar(list);
 
   const open = async (question: Question) => {
-    const notes = await showDialog<string>((close) => (
+    const outcome = await showDialog<DialogOutcome>((close) => (
       <QuestionDetailsDialog question={question} service={service} close={close} />
     ));
-    if (notes === undefined || !mounted()) return;
-    // The card turns processed at once; the next read brings the server's own record.
-    list.update((questions) => questions.map((q) => (q.id === question.id ? q.processed(notes) : q)));
-    showMessageBar({ text: 'Solicitare marcată ca procesată', tone: 'success' });
+    if (outcome === undefined || !mounted()) return;
+    const { notes, answer } = outcome;
+    // The card changes at once; the next read brings the server's own record.
+    list.update((questions) =>
+      questions.map((q) => {
+        if (q.id !== question.id) return q;
+        return answer === undefined ? q.processed(notes) : q.answered(answer, notes);
+      }),
+    );
+    showMessageBar({
+      text: answer === undefined ? 'Solicitare marcată ca procesată' : 'Răspunsul a fost trimis',
+      tone: 'success',
+    });
   };
 
   let body: React.ReactNode;

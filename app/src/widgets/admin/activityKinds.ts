@@ -8,6 +8,7 @@ const KIND_LABELS: ReadonlyMap<string, string> = new Map([
   ['news_update', 'Știri actualizate'],
   ['question_create', 'Solicitări trimise'],
   ['question_process', 'Solicitări procesate'],
+  ['question_answer', 'Răspunsuri trimise'],
   ['settings_update', 'Setări modificate'],
   ['statistic_update', 'Statistici actualizate'],
   ['statistic_activity_create', 'Activități adăugate'],
