@@ -87,19 +87,13 @@ function StateChips({ question }: { question: Question }) {
   );
 }
 
-/** Where the chips' labels may take two lines with large text, rather than be cut. */
-const WRAPPING_CHIPS = {
-  '& .MuiChip-root': { height: 'auto', py: 0.25 },
-  '& .MuiChip-label': { whiteSpace: 'normal' },
-};
-
 const referenceLine = (question: Question) =>
   `Nr. ${question.id} · ${typeName(question.type)} · ${question.formattedDate}`;
 
 function RequestCard({ question, onOpen }: { question: Question; onOpen: () => void }) {
   return (
     <Card elevation={0} sx={{ borderRadius: '12px', boxShadow: '0 2px 8px rgba(45,55,72,0.08)' }}>
-      <CardActionArea onClick={onOpen} sx={{ p: 2, ...WRAPPING_CHIPS }}>
+      <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
         <Stack sx={{ gap: 0.75 }}>
           <Typography variant="body2" color="text.secondary">
             {referenceLine(question)}
@@ -115,7 +109,7 @@ function RequestCard({ question, onOpen }: { question: Question; onOpen: () => v
 /** A request written without a connection: on the phone until it can be sent. */
 function WaitingCard({ request }: { request: PendingRequest }) {
   return (
-    <Card elevation={0} sx={{ borderRadius: '12px', border: '1px dashed #90A4AE', p: 2, ...WRAPPING_CHIPS }}>
+    <Card elevation={0} sx={{ borderRadius: '12px', border: '1px dashed #90A4AE', p: 2 }}>
       <Stack sx={{ gap: 0.75 }}>
         <Typography variant="body2" color="text.secondary">
           {typeName(request.body.type)}
@@ -144,7 +138,7 @@ function MyRequestDialog({
   return (
     <>
       <DialogTitle>{`Solicitarea nr. ${shown.id}`}</DialogTitle>
-      <DialogContent dividers sx={WRAPPING_CHIPS}>
+      <DialogContent dividers>
         <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
           {`${typeName(shown.type)} · trimisă la ${shown.formattedDate}`}
         </Typography>
