@@ -12,6 +12,7 @@ const ACCOUNT_ROUTES: Readonly<Record<string, AccountRoute>> = {
   '/questions': { title: 'Solicită Informații', purpose: 'trimite întrebări' },
   '/feedback': { title: 'Părerea ta contează', purpose: 'trimite feedback' },
   '/alert': { title: 'Alertă nereguli', purpose: 'trimite o alertă' },
+  '/my-requests': { title: 'Solicitările mele', purpose: 'vedea solicitările trimise și răspunsurile' },
   '/profile': { title: 'Profil', purpose: 'vedea și modifica profilul' },
   '/subscription': { title: 'Abonare', purpose: 'vă abona la e-mailurile agenției' },
 };

@@ -19,7 +19,6 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { AuthStateKey } from '../core/AuthState';
 import { Connectivity } from '../core/Connectivity';
 import { readableText } from '../core/exceptions';
 import { useNavigator } from '../core/NavigatorView';
@@ -179,7 +178,11 @@ function MyRequestDialog({
   );
 }
 
-function MyRequests() {
+/**
+ * The signed-in person's questions, feedback and alerts, newest first, with the agency's answers; the
+ * route asks a guest to sign in first (see `accountRoute`).
+ */
+export default function MyRequestsScreen() {
   const service = useService(QuestionService);
   const outbox = useWatchedService(RequestOutbox);
   const connectivity = useWatchedService(Connectivity);
@@ -290,24 +293,6 @@ function MyRequests() {
         }
       />
       <ScreenBody>{body}</ScreenBody>
-    </>
-  );
-}
-
-/** The signed-in person's questions, feedback and alerts, newest first, with the agency's answers. */
-export default function MyRequestsScreen() {
-  const auth = useWatchedService(AuthStateKey);
-  if (auth.isAuthenticated) return <MyRequests />;
-  return (
-    <>
-      <ScreenAppBar title="Solicitările mele" />
-      <ScreenBody>
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-          <Typography align="center" sx={{ color: '#4A5568' }}>
-            Trebuie să fiți autentificat pentru a vedea solicitările dumneavoastră
-          </Typography>
-        </Box>
-      </ScreenBody>
     </>
   );
 }
