@@ -159,6 +159,8 @@ export interface MailQueueTable {
   last_error: string | null;
   /** 0: a person waits for it (codes, links, receipts); 1: bulk (alerts, summaries). Claimed in this order. */
   lane: ColumnType<number, number | undefined, number>;
+  /** A keyed hash of the recipient's address (see mail/recipient-hash.ts); null once finished, and on rows queued before it existed. */
+  recipient_hash: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: DbDate;
   finished_at: DbOptionalDate;
 }

@@ -5,6 +5,7 @@ import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import type { Delivery } from './delivery.js';
 import { checkMessage, type Mailer, type MailLane, type MailMessage, type SendOptions } from './mailer.js';
+import type { RecipientHash } from './recipient-hash.js';
 import type { Sealer } from './sealed.js';
 import { withoutAddresses } from './without-addresses.js';
 
@@ -12,6 +13,8 @@ export interface QueueOptions {
   db: Kysely<Database>;
   delivery: Delivery;
   sealer: Sealer;
+  /** Stored with each row, so that an address's waiting mail is found without opening the others. */
+  recipients: RecipientHash;
   log: FastifyBaseLogger;
   maxAttempts: number;
   retryBaseMs: number;
@@ -143,6 +146,7 @@ export class MailQueue implements Mailer {
     const now = Date.now();
     const values = messages.map(({ to, subject, text, html, headers, lane }) => ({
       payload: this.#options.sealer.seal({ to, subject, text, html, headers }),
+      recipient_hash: this.#options.recipients.of(to),
       status: 'pending' as const,
       attempts: 0,
       due_ms: now,
@@ -373,6 +377,7 @@ export class MailQueue implements Mailer {
           .set({
             status: 'failed',
             payload: '',
+            recipient_hash: null,
             claim_token: null,
             last_error: summary,
             finished_at: new Date(),
@@ -414,7 +419,14 @@ export class MailQueue implements Mailer {
       try {
         await db
           .updateTable('mail_queue')
-          .set({ status: 'sent', payload: '', claim_token: null, last_error: null, finished_at: new Date() })
+          .set({
+            status: 'sent',
+            payload: '',
+            recipient_hash: null,
+            claim_token: null,
+            last_error: null,
+            finished_at: new Date(),
+          })
           .where(
             'id',
             'in',

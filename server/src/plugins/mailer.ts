@@ -4,6 +4,7 @@ import { countedDelivery } from '../mail/counted-delivery.js';
 import { createDelivery } from '../mail/delivery.js';
 import type { Mailer } from '../mail/mailer.js';
 import { MailQueue } from '../mail/queue.js';
+import { RecipientHash } from '../mail/recipient-hash.js';
 import { Sealer } from '../mail/sealed.js';
 
 declare module 'fastify' {
@@ -28,6 +29,7 @@ export default fp(
         app.metrics.mailFailures,
       ),
       sealer: new Sealer(app.jwtKey),
+      recipients: new RecipientHash(app.jwtKey),
       log: app.log.child({ component: 'mail' }),
       maxAttempts: settings.mailMaxAttempts,
       retryBaseMs: settings.mailRetryBaseMs,

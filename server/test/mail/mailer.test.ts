@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { RecipientHash } from '../../src/mail/recipient-hash.js';
 import { build, buildInstances } from '../helper.js';
 import { codeIn, post, readOutbox } from '../routes/auth/outbox.js';
 import { deadSmtpUrl, eventually, startSmtpSink } from './smtp-sink.js';
@@ -20,8 +21,12 @@ describe('mail queue', () => {
   it('writes an .eml file to the outbox in the background, logging its name, never its content', async () => {
     const { app, settings, logs } = await build();
     await app.mailer.send(message);
-    // Stored sealed: the database does not hold the code in the clear, before or after sending.
-    for (const row of await rows(app)) expect(row.payload).not.toContain(SECRET_CODE);
+    // Stored sealed: the database does not hold the code in the clear, before or after sending;
+    // the recipient only as its keyed hash, until the mail is sent.
+    for (const row of await rows(app)) {
+      expect(row.payload).not.toContain(SECRET_CODE);
+      expect(row.recipient_hash).toBe(new RecipientHash(app.jwtKey).of(message.to));
+    }
     await app.mailer.flush();
 
     const outbox = path.join(settings.dataDir, 'outbox');
@@ -30,7 +35,9 @@ describe('mail queue', () => {
     const eml = fs.readFileSync(path.join(outbox, files[0] ?? ''), 'utf8');
     expect(eml).toContain('To: ana@example.com');
     expect(eml).toContain(SECRET_CODE);
-    expect(await rows(app)).toMatchObject([{ status: 'sent', attempts: 1, payload: '' }]);
+    expect(await rows(app)).toMatchObject([
+      { status: 'sent', attempts: 1, payload: '', recipient_hash: null },
+    ]);
     const logText = JSON.stringify(logs);
     expect(logText).toContain(files[0]);
     expect(logs.map((line) => line.msg)).toEqual(expect.arrayContaining(['mail queued', 'mail sent']));

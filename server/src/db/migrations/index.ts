@@ -20,6 +20,7 @@ import { accountDataIndexesMigration } from './021_account_data_indexes.js';
 import { questionAnswersMigration } from './022_question_answers.js';
 import { followedCallsMigration } from './023_followed_calls.js';
 import { subscriptionChoicesMigration } from './024_subscription_choices.js';
+import { mailRecipientHashMigration } from './025_mail_recipient_hash.js';
 
 /** Every migration; a fresh database runs them in the order of their names. Add new ones at the end. */
 export const migrations: Record<string, KitMigration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, KitMigration> = {
   '022_question_answers': questionAnswersMigration,
   '023_followed_calls': followedCallsMigration,
   '024_subscription_choices': subscriptionChoicesMigration,
+  '025_mail_recipient_hash': mailRecipientHashMigration,
 };

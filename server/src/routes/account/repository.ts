@@ -3,8 +3,7 @@ import type { DialectName } from '../../db/connect.js';
 import { asBool, asIso } from '../../db/convert.js';
 import type { Database, Role } from '../../db/types.js';
 import { contains } from '../../lib/paging.js';
-import type { MailMessage } from '../../mail/mailer.js';
-import type { Sealer } from '../../mail/sealed.js';
+import type { RecipientHash } from '../../mail/recipient-hash.js';
 import { parsedChoices } from '../subscriptions/choices.js';
 import { DELETED_ACCOUNT } from './messages.js';
 
@@ -17,8 +16,8 @@ export interface Subject {
 
 export interface EraseContext {
   dialect: DialectName;
-  /** Opens queued mail to find what is addressed to the account. */
-  sealer: Sealer;
+  /** Finds the queued mail addressed to the account. */
+  recipients: RecipientHash;
 }
 
 type Reader = (db: Kysely<Database>, subject: Subject) => Promise<unknown>;
@@ -54,6 +53,14 @@ export function ownActivity(db: Kysely<Database>, subject: Subject) {
     .where('user_email', '=', subject.email)
     .where('created_at', '>=', subject.createdAt)
     .orderBy('id');
+}
+
+/** Deletes the mail waiting to go to the address whose recipient hash is given (through its index). */
+export function dropWaitingMail(db: Kysely<Database>, recipientHash: string) {
+  return db
+    .deleteFrom('mail_queue')
+    .where('recipient_hash', '=', recipientHash)
+    .where('status', '=', 'pending');
 }
 
 /** How one table holds data about an account. */
@@ -217,25 +224,12 @@ export const ACCOUNT_DATA: { [Table in keyof Database]: TablePlan } = {
     },
     erase: deleteOwnRows('password_reset_tokens'),
   },
-  // Sent and given-up mail keeps no address; mail still waiting to go to the account is dropped.
+  // Sent and given-up mail keeps no address; mail still waiting to go to the account is dropped,
+  // found by its recipient's hash. Rows queued before the hash existed are left to go out: they
+  // went to the account's own mailbox, and the queue empties them once sent or given up.
   mail_queue: {
-    erase: async (trx, subject, { sealer }) => {
-      const waiting = await trx
-        .selectFrom('mail_queue')
-        .select(['id', 'payload'])
-        .where('status', '=', 'pending')
-        .execute();
-      const ids = waiting
-        .filter((row) => {
-          try {
-            return sealer.open<MailMessage>(row.payload).to === subject.email;
-          } catch {
-            return false;
-          }
-        })
-        .map((row) => row.id);
-      if (ids.length === 0) return;
-      await trx.deleteFrom('mail_queue').where('id', 'in', ids).where('status', '=', 'pending').execute();
+    erase: async (trx, subject, { recipients }) => {
+      await dropWaitingMail(trx, recipients.of(subject.email)).execute();
     },
   },
   rate_counters: {

@@ -6,7 +6,7 @@ import { declareAnswers } from '../../lib/answers.js';
 import { HttpError } from '../../lib/errors.js';
 import { verifyPassword } from '../../lib/passwords.js';
 import { accountDeletedMail, deletionCodeMail } from '../../mail/account-mails.js';
-import { Sealer } from '../../mail/sealed.js';
+import { RecipientHash } from '../../mail/recipient-hash.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { AdminsRepository } from '../admins/repository.js';
 import { AccountCodes, CODE_REFUSALS } from '../auth/account-codes.js';
@@ -39,7 +39,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   const accounts = new AccountsRepository(app.db);
   const codes = new AccountCodes(accounts, app.jwtKey);
   const admins = new AdminsRepository(app.db, app.dialect === 'postgres');
-  const context = { dialect: app.dialect, sealer: new Sealer(app.jwtKey) };
+  const context = { dialect: app.dialect, recipients: new RecipientHash(app.jwtKey) };
   const limits = {
     // As the other mailed codes: one a minute per account, twenty a quarter hour per client.
     mail: limiter(app, 'account-code', {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { RecipientHash } from '../../../src/mail/recipient-hash.js';
 import { Sealer } from '../../../src/mail/sealed.js';
 import { recordActivity } from '../../../src/routes/logs/repository.js';
 import { ADMIN, build, dialects } from '../../helper.js';
@@ -9,12 +10,20 @@ import { type Person, person, signIn, useTheApp } from './people.js';
 const deleteAccount = (app: FastifyInstance, who: Person, payload: object) =>
   app.inject({ method: 'POST', url: '/api/account/delete', headers: who.headers, payload });
 
-/** A mail that waits in the queue (due in an hour), as a reset code on its way would. */
-async function queueLater(app: FastifyInstance, to: string) {
+/**
+ * A mail that waits in the queue (due in an hour), as a reset code on its way would, stored as the
+ * queue stores it; `hashOf` and `payload` make rows whose hash and content disagree.
+ */
+async function queueLater(
+  app: FastifyInstance,
+  to: string,
+  { hashOf = to, payload = new Sealer(app.jwtKey).seal({ to, subject: 'Mai târziu', text: 'Text' }) } = {},
+) {
   await app.db
     .insertInto('mail_queue')
     .values({
-      payload: new Sealer(app.jwtKey).seal({ to, subject: 'Mai târziu', text: 'Text' }),
+      payload,
+      recipient_hash: new RecipientHash(app.jwtKey).of(hashOf),
       status: 'pending',
       attempts: 0,
       due_ms: Date.now() + 3_600_000,
@@ -127,6 +136,33 @@ describe.each(dialects())('deleting an account on %s', (dialect) => {
     });
     expect(again.json().success, again.body).toBe(true);
     expect((await app.inject({ url: '/api/users/me', headers: ana.headers })).statusCode).toBe(401);
+  });
+
+  it("drops the account's waiting mail found by its recipient's hash, opening none of the queue", async () => {
+    const { app } = await build({ dialect });
+    const ana = await person(app, 'ana@example.com');
+    await app.mailer.flush();
+    await queueLater(app, ana.email);
+    // Found by the hash alone: a payload nobody could open, addressed (in any case) to Ana.
+    await queueLater(app, 'ANA@example.com', { payload: 'not-a-sealed-mail' });
+    // Not found by its content: this one says it goes to Ana, its hash says to Bob.
+    await queueLater(app, ana.email, { hashOf: 'bob@example.com' });
+    await queueLater(app, 'bob@example.com');
+
+    const deleted = await deleteAccount(app, ana, { password: ana.password as string });
+    expect(deleted.statusCode, deleted.body).toBe(200);
+    const left = await app.db
+      .selectFrom('mail_queue')
+      .select(['payload', 'recipient_hash'])
+      .where('due_ms', '>', Date.now() + 60_000)
+      .orderBy('id')
+      .execute();
+    const bob = new RecipientHash(app.jwtKey).of('bob@example.com');
+    expect(left.map((row) => row.recipient_hash)).toEqual([bob, bob]);
+    expect(left.map((row) => new Sealer(app.jwtKey).open<{ to: string }>(row.payload).to)).toEqual([
+      ana.email,
+      'bob@example.com',
+    ]);
   });
 
   it('confirmed by a mailed code when the account has no password (Google)', async () => {
