@@ -79,6 +79,27 @@ const SIGNED_OUT: Screen[] = [
     },
     shown: heading('Confidențialitate'),
   },
+  {
+    name: 'home of a guest',
+    open: async (page) => {
+      await page.goto('/login');
+      await page.getByRole('button', { name: 'Continuă fără cont' }).click();
+    },
+    shown: (page) => page.getByRole('list', { name: 'Activitate recentă' }),
+  },
+  {
+    name: 'menu of a guest',
+    open: (page) => page.getByRole('button', { name: 'Deschide meniul' }).click(),
+    shown: (page) => page.getByRole('presentation').getByRole('button', { name: /^Autentificare/ }),
+  },
+  {
+    name: 'a form asking a guest to sign in',
+    open: async (page) => {
+      await back(page);
+      await page.getByRole('button', { name: 'Solicită Informații' }).click();
+    },
+    shown: (page) => page.getByText('Trebuie să fiți autentificat pentru a trimite întrebări'),
+  },
 ];
 
 const USER: Screen[] = [
