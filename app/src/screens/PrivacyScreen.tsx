@@ -90,7 +90,9 @@ const KEPT: Kept[] = [
     title: 'Pe telefon',
     what:
       'Sesiunea (criptată), numele și emailul contului, alegerile pentru notificări și abonare, copii ale listelor ' +
-      'publice pentru folosirea fără internet și solicitările scrise fără conexiune, până sunt trimise.',
+      'publice pentru folosirea fără internet și solicitările scrise fără conexiune, până sunt trimise. Fără ' +
+      'cont („Continuă fără cont”), doar copiile listelor publice, notificările citite și alegerile pentru ' +
+      'notificări: nimic despre dumneavoastră.',
     why: 'ca aplicația să funcționeze și fără internet.',
     howLong:
       'până la deconectare, când rămân doar listele publice și solicitările care așteaptă să fie trimise de contul ' +
