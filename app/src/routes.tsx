@@ -75,6 +75,7 @@ export const routeTable: Record<string, RouteDef> = {
   '/feedback': onDemand(() => import('./screens/FeedbackScreen')),
   '/alert': onDemand(() => import('./screens/AlertScreen')),
   '/projects-calls': onDemand(() => import('./screens/ProjectCallsScreen')),
+  '/followed-calls': onDemand(() => import('./screens/FollowedCallsScreen')),
   '/implementation': onDemand(() => import('./screens/ImplementationScreen')),
   '/beneficiary-info': onDemand(() => import('./screens/BeneficiaryInfoScreen')),
   '/visual-identity': onDemand(() => import('./screens/VisualIdentityScreen')),

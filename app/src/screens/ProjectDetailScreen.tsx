@@ -19,6 +19,7 @@ import type { ProjectCall } from '../models/ProjectCall';
 import { PRIMARY, rem } from '../theme/theme';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { EditCallButton } from '../widgets/EditCallButton';
+import { FollowCallButton } from '../widgets/FollowCallButton';
 import { GeneralInfoPanel } from '../widgets/GeneralInfoPanel';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
@@ -34,6 +35,7 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
       <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/admin/edit-project" />} />
       <ScreenBody>
         <Box sx={{ flex: 1, pb: 3 }}>
+          <FollowCallButton call={call} sx={{ px: 2, pt: 2 }} />
           <Typography sx={{ px: 2, pt: 2, pb: 2, fontSize: rem(18), lineHeight: 1.5 }}>
             {call.description}
           </Typography>

@@ -22,6 +22,7 @@ import { openUrl } from '../platform/urlLauncher';
 import { rem } from '../theme/theme';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { EditCallButton } from '../widgets/EditCallButton';
+import { FollowCallButton } from '../widgets/FollowCallButton';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
@@ -45,6 +46,7 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
       <ScreenAppBar title={call.title} actions={<EditCallButton call={call} route="/projects/edit" />} />
       <ScreenBody>
         <Box sx={{ flex: 1, p: 2 }}>
+          <FollowCallButton call={call} sx={{ mb: 2 }} />
           <Typography sx={{ fontSize: rem(18), lineHeight: 1.5, mb: 2 }}>{call.description}</Typography>
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 3 }}>
             <CalendarTodayOutlined color="primary" />

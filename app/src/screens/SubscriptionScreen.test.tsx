@@ -61,6 +61,36 @@ describe('SubscriptionScreen', () => {
     });
   });
 
+  it('sends the calls chosen with new calls, keeps them, and none while every call is wanted', async () => {
+    const store = await memoryStore({ notifyPublicConsultation: true, priority_8: true });
+    const server = await showScreen({ status: 200, body: '{"success":true}' }, 'ana@example.com');
+    await waitFor(() => expect(field()).toHaveValue('ana@example.com'));
+    expect(screen.queryByRole('switch', { name: 'Prioritatea 3' })).toBeNull();
+    await userEvent.click(screen.getByRole('switch', { name: /Apeluri de proiecte noi/ }));
+    await save();
+    await userEvent.click(screen.getByRole('switch', { name: 'Apeluri deschise' }));
+    await userEvent.click(screen.getByRole('switch', { name: 'Prioritatea 3' }));
+    await save();
+    // The same choices as the notification preferences, at a tap.
+    await userEvent.click(screen.getByRole('button', { name: 'Aceleași ca la Notificări' }));
+    expect(screen.getByRole('switch', { name: 'Apeluri deschise' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Prioritatea 8' })).toBeChecked();
+    await waitFor(() => expect(server.seen).toHaveLength(2));
+    expect(server.seen.map((request) => JSON.parse(request.body).notifications)).toEqual([
+      { general: false, newProjects: true },
+      {
+        general: false,
+        newProjects: true,
+        calls: { openCalls: true, publicConsultation: false, priorities: [3] },
+      },
+    ]);
+    expect(JSON.parse(store.getString('subscription_call_choices') ?? '')).toEqual({
+      openCalls: true,
+      publicConsultation: false,
+      priorities: [3],
+    });
+  });
+
   it('with the server down keeps the stored choices and shows the failure in red', async () => {
     const store = await memoryStore({ subscription_email: 'old@example.com', new_projects_enabled: true });
     const server = await showScreen({ status: 200, body: '{}' });

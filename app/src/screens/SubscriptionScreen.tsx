@@ -1,11 +1,13 @@
-import { Box, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
 import { readableText } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useService } from '../core/services';
-import { validateSubscriptionEmail } from '../models/SubscriptionSettings';
+import { type CallChoices, NO_CALL_CHOICES, validateSubscriptionEmail } from '../models/SubscriptionSettings';
+import { PreferenceStore } from '../platform/PreferenceStore';
+import { PRIORITY_NUMBERS, readNotificationPreferences } from '../services/notificationPreferences';
 import { SubscriptionService } from '../services/SubscriptionService';
 import { FormTextField } from '../widgets/FormTextField';
 import { ProgressButton } from '../widgets/ProgressButton';
@@ -35,6 +37,7 @@ export default function SubscriptionScreen() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [notificationsEnabled, setNotificationsEnabled] = useState(false);
   const [newProjectsEnabled, setNewProjectsEnabled] = useState(false);
+  const [callChoices, setCallChoices] = useState<CallChoices>(NO_CALL_CHOICES);
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
 
@@ -45,6 +48,7 @@ export default function SubscriptionScreen() {
       setEmail(stored.email || auth.userEmail || '');
       setNotificationsEnabled(stored.notificationsEnabled);
       setNewProjectsEnabled(stored.newProjectsEnabled);
+      setCallChoices(stored.callChoices);
     });
   }, [service, auth, mounted]);
 
@@ -56,7 +60,7 @@ export default function SubscriptionScreen() {
     saving.current = true;
     setIsSaving(true);
     try {
-      await service.updateSubscriptionSettings(email, newProjectsEnabled, notificationsEnabled);
+      await service.updateSubscriptionSettings(email, newProjectsEnabled, notificationsEnabled, callChoices);
       const account = auth.isAuthenticated ? auth.userEmail : null;
       const text = savedText(email, account, notificationsEnabled || newProjectsEnabled);
       if (mounted()) showMessageBar({ text, tone: 'success', focus: true });
@@ -115,6 +119,7 @@ export default function SubscriptionScreen() {
               },
             ]}
           />
+          {newProjectsEnabled && <CallChoicesCards choices={callChoices} onChange={setCallChoices} />}
           <ProgressButton type="submit" busy={isSaving}>
             Salvează preferințele
           </ProgressButton>
@@ -125,5 +130,66 @@ export default function SubscriptionScreen() {
         </Stack>
       </Box>
     </>
+  );
+}
+
+const togglePriority = (priorities: readonly number[], n: number, on: boolean) =>
+  on ? [...new Set([...priorities, n])].sort((a, b) => a - b) : priorities.filter((item) => item !== n);
+
+/** Which new calls the alerts list, with the switches of the notification preferences. */
+function CallChoicesCards({
+  choices,
+  onChange,
+}: {
+  choices: CallChoices;
+  onChange: (choices: CallChoices) => void;
+}) {
+  const sameAsNotifications = async () => {
+    const preferences = readNotificationPreferences(await PreferenceStore.getInstance());
+    onChange({
+      openCalls: preferences.notifyOpenCalls,
+      publicConsultation: preferences.notifyPublicConsultation,
+      priorities: PRIORITY_NUMBERS.filter((n) => preferences.priorityNotifications.get(n)),
+    });
+  };
+  return (
+    <Stack spacing={1.5} component="section" aria-label="Ce apeluri noi primiți">
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        Ce apeluri noi primiți
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        Alegeți ca la Notificări: apelurile deschise, cele în consultare publică sau ale unor priorități. Fără
+        nicio alegere primiți toate apelurile.
+      </Typography>
+      <Box>
+        <Button size="small" onClick={() => void sameAsNotifications()}>
+          Aceleași ca la Notificări
+        </Button>
+      </Box>
+      <SwitchCard
+        heading="După status"
+        rows={[
+          {
+            label: 'Apeluri deschise',
+            checked: choices.openCalls,
+            onChange: (on) => onChange({ ...choices, openCalls: on }),
+          },
+          {
+            label: 'Apeluri în consultare publică',
+            checked: choices.publicConsultation,
+            onChange: (on) => onChange({ ...choices, publicConsultation: on }),
+          },
+        ]}
+      />
+      <SwitchCard
+        heading="După prioritate"
+        rows={PRIORITY_NUMBERS.map((n) => ({
+          label: `Prioritatea ${n}`,
+          checked: choices.priorities.includes(n),
+          onChange: (on: boolean) =>
+            onChange({ ...choices, priorities: togglePriority(choices.priorities, n, on) }),
+        }))}
+      />
+    </Stack>
   );
 }

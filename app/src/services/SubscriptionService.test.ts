@@ -3,7 +3,7 @@ import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { debugOutput } from '../core/logging';
 import { ApiClient } from '../data/api/ApiClient';
-import { validateSubscriptionEmail } from '../models/SubscriptionSettings';
+import { NO_CALL_CHOICES, validateSubscriptionEmail } from '../models/SubscriptionSettings';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { memoryStore } from '../test/memoryStore';
 import { startRecordingServer } from '../test/recordingServer';
@@ -51,6 +51,7 @@ describe('SubscriptionService', () => {
       email: 'ana@example.com',
       notificationsEnabled: true,
       newProjectsEnabled: false,
+      callChoices: NO_CALL_CHOICES,
     });
     expect(store.getString('subscription_email')).toBe('ana@example.com');
     await server.close();
@@ -71,6 +72,7 @@ describe('SubscriptionService', () => {
       email: 'old@example.com',
       notificationsEnabled: true,
       newProjectsEnabled: false,
+      callChoices: NO_CALL_CHOICES,
     });
     await server.close();
   });
@@ -81,6 +83,7 @@ describe('SubscriptionService', () => {
       email: null,
       notificationsEnabled: false,
       newProjectsEnabled: false,
+      callChoices: NO_CALL_CHOICES,
     });
   });
 });

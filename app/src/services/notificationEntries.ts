@@ -6,8 +6,11 @@ import { CallStatus, type CallStatusLabel } from './ProjectCallsService';
 export interface NotificationEntry {
   /** Stable across builds, so that the read marks stick to it. */
   id: string;
-  /** "request" and "edit": what the staff hear of (new requests, project edits), for administrators. */
-  kind: 'opening' | 'deadline' | 'status' | 'news' | 'request' | 'edit';
+  /**
+   * "request" and "edit": what the staff hear of (new requests, project edits), for administrators;
+   * "followed": a change of a call the person follows.
+   */
+  kind: 'opening' | 'deadline' | 'status' | 'news' | 'request' | 'edit' | 'followed';
   title: string;
   text: string;
   /** When it happens or happened; upcoming openings and deadlines lie in the future. */

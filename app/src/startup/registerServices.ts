@@ -9,6 +9,7 @@ import { AccountService } from '../services/AccountService';
 import { ActivityService } from '../services/ActivityService';
 import { AdminManagementService } from '../services/AdminManagementService';
 import { AuthService } from '../services/AuthService';
+import { FollowedCallsService } from '../services/FollowedCallsService';
 import { NewsManagementService } from '../services/NewsManagementService';
 import { NewsService } from '../services/NewsService';
 import { ProjectManagementService } from '../services/ProjectManagementService';
@@ -82,6 +83,10 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   locator.registerFactory(
     SubscriptionService,
     (services) => new SubscriptionService(services.get(ApiClient)),
+  );
+  locator.registerFactory(
+    FollowedCallsService,
+    (services) => new FollowedCallsService(services.get(ApiClient), shared.auth),
   );
   locator.registerFactory(
     AdminManagementService,

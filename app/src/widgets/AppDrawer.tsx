@@ -1,4 +1,5 @@
 import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
+import BookmarkBorderOutlined from '@mui/icons-material/BookmarkBorderOutlined';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
@@ -63,6 +64,7 @@ const ENTRIES: MenuItem[] = [
   { icon: <HomeOutlined />, route: '/home', title: 'Acasă' },
   { icon: <NewspaperOutlined />, route: '/news', title: 'Știri și Noutăți' },
   { icon: <LaunchOutlined />, route: '/projects-calls', title: 'Apeluri de proiecte' },
+  { icon: <BookmarkBorderOutlined />, route: '/followed-calls', title: 'Apelurile mele' },
   {
     icon: <MenuBookOutlined />,
     route: '/guides-group',

@@ -8,6 +8,9 @@ import { navigatorKey } from '../core/navigatorKey';
 import { useService, useWatchedService } from '../core/services';
 import { ApiClient } from '../data/api/ApiClient';
 import { PreferenceStore } from '../platform/PreferenceStore';
+import { callOfServerId } from '../services/callServerId';
+import { FollowedCallsService } from '../services/FollowedCallsService';
+import { followedCallEntries } from '../services/followedCallEntries';
 import { NewsService } from '../services/NewsService';
 import {
   buildNotificationEntries,
@@ -54,6 +57,8 @@ function readJson<T>(store: PreferenceStore, key: string, fallback: T): T {
 
 interface SheetState {
   store: PreferenceStore;
+  /** The calls the entries open: the catalogue with the server's edits. */
+  catalogue: ProjectCallsService;
   calls: CallWithStatus[];
   changes: CallStatusChange[];
   readIds: Set<string>;
@@ -84,7 +89,7 @@ async function loadState(now: Date, client: ApiClient): Promise<SheetState> {
   const readIds = new Set(
     Array.isArray(read) ? read.filter((id): id is string => typeof id === 'string') : [],
   );
-  return { store, calls, changes, readIds, preferences: readNotificationPreferences(store) };
+  return { store, catalogue, calls, changes, readIds, preferences: readNotificationPreferences(store) };
 }
 
 /**
@@ -126,6 +131,11 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
   const auth = useService(AuthStateKey);
   const client = useService(ApiClient);
   const [staff, setStaff] = useState<Omit<NotificationEntry, 'unread'>[]>([]);
+  const followed = useWatchedService(FollowedCallsService);
+
+  useEffect(() => {
+    if (auth.isAuthenticated) void followed.load();
+  }, [auth, followed]);
 
   useEffect(() => {
     if (!auth.hasAdminAccess) return;
@@ -148,24 +158,33 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
     };
   }, [now, client]);
 
-  const entries = useMemo(
-    () =>
-      state
-        ? [
-            ...buildNotificationEntries({
-              calls: state.calls,
-              news: newsService.news,
-              statusChanges: state.changes,
-              readIds: state.readIds,
-              now,
-              follows: (call, status) => followsCall(state.preferences, call, status),
-            }),
-            // The staff's own entries after what everyone is told, newest first.
-            ...staff.map((entry) => ({ ...entry, unread: !state.readIds.has(entry.id) })),
-          ]
-        : [],
-    [state, newsService.news, now, staff],
-  );
+  const entries = useMemo(() => {
+    if (!state) return [];
+    const callOf = (serverId: number) => callOfServerId(state.catalogue, serverId);
+    const own = followed.calls.map((call) => call.id);
+    const unread = (entry: Omit<NotificationEntry, 'unread'>) => ({
+      ...entry,
+      unread: !state.readIds.has(entry.id),
+    });
+    return [
+      // The changes of the calls the person follows, newest first, before the rest.
+      ...followedCallEntries(followed.calls, callOf)
+        .sort((a, b) => b.time.getTime() - a.time.getTime())
+        .map(unread),
+      ...buildNotificationEntries({
+        calls: state.calls,
+        news: newsService.news,
+        statusChanges: state.changes,
+        readIds: state.readIds,
+        now,
+        // A followed call concerns the person whatever the preferences say.
+        follows: (call, status) =>
+          own.includes(state.catalogue.serverIdOf(call) ?? 0) || followsCall(state.preferences, call, status),
+      }),
+      // The staff's own entries after what everyone is told, newest first.
+      ...staff.map(unread),
+    ];
+  }, [state, newsService.news, now, staff, followed.calls]);
 
   const markRead = (ids: string[]) => {
     if (!state) return;

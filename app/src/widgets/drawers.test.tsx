@@ -9,6 +9,7 @@ const USER_ENTRIES = [
   'Acasă',
   'Știri și Noutăți',
   'Apeluri de proiecte',
+  'Apelurile mele',
   'Ghiduri',
   'Implementare',
   'Informații Beneficiari',

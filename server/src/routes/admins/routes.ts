@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { UserRow } from '../../db/types.js';
+import { acceptBodilessDeletes } from '../../lib/bodiless-delete.js';
 import { EMAIL_MAX, normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
@@ -83,12 +84,7 @@ function usernameOf(text: string): string {
 /** Administrator accounts, for super administrators only. */
 const admins: FastifyPluginAsyncTypebox = async (app) => {
   const repository = new AdminsRepository(app.db, app.dialect === 'postgres');
-  // The app's REST client sends its JSON content type with a DELETE that has no body.
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (request.method === 'DELETE' && body === '') done(null, undefined);
-    else json(request, body as string, done);
-  });
+  acceptBodilessDeletes(app);
   const superAdminsOnly = app.requireRole('super_admin');
 
   const targetOf = async (request: FastifyRequest<{ Params: { id: string } }>): Promise<UserRow> => {

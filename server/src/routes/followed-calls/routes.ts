@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 import { declareAnswers, textAnswer } from '../../lib/answers.js';
+import { acceptBodilessDeletes } from '../../lib/bodiless-delete.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
 import { acceptFormPosts, sendPage } from '../../lib/person-page.js';
@@ -63,6 +64,7 @@ const followedCalls: FastifyPluginAsyncTypebox = async (app) => {
     'POST /api/followed-calls/unfollow': page,
   });
   acceptFormPosts(app);
+  acceptBodilessDeletes(app);
 
   const viewOf = async (callId: string, now: Date) => {
     const id = idOf(callId);

@@ -102,7 +102,8 @@ describe.each(dialects())('following calls on %s', (dialect) => {
     const removed = await app.inject({
       method: 'DELETE',
       url: '/api/followed-calls/4',
-      headers: ana.headers,
+      // As the app's client sends it: its JSON content type and no body.
+      headers: { ...ana.headers, 'content-type': 'application/json' },
     });
     expect(removed.json()).toEqual({ success: true });
     expect((await followed(ana)).map((call) => call.id)).toEqual([2]);
