@@ -214,6 +214,24 @@ const USER: Screen[] = [
         .getByText(/^(Nr\. \d+|Nu ați trimis încă)/)
         .first(),
   },
+  {
+    name: 'my calls, none followed',
+    open: route('/followed-calls'),
+    shown: heading('Nu urmăriți niciun apel', 2),
+  },
+  {
+    name: 'subscription with its call choices',
+    open: async (page) => {
+      await openRoute(page, '/subscription');
+      const newCalls = page
+        .getByRole('switch', { name: /Apeluri de proiecte noi/ })
+        .filter({ visible: true });
+      // Once the stored settings are in, which would set the switch back.
+      await expect(page.getByLabel('Adresa de email').filter({ visible: true })).not.toHaveValue('');
+      await newCalls.check();
+    },
+    shown: (page) => page.getByRole('switch', { name: 'Prioritatea 8' }).filter({ visible: true }),
+  },
 ];
 
 const ADMIN: Screen[] = [

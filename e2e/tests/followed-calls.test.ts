@@ -3,8 +3,9 @@ import { accessibilityViolations } from '../support/axe.js';
 import { equalAccessViolations } from '../support/equalAccess.js';
 import { expect, test } from '../support/fixtures.js';
 import { openMenuEntry } from '../support/menu.js';
+import { startOwnServer } from '../support/ownServer.js';
 import { shot } from '../support/screenshots.js';
-import { accountPerFile, signInAs } from '../support/signIn.js';
+import { accountPerFile, SUPER_ADMIN, signInAs } from '../support/signIn.js';
 
 /** 20 February 2025, 10:00 in Bucharest: "Parcuri industriale" is open until 25 March. */
 const WHILE_OPEN = new Date('2025-02-20T10:00:00+02:00');
@@ -96,4 +97,54 @@ test('a person follows calls and finds them in "Apelurile mele" with the days le
   await signInAs(page, user);
   await openMenuEntry(page, 'Apelurile mele');
   await expect(page.getByRole('list', { name: 'Apelurile urmărite' }).getByRole('article')).toHaveCount(1);
+});
+
+test.describe('a change of a followed call', () => {
+  // The edit changes a call: on a server of this test's own, so that no other test sees it.
+  let own: Awaited<ReturnType<typeof startOwnServer>>;
+  test.beforeAll(async () => {
+    own = await startOwnServer();
+  });
+  test.afterAll(async () => {
+    await own?.close();
+  });
+
+  test('is mailed to its follower and listed in the notifications sheet, whose entry opens the call', async ({
+    page,
+  }) => {
+    const api = page.request;
+    const login = await api.post(`${own.url}/api/auth/login`, { data: SUPER_ADMIN });
+    const headers = { authorization: `Bearer ${(await login.json()).token}` };
+    expect((await api.put(`${own.url}/api/followed-calls/4`, { headers, data: {} })).status()).toBe(200);
+    const since = Date.now();
+    const edit = await api.put(`${own.url}/api/project-calls/4`, {
+      headers,
+      data: { deadline: '2025-04-30' },
+    });
+    expect(edit.status(), await edit.text()).toBe(200);
+    const mail = await own.mail.waitFor(SUPER_ADMIN.email, { since });
+    expect(mail.subject).toBe(`Apel urmărit modificat: ${OPEN_CALL}`);
+    expect(mail.text).toContain('Termenul limită: 25.03.2025 → 30.04.2025');
+    expect(mail.text).toMatch(
+      /Nu mai urmări acest apel: http:\/\/127\.0\.0\.1:\d+\/api\/followed-calls\/unfollow\?token=/,
+    );
+
+    await page.goto(`${own.url}/login`);
+    await page.getByLabel('Email').filter({ visible: true }).fill(SUPER_ADMIN.email);
+    await page.getByLabel('Parolă', { exact: true }).filter({ visible: true }).fill(SUPER_ADMIN.password);
+    await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Notificări' }).click();
+    const sheet = page.getByRole('dialog');
+    const entry = sheet.getByRole('button', { name: /Apel urmărit modificat/ });
+    await expect(entry).toContainText(`„${OPEN_CALL}” — Termenul limită: 25.03.2025 → 30.04.2025.`);
+    await shot(page, 'notifications-followed-change');
+    await entry.click();
+    await expect(page.getByRole('heading', { level: 1, name: OPEN_CALL })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Urmărește apelul' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await shot(page, 'notifications-followed-change-opened');
+  });
 });

@@ -17,7 +17,7 @@ export function followedCallEntries(
       id: `followed:${change.id}`,
       kind: 'followed' as const,
       title: 'Apel urmărit modificat',
-      text: `„${change.title}”: ${change.lines.join('; ')}.`,
+      text: `„${change.title}” — ${change.lines.join('; ')}.`,
       time: change.at,
       call,
     }));

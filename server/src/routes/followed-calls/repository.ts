@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { asDate } from '../../db/convert.js';
 import type { Database } from '../../db/types.js';
 import { MAX_ID } from '../../lib/ids.js';
-import { type CallChange, changeOf, latestChange } from './changes.js';
+import { type CallChange, changeOf, latestChange, noteFollowedChanges } from './changes.js';
 import { type CallView, daysLeft } from './views.js';
 
 /** How far back the changes of a followed call are listed (the notifications sheet's reach). */
@@ -38,9 +38,12 @@ export async function followsOf(db: Kysely<Database>, userId: number): Promise<F
 
 /**
  * Follows the call (again: no change). Changes made before are not mailed; nor is the reminder a
- * follower can already see, the days left being on the screen where they followed it.
+ * follower can already see, the days left being on the screen where they followed it. The call is
+ * noted first, so that its next change is one from what the follower saw (a call never noted before
+ * would only be taken note of by it).
  */
 export async function follow(db: Kysely<Database>, userId: number, view: CallView, now: Date): Promise<void> {
+  await noteFollowedChanges(db, now, view.id);
   const days = daysLeft(view, now);
   const stage = days === null ? null : reminderStage(days);
   await db

@@ -129,6 +129,25 @@ describe.each(dialects())('following calls on %s', (dialect) => {
     ).toEqual([]);
   });
 
+  it('mails an edit made before any look at the calls, as on a server just started', async () => {
+    const sinkOfItsOwn = await startSmtpSink();
+    try {
+      const { app: fresh } = await build({ dialect, env: { SMTP_URL: sinkOfItsOwn.url } });
+      const who = await person(fresh, 'prima@example.com');
+      expect(
+        (await fresh.inject({ method: 'PUT', url: '/api/followed-calls/3', headers: who.headers }))
+          .statusCode,
+      ).toBe(200);
+      await updateProjectCall(fresh.db, 3, { deadline: new Date('2027-01-31T00:00:00Z') }, STAFF, '');
+      expect(await fresh.followerMail.changeRun()).toBe(1);
+      await fresh.mailer.flush();
+      const mail = await eventually(() => sinkOfItsOwn.received[0]);
+      expect(mail.text).toContain('Termenul limită: 25.03.2025 → 31.01.2027');
+    } finally {
+      await sinkOfItsOwn.close();
+    }
+  });
+
   it('mails each follower once per change run, with what changed, and lists the change for the app', async () => {
     await settled();
     const ana = await someone();
