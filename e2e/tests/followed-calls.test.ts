@@ -99,6 +99,33 @@ test('a person follows calls and finds them in "Apelurile mele" with the days le
   await expect(page.getByRole('list', { name: 'Apelurile urmărite' }).getByRole('article')).toHaveCount(1);
 });
 
+test('a guest who taps "Urmărește apelul" is asked to sign in and comes back to the call followed', async ({
+  page,
+  request,
+  mail,
+}) => {
+  const user = await aUser(request, mail);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuă fără cont' }).filter({ visible: true }).click();
+  const menu = page.getByRole('navigation', { name: 'Meniu' });
+  await page.getByRole('button', { name: 'Deschide meniul' }).click();
+  await expect(menu.getByRole('button', { name: 'Apeluri de proiecte' })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Apelurile mele' })).toHaveCount(0);
+  await menu.getByRole('button', { name: 'Apeluri de proiecte' }).click();
+  await page.getByRole('article', { name: OPEN_CALL }).getByRole('button', { name: 'Detalii' }).click();
+  const toggle = page.getByRole('button', { name: 'Urmărește apelul' }).filter({ visible: true });
+  await toggle.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Trebuie să fiți autentificat pentru a urmări apelul.');
+  await shot(page, 'follow-guest-asked');
+  await dialog.getByRole('button', { name: 'Autentificare' }).click();
+  await page.getByLabel('Email').filter({ visible: true }).fill(user.email);
+  await page.getByLabel('Parolă', { exact: true }).filter({ visible: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Autentificare', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: OPEN_CALL })).toBeVisible();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+});
+
 test.describe('a change of a followed call', () => {
   // The edit changes a call: on a server of this test's own, so that no other test sees it.
   let own: Awaited<ReturnType<typeof startOwnServer>>;

@@ -13,6 +13,7 @@ const ACCOUNT_ROUTES: Readonly<Record<string, AccountRoute>> = {
   '/feedback': { title: 'Părerea ta contează', purpose: 'trimite feedback' },
   '/alert': { title: 'Alertă nereguli', purpose: 'trimite o alertă' },
   '/my-requests': { title: 'Solicitările mele', purpose: 'vedea solicitările trimise și răspunsurile' },
+  '/followed-calls': { title: 'Apelurile mele', purpose: 'urmări apeluri de proiecte' },
   '/profile': { title: 'Profil', purpose: 'vedea și modifica profilul' },
   '/subscription': { title: 'Abonare', purpose: 'vă abona la e-mailurile agenției' },
 };

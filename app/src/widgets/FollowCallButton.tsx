@@ -4,39 +4,36 @@ import { Box, Button, type SxProps, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { AuthStateKey } from '../core/AuthState';
 import { readableText } from '../core/exceptions';
-import { useMounted, useNavigator } from '../core/NavigatorView';
+import { useMounted } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import type { ProjectCall } from '../models/ProjectCall';
 import { serverIdOfCall } from '../services/callServerId';
 import { FollowedCallsService } from '../services/FollowedCallsService';
+import { useSignInPrompt } from './SignInRequired';
 
 /**
  * "Urmărește apelul": a toggle that follows the call for the signed-in account (mails of its changes
- * and of its coming deadline, the call in "Apelurile mele"). Someone not signed in is asked to sign in.
+ * and of its coming deadline, the call in "Apelurile mele"). A guest is asked to sign in first, and
+ * follows it on coming back signed in.
  */
 export function FollowCallButton({ call, sx }: { call: ProjectCall; sx?: SxProps }) {
   const auth = useWatchedService(AuthStateKey);
   const service = useWatchedService(FollowedCallsService);
-  const navigator = useNavigator();
+  const askSignIn = useSignInPrompt();
   const mounted = useMounted();
   const serverId = serverIdOfCall(call);
 
+  // Also once a guest has signed in from here.
   useEffect(() => {
-    void service.ensureLoaded();
-  }, [service]);
+    if (auth.isAuthenticated) void service.ensureLoaded();
+  }, [service, auth.isAuthenticated]);
 
   if (serverId === undefined) return null;
   const following = auth.isAuthenticated && service.isFollowed(serverId);
 
   const toggle = async () => {
-    if (!auth.isAuthenticated) {
-      showMessageBar({
-        text: 'Autentificați-vă pentru a urmări apelul.',
-        action: { label: 'Autentificare', onPress: () => void navigator.pushNamed('/login') },
-      });
-      return;
-    }
+    if (!(await askSignIn('urmări apelul'))) return;
     try {
       if (following) await service.unfollow(serverId);
       else await service.follow(serverId);
