@@ -12,9 +12,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { type Sink, startSmtpSink } from '@zel/test-support/smtp-sink';
 import nodemailer from 'nodemailer';
 import pg from 'pg';
-import { SMTPServer } from 'smtp-server';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
 
@@ -59,37 +59,6 @@ const BASELINE_MAILS = 5000;
  */
 const GOALS = { longestHealthMs: 100, idleRatio: 2, deliverSeconds: 300 };
 const IDLE_MS = 10_000;
-
-interface Sink {
-  url: string;
-  count(): number;
-  close(): Promise<void>;
-}
-
-/** A local mail server that reads and counts every message, nothing more. */
-async function startSink(): Promise<Sink> {
-  let received = 0;
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    logger: false,
-    closeTimeout: 100,
-    onData(stream, _session, callback) {
-      stream.on('end', () => {
-        received += 1;
-        callback();
-      });
-      stream.resume();
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.server.address() as { port: number };
-  return {
-    url: `smtp://127.0.0.1:${port}`,
-    count: () => received,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
@@ -176,7 +145,7 @@ type ChildMessage = { address: string } | { queuedMs: number; queued: number; su
 /** Measures one alert run; the database is filled to the number of subscribers first. */
 export async function measureAlerts(options: AlertOptions): Promise<AlertFigures> {
   const subscribers = options.subscribers ?? DEFAULT_SUBSCRIBERS;
-  const sink = await startSink();
+  const sink = await startSmtpSink({ countOnly: true });
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zel-bench-alerts-'));
   const postgres = options.dialect === 'postgres' && !options.databaseUrl ? await freshPostgres() : undefined;
   const databaseUrl = options.dialect === 'postgres' ? (options.databaseUrl ?? postgres?.url ?? '') : '';

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { watchFirstScreenScripts } from '../e2e/support/firstScreen.ts';
+import { watchFirstScreenScripts } from '@zel/test-support/first-screen';
 import { launchChromium, PHONE } from './support/browser.ts';
 import { startServer } from './support/server.ts';
 

@@ -5,9 +5,9 @@
 // score of its own: for it the blocking time and layout shift audits must reach 0.95.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CHROMIUM_ARGS, chromiumPath } from '@zel/test-support/chromium';
 import { startFlow } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { registerUser, startServer } from './support/server.ts';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);

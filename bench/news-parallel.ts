@@ -1,9 +1,10 @@
 // The news repository reads every article page at once: over a listing whose article pages each take
 // 100 ms, its read should take about one page's time. Compared here with the same repository made to
 // send its requests one after another.
+
+import { FIXTURE_PUBLIC_URL, startFixtureSite } from '@zel/test-support/fixture-site';
 import { JSDOM } from 'jsdom';
 import { NewsRepository } from '../app/src/data/repositories/NewsRepository.ts';
-import { FIXTURE_PUBLIC_URL, startFixtureSite } from '../e2e/support/fixture-site.ts';
 
 const ARTICLES = 30;
 const DELAY_MS = 100;

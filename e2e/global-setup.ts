@@ -2,10 +2,10 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startFixtureSite } from '@zel/test-support/fixture-site';
+import { freePort } from '@zel/test-support/ports';
+import { startSmtpSink } from '@zel/test-support/smtp-sink';
 import { ADMIN, ENV_KEYS } from './support/env.js';
-import { startFixtureSite } from './support/fixture-site.js';
-import { freePort } from './support/ports.js';
-import { startSmtpSink } from './support/smtp-sink.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -45,7 +45,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const mailDir = path.join(work, 'mail');
   const dataDir = path.join(work, 'data');
   const site = await startFixtureSite();
-  const sink = await startSmtpSink(mailDir);
+  const sink = await startSmtpSink({ dir: mailDir });
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
 

@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium.js';
+import { CHROMIUM_ARGS, chromiumPath } from '@zel/test-support/chromium';
 
 export default defineConfig({
   testDir: './tests',

@@ -100,7 +100,7 @@ const children = [];
 if (demo) {
   // The fixture copy of the programme website, on DEMO_SITE_PORT or, when that is taken, a free port.
   const port = process.env.DEMO_SITE_PORT || '3099';
-  const site = spawn(process.execPath, ['--import', 'tsx', 'e2e/support/fixture-site-cli.ts', port], {
+  const site = spawn(process.execPath, ['--import', 'tsx', 'test-support/fixture-site-cli.ts', port], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

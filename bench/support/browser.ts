@@ -1,5 +1,5 @@
 import { type Browser, chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '@zel/test-support/chromium';
 
 /** Debian's chromium, as the browser tests use it (never a downloaded one). */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {

@@ -3,7 +3,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../../e2e/support/ports.ts';
+import { outboxMails } from '@zel/test-support/outbox';
+import { freePort } from '@zel/test-support/ports';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 export const BENCH_ADMIN = { email: 'admin@example.com', password: 'bench-admin-password' };
@@ -88,9 +89,10 @@ export async function registerUser(server: RunningServer, email: string, passwor
   const outbox = path.join(server.dataDir, 'outbox');
   let code: string | undefined;
   for (let tries = 0; !code && tries < 100; tries++) {
-    const mails = fs.existsSync(outbox) ? fs.readdirSync(outbox).map((name) => path.join(outbox, name)) : [];
-    const newest = mails.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0];
-    code = newest ? /\b(\d{6})\b/.exec(fs.readFileSync(newest, 'utf8'))?.[1] : undefined;
+    const mail = outboxMails(outbox)
+      .filter((message) => message.to.includes(email))
+      .at(-1);
+    code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
     if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
   }
   if (!code) throw new Error('no verification code in the outbox');

@@ -2,9 +2,9 @@
 // them on one port, to try the production setup on one machine. Ctrl-C stops them all.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { portOrFree } from '@zel/test-support/ports';
 import { startCluster } from './cluster.js';
 import { BUILT, type Instance, ROOT } from './instance.js';
-import { portOrFree } from './ports.js';
 
 const RESTART_AFTER_MS = 1000;
 

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '@zel/test-support/ports';
 import pg from 'pg';
 import { Instance } from './instance.js';
 import { ensureNginx, type Nginx, startNginx } from './nginx.js';
-import { freePort } from './ports.js';
 import { type Postgres, startPostgres } from './postgres.js';
 
 export interface ClusterOptions {

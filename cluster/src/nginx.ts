@@ -1,7 +1,7 @@
 import { type ChildProcess, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { listening } from './ports.js';
+import { listening } from '@zel/test-support/ports';
 import { exited, run, start, track } from './processes.js';
 
 export const SITE_CONFIG = path.resolve(import.meta.dirname, '../../deploy/nginx/zel.conf');

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { freePort } from './ports.js';
+import { freePort } from '@zel/test-support/ports';
 import { run } from './processes.js';
 
 export interface Postgres {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ReceivedMail } from './smtp-sink.js';
+import type { ReceivedMail } from '@zel/test-support/smtp-sink';
 
 export class MailBox {
   constructor(private readonly dir: string) {}

@@ -2,10 +2,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '@zel/test-support/ports';
+import { startSmtpSink } from '@zel/test-support/smtp-sink';
 import { ADMIN } from './env.js';
 import { MailBox } from './mail.js';
-import { freePort } from './ports.js';
-import { startSmtpSink } from './smtp-sink.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -16,7 +16,7 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 export async function startOwnServer() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-e2e-own-'));
   const mailDir = path.join(work, 'mail');
-  const sink = await startSmtpSink(mailDir);
+  const sink = await startSmtpSink({ dir: mailDir });
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const logFile = path.join(work, 'server.log');

@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { freePort } from '@zel/test-support/ports';
 import { expect, test } from '../support/fixtures.js';
 import type { MailBox } from '../support/mail.js';
 import { openMenuEntry } from '../support/menu.js';
 import { openRoute } from '../support/navigation.js';
 import { OFFLINE_BAR, signInUnderServiceWorker, storedPreferences, workerState } from '../support/offline.js';
-import { freePort } from '../support/ports.js';
 import { shot } from '../support/screenshots.js';
 import { createAdminAccount, sharedUser, signInAs } from '../support/signIn.js';
 

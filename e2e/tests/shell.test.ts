@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { watchFirstScreenScripts } from '../support/firstScreen.js';
+import { watchFirstScreenScripts } from '@zel/test-support/first-screen';
 import { expect, test } from '../support/fixtures.js';
 import { openRoute } from '../support/navigation.js';
 import { shot } from '../support/screenshots.js';

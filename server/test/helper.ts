@@ -188,3 +188,11 @@ export async function tokenFor(app: FastifyInstance, email: string, role?: Role)
     .executeTakeFirstOrThrow();
   return app.issueToken(row);
 }
+
+/** A JSON POST to the app. */
+export const post = (
+  app: FastifyInstance,
+  url: string,
+  payload: object,
+  headers: Record<string, string> = {},
+) => app.inject({ method: 'POST', url, payload, headers });

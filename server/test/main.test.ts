@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { deadSmtpUrl } from '@zel/test-support/smtp-sink';
 import { describe, expect, it } from 'vitest';
 import { connect } from '../src/db/connect.js';
 import { Sealer } from '../src/mail/sealed.js';
 import { ADMIN, dialects, freshPostgresUrl, tempDir } from './helper.js';
-import { deadSmtpUrl } from './mail/smtp-sink.js';
 import { type ServerProcess, startServerProcess } from './server-process.js';
 
 interface Sent {

@@ -1,5 +1,5 @@
+import { codeIn, lastMailTo, linksIn } from '@zel/test-support/outbox';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { codeIn, lastMailTo, linksIn } from '../../../server/test/routes/auth/outbox';
 import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { debugOutput, Logger } from '../core/logging';

@@ -1,5 +1,5 @@
+import { codeIn, lastMailTo } from '@zel/test-support/outbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codeIn, lastMailTo } from '../../../server/test/routes/auth/outbox';
 import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { debugOutput } from '../core/logging';

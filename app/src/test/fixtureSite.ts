@@ -1,5 +1,5 @@
+import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '@zel/test-support/fixture-site';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '../../../e2e/support/fixture-site';
 import { NewsRepository, type NewsRepositoryOptions } from '../data/repositories/NewsRepository';
 
 /**

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/settings';
+import { buildApp } from '@zel/server/app';
+import { loadSettings } from '@zel/server/settings';
 import { ApiConfig } from '../config/ApiConfig';
 
 export const REAL_ADMIN = { email: 'admin@app-test.example.com', password: 'app-test-password-1' };

@@ -8,8 +8,7 @@ import { RestoreError, restoreBackup } from '../../src/backup/restore.js';
 import { postgresSchema, sqliteSchema } from '../../src/backup/schema.js';
 import { BackupSeal, SEAL_TABLE, sealedJson, sealSqliteFile } from '../../src/backup/seal.js';
 import { connect } from '../../src/db/connect.js';
-import { ADMIN, build, dialects, freshPostgresUrl, tempDir } from '../helper.js';
-import { post } from '../routes/auth/outbox.js';
+import { ADMIN, build, dialects, freshPostgresUrl, post, tempDir } from '../helper.js';
 
 const OTHER_KEY = new TextEncoder().encode('the-server-key-of-another-installation-0000');
 

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { eventually, startSmtpSink } from '@zel/test-support/smtp-sink';
 import { SMTPServer } from 'smtp-server';
 import { describe, expect, it } from 'vitest';
 import { connect } from '../../src/db/connect.js';
 import { ADMIN, dialects, freshPostgresUrl, tempDir } from '../helper.js';
 import { startServerProcess } from '../server-process.js';
-import { eventually, startSmtpSink } from './smtp-sink.js';
 
 /** A mail server that takes a message and never says whether it accepted it. */
 async function stallingSmtp() {

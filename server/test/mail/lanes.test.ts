@@ -1,8 +1,8 @@
+import { codeIn } from '@zel/test-support/outbox';
+import { eventually, startSmtpSink } from '@zel/test-support/smtp-sink';
 import { describe, expect, it } from 'vitest';
 import type { MailMessage } from '../../src/mail/mailer.js';
-import { build, dialects } from '../helper.js';
-import { codeIn, post } from '../routes/auth/outbox.js';
-import { eventually, startSmtpSink } from './smtp-sink.js';
+import { build, dialects, post } from '../helper.js';
 
 const mails = (count: number, lane: MailMessage['lane'], name: string): MailMessage[] =>
   Array.from({ length: count }, (_, i) => ({

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { codeIn, readOutbox } from '@zel/test-support/outbox';
+import { deadSmtpUrl, eventually, startSmtpSink } from '@zel/test-support/smtp-sink';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { RecipientHash } from '../../src/mail/recipient-hash.js';
-import { build, buildInstances } from '../helper.js';
-import { codeIn, post, readOutbox } from '../routes/auth/outbox.js';
-import { deadSmtpUrl, eventually, startSmtpSink } from './smtp-sink.js';
+import { build, buildInstances, post } from '../helper.js';
 
 const SECRET_CODE = '493817';
 const message = {

@@ -1,7 +1,7 @@
+import { startSmtpSink } from '@zel/test-support/smtp-sink';
 import { describe, expect, it } from 'vitest';
 import { withoutAddresses } from '../../src/mail/without-addresses.js';
 import { build } from '../helper.js';
-import { startSmtpSink } from './smtp-sink.js';
 
 describe('a refused recipient', () => {
   it.each([

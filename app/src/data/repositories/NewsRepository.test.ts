@@ -2,10 +2,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buildApp } from '@zel/server/app';
+import { loadSettings } from '@zel/server/settings';
+import { FIXTURE_PUBLIC_URL, startFixtureSite } from '@zel/test-support/fixture-site';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_PUBLIC_URL, startFixtureSite } from '../../../../e2e/support/fixture-site';
-import { buildApp } from '../../../../server/src/app';
-import { loadSettings } from '../../../../server/src/settings';
 import { Logger, type LogRecord } from '../../core/logging';
 import { withFixtureSite } from '../../test/fixtureSite';
 import { ApiException } from '../exceptions/ApiException';

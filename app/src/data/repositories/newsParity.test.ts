@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+
+import { readNews } from '@zel/server/news';
+import { FIXTURE_PUBLIC_URL } from '@zel/test-support/fixture-site';
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_PUBLIC_URL } from '../../../../e2e/support/fixture-site';
-import { readNews } from '../../../../server/src/routes/subscriptions/news';
 import { withFixtureSite } from '../../test/fixtureSite';
 
 const fixture = withFixtureSite();

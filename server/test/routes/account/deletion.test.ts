@@ -1,10 +1,10 @@
+import { codeIn, lastMailTo, readOutbox } from '@zel/test-support/outbox';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { RecipientHash } from '../../../src/mail/recipient-hash.js';
 import { Sealer } from '../../../src/mail/sealed.js';
 import { recordActivity } from '../../../src/routes/logs/repository.js';
 import { ADMIN, build, dialects } from '../../helper.js';
-import { codeIn, lastMailTo, readOutbox } from '../auth/outbox.js';
 import { type Person, person, signIn, useTheApp } from './people.js';
 
 const deleteAccount = (app: FastifyInstance, who: Person, payload: object) =>

@@ -1,7 +1,7 @@
+import { lastMailTo } from '@zel/test-support/outbox';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
-import { lastMailTo, post } from '../auth/outbox.js';
+import { ADMIN, build, dialects, post, tokenFor } from '../../helper.js';
 
 const NEW_ADMIN = {
   name: 'Dora Ionescu',

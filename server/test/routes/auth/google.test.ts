@@ -5,8 +5,7 @@ import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asBool } from '../../../src/db/convert.js';
 import { hashPassword } from '../../../src/lib/passwords.js';
-import { build, dialects } from '../../helper.js';
-import { post } from './outbox.js';
+import { build, dialects, post } from '../../helper.js';
 
 const CLIENT_ID = 'zel-test.apps.googleusercontent.com';
 type Key = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];

@@ -1,9 +1,9 @@
+import { readOutbox } from '@zel/test-support/outbox';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../../src/lib/passwords.js';
 import { ADMIN, build, buildInstances } from '../../helper.js';
 import { pairedTimes } from '../../timing.js';
-import { readOutbox } from './outbox.js';
 
 const WRONG = { success: false, error: 'Email sau parolă incorectă' };
 

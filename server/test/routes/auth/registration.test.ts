@@ -1,6 +1,6 @@
+import { codeIn, lastMailTo, type Mail, readOutbox } from '@zel/test-support/outbox';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { build, dialects } from '../../helper.js';
-import { codeIn, lastMailTo, type Mail, post, readOutbox } from './outbox.js';
+import { build, dialects, post } from '../../helper.js';
 
 const ANA = { email: 'ana.pop@example.com', password: 'parola-ana-1', name: 'Ana Maria Pop' };
 

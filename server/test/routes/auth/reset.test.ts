@@ -1,9 +1,9 @@
+import { codeIn, lastMailTo, linksIn, readOutbox } from '@zel/test-support/outbox';
+import { deadSmtpUrl } from '@zel/test-support/smtp-sink';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN, build } from '../../helper.js';
-import { deadSmtpUrl } from '../../mail/smtp-sink.js';
+import { ADMIN, build, post } from '../../helper.js';
 import { pairedTimes } from '../../timing.js';
-import { codeIn, lastMailTo, linksIn, post, readOutbox } from './outbox.js';
 
 const APP_URL = 'https://zel.example.ro/app';
 const NEW_PASSWORD = 'parola-noua-123';

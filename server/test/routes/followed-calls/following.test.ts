@@ -1,9 +1,9 @@
+import { eventually, type Sink, type SunkMail, startSmtpSink } from '@zel/test-support/smtp-sink';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bucharestToday } from '../../../src/routes/followed-calls/views.js';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
-import { eventually, type Sink, type SunkMail, startSmtpSink } from '../../mail/smtp-sink.js';
 import { type Person, person } from '../account/people.js';
 
 const DAY = 86_400_000;

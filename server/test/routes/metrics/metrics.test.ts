@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { startSmtpSink } from '@zel/test-support/smtp-sink';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import parse, { type MetricFamily, type Sample } from 'parse-prometheus-text-format';
 import { describe, expect, it } from 'vitest';
 import { build, builtAppDir, dialects } from '../../helper.js';
-import { startSmtpSink } from '../../mail/smtp-sink.js';
 
 interface Scraped {
   families: Map<string, MetricFamily>;

@@ -1,8 +1,8 @@
+import { deadSmtpUrl, startSmtpSink } from '@zel/test-support/smtp-sink';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { QuestionsRepository } from '../../../src/routes/questions/repository.js';
 import { ADMIN, build, dialects } from '../../helper.js';
-import { deadSmtpUrl, startSmtpSink } from '../../mail/smtp-sink.js';
 import { planOf, scansWhole } from '../../plans.js';
 import { type Person, person, signIn } from '../account/people.js';
 

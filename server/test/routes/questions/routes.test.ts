@@ -1,9 +1,9 @@
+import { deadSmtpUrl, startSmtpSink } from '@zel/test-support/smtp-sink';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Role } from '../../../src/db/types.js';
 import { QUESTION_LIMITS, SUBMISSIONS } from '../../../src/routes/questions/routes.js';
 import { ADMIN, build, buildInstances, dialects } from '../../helper.js';
-import { deadSmtpUrl, startSmtpSink } from '../../mail/smtp-sink.js';
 
 let counter = 0;
 

@@ -5,8 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { BACKUPS_KEPT, backupsDir, makeBackup } from '../../../src/backup/backup.js';
 import { RestoreError, restoreBackup } from '../../../src/backup/restore.js';
 import { connect } from '../../../src/db/connect.js';
-import { ADMIN, build, dialects, freshPostgresUrl, tempDir, tokenFor } from '../../helper.js';
-import { post } from '../auth/outbox.js';
+import { ADMIN, build, dialects, freshPostgresUrl, post, tempDir, tokenFor } from '../../helper.js';
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 

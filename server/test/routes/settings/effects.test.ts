@@ -1,7 +1,7 @@
+import { codeIn, lastMailTo, readOutbox } from '@zel/test-support/outbox';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN, build, dialects } from '../../helper.js';
-import { codeIn, lastMailTo, post, readOutbox } from '../auth/outbox.js';
+import { ADMIN, build, dialects, post } from '../../helper.js';
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const STRONG = 'Parola-Buna-2024!';

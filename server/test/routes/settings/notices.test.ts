@@ -1,6 +1,6 @@
+import { readOutbox } from '@zel/test-support/outbox';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
-import { readOutbox } from '../auth/outbox.js';
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const INBOX = 'staff@example.com';

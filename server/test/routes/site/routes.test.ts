@@ -1,8 +1,8 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import { type FixtureSite, startFixtureSite } from '@zel/test-support/fixture-site';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FixtureSite, startFixtureSite } from '../../../../e2e/support/fixture-site.js';
 import { MESSAGES } from '../../../src/lib/errors.js';
 import { SITE_MESSAGES } from '../../../src/routes/site/upstream.js';
 import { build } from '../../helper.js';

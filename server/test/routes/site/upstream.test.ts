@@ -1,5 +1,5 @@
+import { type FixtureSite, startFixtureSite } from '@zel/test-support/fixture-site';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FixtureSite, startFixtureSite } from '../../../../e2e/support/fixture-site.js';
 import { readSitePage, SITE_MESSAGES, SiteError, siteAddress } from '../../../src/routes/site/upstream.js';
 
 describe('siteAddress', () => {

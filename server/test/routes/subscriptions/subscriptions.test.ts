@@ -1,16 +1,18 @@
+import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '@zel/test-support/fixture-site';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  FIXTURE_PUBLIC_URL,
-  type FixtureSite,
-  startFixtureSite,
-} from '../../../../e2e/support/fixture-site.js';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
 import { ADMIN, build, buildInstances, dialects, tokenFor } from '../../helper.js';
 
 const STAFF = { email: ADMIN.email, role: 'super_admin' };
 
-import { deadSmtpUrl, eventually, type Sink, type SunkMail, startSmtpSink } from '../../mail/smtp-sink.js';
+import {
+  deadSmtpUrl,
+  eventually,
+  type Sink,
+  type SunkMail,
+  startSmtpSink,
+} from '@zel/test-support/smtp-sink';
 import { pairedTimes } from '../../timing.js';
 
 let site: FixtureSite;

@@ -1,4 +1,4 @@
-// Starts the fixture programme website for the demo: `node --import tsx e2e/support/fixture-site-cli.ts [port]`.
+// Starts the fixture programme website for the demo: `node --import tsx test-support/fixture-site-cli.ts [port]`.
 // Prints its address; a port that is taken gives way to a free one, any other failure is one line.
 import { type FixtureSite, startFixtureSite } from './fixture-site.js';
 

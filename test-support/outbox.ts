@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 
 export interface Mail {
   to: string;
@@ -40,15 +39,25 @@ function textPart(eml: string): string {
   return body;
 }
 
-/** Every message the server wrote to its outbox, oldest first, once its mail queue has drained. */
-export async function readOutbox(app: FastifyInstance): Promise<Mail[]> {
-  await app.mailer.flush();
-  const dir = path.join(app.settings.dataDir, 'outbox');
+/** What the outbox reader needs of an in-process server (a built app). */
+export interface MailingServer {
+  mailer: { flush(): Promise<void> };
+  settings: { dataDir: string };
+}
+
+/** The messages in an outbox folder (DATA_DIR/outbox), oldest first. */
+export function outboxMails(dir: string): Mail[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
     .sort()
     .map((file) => parseEml(fs.readFileSync(path.join(dir, file), 'utf8')));
+}
+
+/** Every message the server wrote to its outbox, oldest first, once its mail queue has drained. */
+export async function readOutbox(app: MailingServer): Promise<Mail[]> {
+  await app.mailer.flush();
+  return outboxMails(path.join(app.settings.dataDir, 'outbox'));
 }
 
 /** A header as written, its encoded words ("=?UTF-8?Q?…?=", RFC 2047) decoded. */
@@ -72,7 +81,7 @@ export function parseEml(eml: string): Mail {
   return { to: header('To'), subject: header('Subject'), text: textPart(eml) };
 }
 
-export async function lastMailTo(app: FastifyInstance, address: string): Promise<Mail> {
+export async function lastMailTo(app: MailingServer, address: string): Promise<Mail> {
   const mail = (await readOutbox(app)).filter((message) => message.to.includes(address)).at(-1);
   if (!mail) throw new Error(`no mail to ${address}`);
   return mail;
@@ -87,10 +96,3 @@ export function codeIn(mail: Mail): string {
 export function linksIn(mail: Mail): string[] {
   return mail.text.match(/(zelapp|https?):\/\/\S+/g) ?? [];
 }
-
-export const post = (
-  app: FastifyInstance,
-  url: string,
-  payload: object,
-  headers: Record<string, string> = {},
-) => app.inject({ method: 'POST', url, payload, headers });
