@@ -39,10 +39,16 @@ async function slowApp(env: Record<string, string> = {}) {
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let arrive = () => {};
+  // The slow request is under way once its route runs, however long the machine took to connect.
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
   const { app } = await build({
     env,
     extra: async (instance) => {
       instance.get('/test/slow', async () => {
+        arrive();
         await released;
         return { done: true };
       });
@@ -50,17 +56,17 @@ async function slowApp(env: Record<string, string> = {}) {
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, port: (app.server.address() as AddressInfo).port, release };
+  return { app, port: (app.server.address() as AddressInfo).port, release, arrived };
 }
 
 describe('draining without a proxy', () => {
   it('refuses new connections, answers 503 on /health and finishes the requests under way', async () => {
-    const { app, port, release } = await slowApp();
+    const { app, port, release, arrived } = await slowApp();
     // One kept-alive connection, as a proxy holds them.
     const kept = new http.Agent({ keepAlive: true, maxSockets: 1 });
     expect((await get(port, '/health', kept)).status).toBe(200);
     const slow = get(port, '/test/slow');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await arrived;
 
     const drained = app.drain(5000);
     await expect(get(port, '/health')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
@@ -79,9 +85,9 @@ describe('draining without a proxy', () => {
   });
 
   it('cuts the requests still under way when the bound has passed', async () => {
-    const { app, port } = await slowApp();
+    const { app, port, arrived } = await slowApp();
     const slow = get(port, '/test/slow');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await arrived;
     const started = Date.now();
     expect(await app.drain(300)).toEqual({ cut: 1 });
     expect(Date.now() - started).toBeLessThan(1000);

@@ -6,8 +6,9 @@ import { build, dialects } from '../../helper.js';
 const SUBSCRIBERS = 3000;
 /**
  * The longest a request may wait while the run goes on: a page, not the run. On a machine busy
- * with other work every wait grows, so a wait up to a fifth of the run also passes; a run that
- * holds the server waits as long as the run.
+ * with other work every wait grows, so a wait up to a fifth of the run, or three times the longest
+ * wait of the idle server just before, also passes; a run that holds the server waits as long as
+ * the run.
  */
 const LONGEST_WAIT_MS = 100;
 /** Statements sent to PostgreSQL while the run goes on (its own, the mail worker's, /health's). */
@@ -54,9 +55,13 @@ describe.each(dialects())('an alert run for thousands of subscribers on %s', (di
       })
       .execute();
 
-    const waits: number[] = [];
-    let running = true;
-    const probe = (async () => {
+    /** Asks /health again and again until `until` resolves; gives the time of each answer. */
+    const probe = async (until: Promise<unknown>) => {
+      const waits: number[] = [];
+      let running = true;
+      void until.finally(() => {
+        running = false;
+      });
       while (running) {
         const started = performance.now();
         const answer = await app.inject({ url: '/health' });
@@ -64,17 +69,22 @@ describe.each(dialects())('an alert run for thousands of subscribers on %s', (di
         expect(answer.statusCode).toBe(200);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-    })();
+      return waits;
+    };
+    // The same probe on the idle server first: what the machine itself adds to a wait just now.
+    const idle = await probe(new Promise((resolve) => setTimeout(resolve, 500)));
     const delay = monitorEventLoopDelay({ resolution: 10 });
     delay.enable();
+    let ranOut = () => {};
+    const probing = probe(new Promise<void>((resolve) => (ranOut = resolve)));
     const started = performance.now();
     const before = statements;
     await app.alerts.run();
     const took = performance.now() - started;
     const sent = statements - before;
     delay.disable();
-    running = false;
-    await probe;
+    ranOut();
+    const waits = await probing;
 
     const queued = await app.db
       .selectFrom('mail_queue')
@@ -83,7 +93,7 @@ describe.each(dialects())('an alert run for thousands of subscribers on %s', (di
       .execute();
     expect(queued).toHaveLength(SUBSCRIBERS);
     expect(new Set(queued.map((row) => row.lane))).toEqual(new Set([1]));
-    const bound = Math.max(LONGEST_WAIT_MS, took / 5);
+    const bound = Math.max(LONGEST_WAIT_MS, took / 5, 3 * Math.max(...idle));
     expect(Math.max(...waits)).toBeLessThan(bound);
     expect(delay.max / 1e6).toBeLessThan(bound);
     // A few statements per page, not some per subscriber.
