@@ -1,9 +1,9 @@
-import { ACCOUNT_MESSAGES } from '../routes/auth/messages.js';
 import { lengthOf } from './schemas.js';
 
 export const STRONG_MIN = 8;
 export const STRONG_PASSWORD_MESSAGE =
   'Parola trebuie să aibă cel puțin 8 caractere și să conțină o literă mare, o cifră și un caracter special (de exemplu ! @ # $ %)';
+export const passwordTooShortMessage = (min: number) => `Parola trebuie să aibă cel puțin ${min} caractere`;
 
 /** Why a new password is refused, or null when it may be used. `minimum` holds when strong rules are off. */
 export function passwordProblem(password: string, strong: boolean, minimum: number): string | null {
@@ -15,5 +15,5 @@ export function passwordProblem(password: string, strong: boolean, minimum: numb
       /[^\p{L}\p{N}\s]/u.test(password);
     return ok ? null : STRONG_PASSWORD_MESSAGE;
   }
-  return password.length < minimum ? ACCOUNT_MESSAGES.passwordTooShort(minimum) : null;
+  return password.length < minimum ? passwordTooShortMessage(minimum) : null;
 }

@@ -7,7 +7,7 @@ import {
   LogController,
 } from 'fastify';
 import pino from 'pino';
-import { isServerPath } from '../plugins/static.js';
+import { isServerPath } from './server-paths.js';
 
 // Probes and scrapes come every few seconds.
 const QUIET = ['/health', '/metrics'];

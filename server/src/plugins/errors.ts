@@ -3,8 +3,9 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody, HttpError, MESSAGES } from '../lib/errors.js';
+import { isSpaRoute } from '../lib/server-paths.js';
 import { carriesAccountData } from './no-store.js';
-import { isSpaRoute, sendApp } from './static.js';
+import { sendApp } from './static.js';
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.tooLarge,

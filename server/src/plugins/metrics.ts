@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import client from 'prom-client';
-import { isServerPath } from './static.js';
+import { isServerPath } from '../lib/server-paths.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

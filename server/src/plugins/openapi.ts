@@ -1,8 +1,8 @@
 import swagger from '@fastify/swagger';
 import type { RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { isServerPath } from '../lib/server-paths.js';
 import { GUARD_ROLES } from './auth.js';
-import { isServerPath } from './static.js';
 
 const ERROR_ANSWER = {
   description: 'Refuzul sau eșecul: textul lui, în română',

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { HttpError, MESSAGES } from '../lib/errors.js';
-import { isServerPath } from './static.js';
+import { isServerPath } from '../lib/server-paths.js';
 
 // Origins of the app inside the Android and iOS shells.
 export const CAPACITOR_ORIGINS = [
@@ -83,7 +83,7 @@ export const UNLIMITED = { rateLimit: false } as const;
 /**
  * Every other answer counts against the global limit (`RATE_LIMIT_PER_MINUTE` per client address,
  * 0 turns it off). This counter is each instance's own: a limit per account, per e-mail address or
- * per client on a route goes through `limiter` (routes/auth/limits.ts), counted in the database.
+ * per client on a route goes through `limiter` (lib/limits.ts), counted in the database.
  */
 export default fp(
   async (app) => {

@@ -5,21 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { addVary, type Encoding, isNotModified, negotiateEncoding } from '../lib/compression.js';
 
-// Paths of the server's own answers: an unknown one is a 404, never the app.
-const SERVER_PREFIXES = [
-  '/api/',
-  '/auth/',
-  '/site/',
-  '/statistics',
-  '/questions',
-  '/subscriptions',
-  '/calendar.ics',
-  '/health',
-  '/metrics',
-  '/open-data/',
-  '/feeds/',
-];
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -65,24 +50,6 @@ declare module 'fastify' {
     /** The app's index.html, kept for the pages of the app. */
     appIndex: AppFile | null;
   }
-}
-
-/** Whether a path belongs to the server's own answers rather than to the app's files and pages. */
-export function isServerPath(url: string): boolean {
-  const end = url.indexOf('?');
-  const pathname = end < 0 ? url : url.slice(0, end);
-  return SERVER_PREFIXES.some(
-    (prefix) => pathname.startsWith(prefix) || (prefix.endsWith('/') && pathname === prefix.slice(0, -1)),
-  );
-}
-
-/** A GET for a page of the app (not a server path, not a file) gets the app's index.html. */
-export function isSpaRoute(request: FastifyRequest): boolean {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (isServerPath(request.url)) return false;
-  const pathname = request.url.split('?')[0] ?? '/';
-  const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
-  return !lastSegment.includes('.');
 }
 
 /** Answers with the app's index.html; false when no app is served. */

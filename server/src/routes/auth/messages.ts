@@ -10,7 +10,6 @@ export const ACCOUNT_MESSAGES = {
   invalidEmail: 'Vă rugăm introduceți un email valid',
   nameRequired: 'Vă rugăm introduceți numele',
   nameTooLong: 'Numele este prea lung',
-  passwordTooShort: (min: number) => `Parola trebuie să aibă cel puțin ${min} caractere`,
   passwordsDiffer: 'Parolele nu coincid',
   codeInvalid: 'Cod invalid',
   codeExpired: 'Codul a expirat. Vă rugăm solicitați un cod nou.',

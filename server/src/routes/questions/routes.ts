@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import type { QuestionType } from '../../db/types.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
+import { limiter, type Window } from '../../lib/limits.js';
 import { linkNext, PageQuery, parseCursor } from '../../lib/paging.js';
 import { Nullable } from '../../lib/schemas.js';
 import type { MailMessage } from '../../mail/mailer.js';
@@ -15,7 +16,6 @@ import {
   requestReceiptMail,
 } from '../../mail/question-mails.js';
 import { AUTH_MESSAGES, type AuthUser, GUARD_ROLES } from '../../plugins/auth.js';
-import { limiter, type Window } from '../auth/limits.js';
 import { recordActivity, recordActivitySafely } from '../logs/repository.js';
 import { QUESTION_MESSAGES } from './messages.js';
 import ownRequests from './own-routes.js';

@@ -3,10 +3,10 @@ import { Type } from 'typebox';
 import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import { EMAIL_MAX, normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
+import { limiter } from '../../lib/limits.js';
 import { acceptFormPosts, sendPage } from '../../lib/person-page.js';
 import { SingleLine } from '../../lib/schemas.js';
 import { confirmationMail } from '../../mail/subscription-mails.js';
-import { limiter } from '../auth/limits.js';
 import { PRIORITY_COUNT } from './choices.js';
 import {
   confirmationPending,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { normalizeEmail } from '../../lib/email.js';
-import { HttpError, MESSAGES } from '../../lib/errors.js';
-import { Counters, FREE_TRIES } from './counters.js';
+import { normalizeEmail } from './email.js';
+import { HttpError, MESSAGES } from './errors.js';
+import { Counters, FREE_TRIES } from './rate-counters.js';
 
 export interface Window {
   max: number;
