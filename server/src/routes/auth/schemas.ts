@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { AnswerTable } from '../../lib/answers.js';
 import { EMAIL_MAX } from '../../lib/email.js';
-import { UserAnswer } from '../users/user-answer.js';
+import { UserAnswer } from '../users/schemas.js';
 
 // Lengths are capped here; the Romanian checks of content (password length, e-mail form) are in
 // the routes, so that the person reads a sentence rather than "Date invalide".

@@ -9,21 +9,22 @@ export interface ProfileChanges {
   company?: string | null;
 }
 
-/** Queries of the profile: a user reads and changes only these fields. */
-export class UsersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+// The profile's queries: a user reads and changes only these fields.
 
-  findById(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  }
+export function userById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
 
-  async updateProfile(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
-    const values = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
-    return this.db
-      .updateTable('users')
-      .set({ ...values, updated_at: new Date() })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirst();
-  }
+export async function updateProfile(
+  db: Kysely<Database>,
+  id: number,
+  changes: ProfileChanges,
+): Promise<UserRow | undefined> {
+  const values = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
+  return db
+    .updateTable('users')
+    .set({ ...values, updated_at: new Date() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
 }

@@ -1,23 +1,7 @@
 import { asIso } from '../../db/convert.js';
-import type { Role, UserRow } from '../../db/types.js';
+import type { UserRow } from '../../db/types.js';
 import { lengthOf } from '../../lib/schemas.js';
-
-/** Widths of the profile's columns. */
-export const PROFILE_LIMITS = { first_name: 100, last_name: 100, phone: 40, company: 200 } as const;
-
-/** The user as every answer carries it (keys as the app's user record reads them). */
-export interface UserJson {
-  id: number;
-  email: string;
-  name: string;
-  first_name: string;
-  last_name: string;
-  phone: string | null;
-  company: string | null;
-  preferences: string[];
-  role: Role;
-  created_at: string | null;
-}
+import { PROFILE_LIMITS, type UserJson } from './schemas.js';
 
 export function displayName(user: Pick<UserRow, 'first_name' | 'last_name'>): string {
   return [user.first_name, user.last_name].filter(Boolean).join(' ');
