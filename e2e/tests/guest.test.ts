@@ -34,7 +34,7 @@ async function enterAsGuest(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-test('a guest browses calls and news, is asked to sign in at a form and comes back to it signed in', async ({
+test('a guest browses calls and news (a reload too), is asked to sign in at a form and comes back to it signed in', async ({
   page,
   request,
   mail,
@@ -60,9 +60,14 @@ test('a guest browses calls and news, is asked to sign in at a form and comes ba
   await menu.getByRole('button', { name: 'Știri și Noutăți' }).click();
   await expect(visible(page, 'heading', 'Știri și Noutăți')).toBeVisible();
   await expect(page.getByRole('article').first()).toBeVisible();
+  // Nothing of a guest is kept: a reload is the sign-in screen again, the screen one tap away.
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await visible(page, 'button', 'Continuă fără cont').click();
+  await expect(page).toHaveURL(/\/news$/);
+  await expect(page.getByRole('article').first()).toBeVisible();
   await page.goBack();
-  await page.goBack();
-  await expect(menu).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
 
   // The form of Help Desk asks for a sign-in, which comes back to it.
   await visible(page, 'button', 'Solicită Informații').click();
