@@ -1,40 +1,12 @@
-import type { BuiltInStatistic } from '@zel/catalogue/statistics';
 import type { Kysely, Selectable } from 'kysely';
 import { asIso } from '../../db/convert.js';
 import type { Database, StatisticActivitiesTable, StatisticsTable } from '../../db/types.js';
 import { markChanged } from '../../lib/answer-cache.js';
+import type { ActivityChange, StatisticActivityJson, StatisticChange, StatisticJson } from './schemas.js';
 
 /** Names of the cached public answers; every write below marks its own changed. */
 export const STATISTICS_CACHE = 'statistics';
 export const ACTIVITIES_CACHE = 'statistic_activities';
-
-/** Longest texts a tile and an activity keep. */
-export const STATISTIC_LIMITS = { value: 100, trend: 100, detail: 200, details: 20 };
-export const ACTIVITY_LIMITS = { title: 200, description: 2000, status: 40 };
-
-/** One tile as the app reads it: every field text. */
-export type StatisticJson = BuiltInStatistic;
-
-export interface StatisticChange {
-  value?: string;
-  trend?: string;
-  details?: string[];
-}
-
-/** One activity of the statistics: the id as decimal text, the time as ISO-8601 text. */
-export interface StatisticActivityJson {
-  id: string;
-  title: string;
-  description: string;
-  status: string;
-  timestamp: string;
-}
-
-export interface ActivityChange {
-  title?: string;
-  description?: string;
-  status?: string;
-}
 
 function readDetails(text: string): string[] {
   try {

@@ -3,80 +3,23 @@ import { Type } from 'typebox';
 import { AnswerCache } from '../../lib/answer-cache.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
-import { SingleLine } from '../../lib/schemas.js';
 import { strictBodyValidator } from '../../lib/strict-validator.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { UNLIMITED } from '../../plugins/security.js';
 import { sendApp } from '../../plugins/static.js';
 import { recordActivitySafely } from '../logs/repository.js';
+import { STATISTICS_MESSAGES } from './messages.js';
 import {
   ACTIVITIES_CACHE,
-  ACTIVITY_LIMITS,
   addActivity,
   deleteActivity,
   listActivities,
   listStatistics,
-  STATISTIC_LIMITS,
   STATISTICS_CACHE,
   updateActivity,
   updateStatistic,
 } from './repository.js';
-
-export const STATISTICS_MESSAGES = {
-  unknownTile: 'Statistica nu a fost găsită',
-  unknownActivity: 'Activitatea nu a fost găsită',
-} as const;
-
-const Line = (maxLength: number, minLength = 0) => SingleLine({ minLength, maxLength });
-
-const Tile = Type.Object({
-  id: Type.String(),
-  title: Type.String(),
-  value: Type.String(),
-  trend: Type.String(),
-  icon: Type.String(),
-  color: Type.String(),
-  details: Type.Array(Type.String()),
-});
-
-const TileChange = Type.Object(
-  {
-    value: Type.Optional(Line(STATISTIC_LIMITS.value)),
-    trend: Type.Optional(Line(STATISTIC_LIMITS.trend)),
-    details: Type.Optional(Type.Array(Line(STATISTIC_LIMITS.detail), { maxItems: STATISTIC_LIMITS.details })),
-  },
-  { additionalProperties: false, minProperties: 1 },
-);
-
-const Activity = Type.Object({
-  id: Type.String(),
-  title: Type.String(),
-  description: Type.String(),
-  status: Type.String(),
-  timestamp: Type.String(),
-});
-
-const NewActivity = Type.Object(
-  {
-    title: Line(ACTIVITY_LIMITS.title, 1),
-    description: Type.Optional(Type.String({ maxLength: ACTIVITY_LIMITS.description })),
-    status: Type.Optional(Line(ACTIVITY_LIMITS.status, 1)),
-    timestamp: Type.Optional(Type.String({ format: 'date-time' })),
-  },
-  { additionalProperties: false },
-);
-
-const ActivityChange = Type.Object(
-  {
-    title: Type.Optional(Line(ACTIVITY_LIMITS.title, 1)),
-    description: Type.Optional(Type.String({ maxLength: ACTIVITY_LIMITS.description })),
-    status: Type.Optional(Line(ACTIVITY_LIMITS.status, 1)),
-  },
-  { additionalProperties: false },
-);
-
-const TileId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 40 }) });
-const ActivityId = Type.Object({ id: Type.String({ maxLength: 20 }) });
+import { Activity, ActivityChange, ActivityId, NewActivity, Tile, TileChange, TileId } from './schemas.js';
 
 /**
  * The statistics tiles and their activities: anyone reads them, administrators change them, and
