@@ -5,15 +5,14 @@
 //
 // `npm run bench followers` measures SQLite and, with TEST_POSTGRES_URL or BENCH_POSTGRES_URL naming
 // a server, PostgreSQL; FOLLOWERS sets how many accounts follow (50,000).
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { buildApp } from '../server/src/app.js';
 import { updateProjectCall } from '../server/src/routes/project-calls/repository.js';
 import { loadSettings } from '../server/src/settings.js';
+import { benchPostgresUrl, freshPostgres } from './support/postgres.js';
 
 const FOLLOWERS = Number(process.env.FOLLOWERS || 50_000);
 const FILL_BATCH = 1000;
@@ -37,25 +36,6 @@ async function countingSink(): Promise<{ url: string; close(): Promise<void> }> 
     url: `smtp://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  const admin = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
-  if (!admin) return null;
-  const name = `zel_bench_${randomBytes(5).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
 /** GET /health one after the other while `work` runs; the longest wait. */
@@ -164,7 +144,7 @@ async function measure(dialect: 'sqlite' | 'postgres', databaseUrl: string) {
 }
 
 const figures = [await measure('sqlite', '')];
-const postgres = await freshPostgres();
+const postgres = benchPostgresUrl() ? await freshPostgres() : null;
 if (postgres) {
   try {
     figures.push(await measure('postgres', postgres.url));

@@ -1,7 +1,7 @@
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
 import { ADMIN, build, dialects } from '../../helper.js';
+import { whileProbingHealth } from '../../timing.js';
 
 const FOLLOWERS = 3000;
 /** As for the alert run: a page may make a request wait, the run may not (a fifth of it on a busy machine). */
@@ -42,25 +42,10 @@ describe.each(dialects())('a change run for thousands of followers on %s', (dial
     );
     await updateProjectCall(app.db, 4, { title: 'Parcuri industriale - apelul II' }, staff, '');
 
-    const waits: number[] = [];
-    let running = true;
-    const probe = (async () => {
-      while (running) {
-        const started = performance.now();
-        const answer = await app.inject({ url: '/health' });
-        waits.push(performance.now() - started);
-        expect(answer.statusCode).toBe(200);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    })();
-    const delay = monitorEventLoopDelay({ resolution: 10 });
-    delay.enable();
-    const started = performance.now();
-    const mailed = await app.followerMail.changeRun();
-    const took = performance.now() - started;
-    delay.disable();
-    running = false;
-    await probe;
+    let mailed = 0;
+    const { took, longestWait, longestStall } = await whileProbingHealth(app, async () => {
+      mailed = await app.followerMail.changeRun();
+    });
 
     expect(mailed).toBe(FOLLOWERS);
     const queued = await app.db
@@ -71,8 +56,8 @@ describe.each(dialects())('a change run for thousands of followers on %s', (dial
     expect(queued).toHaveLength(FOLLOWERS);
     expect(new Set(queued.map((row) => row.lane))).toEqual(new Set([1]));
     const bound = Math.max(LONGEST_WAIT_MS, took / 5);
-    expect(Math.max(...waits)).toBeLessThan(bound);
-    expect(delay.max / 1e6).toBeLessThan(bound);
+    expect(longestWait).toBeLessThan(bound);
+    expect(longestStall).toBeLessThan(bound);
     expect(await app.followerMail.changeRun()).toBe(0);
   });
 });
