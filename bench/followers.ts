@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SMTPServer } from 'smtp-server';
+import { startSmtpSink } from '@zel/test-support/smtp-sink';
 import { buildApp } from '../server/src/app.js';
 import { updateProjectCall } from '../server/src/routes/project-calls/repository.js';
 import { loadSettings } from '../server/src/settings.js';
@@ -19,24 +19,6 @@ const FILL_BATCH = 1000;
 /** A request may wait for a page of the run, never for the run. */
 const GOAL_LONGEST_HEALTH_MS = 100;
 const DAY = 86_400_000;
-
-async function countingSink(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    logger: false,
-    onData(stream, _session, callback) {
-      stream.on('end', () => callback());
-      stream.resume();
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.server.address() as { port: number };
-  return {
-    url: `smtp://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
 
 /** GET /health one after the other while `work` runs; the longest wait. */
 async function longestHealthWait(app: Awaited<ReturnType<typeof buildApp>>, work: () => Promise<unknown>) {
@@ -61,7 +43,7 @@ async function longestHealthWait(app: Awaited<ReturnType<typeof buildApp>>, work
 
 async function measure(dialect: 'sqlite' | 'postgres', databaseUrl: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-bench-followers-'));
-  const sink = await countingSink();
+  const sink = await startSmtpSink({ countOnly: true });
   const app = await buildApp(
     loadSettings({
       DATA_DIR: dataDir,
