@@ -78,6 +78,20 @@ test('a user sends a question, feedback and an alert', async ({ page, request, m
   await expect(field(page, 'Descrierea neregulii')).toHaveValue('');
 });
 
+test("a request the server refuses shows the server's reason", async ({ page, request, mail }) => {
+  await signInAs(page, await sharedUser(request, mail));
+  await openRoute(page, '/questions');
+  await expect(page.getByRole('heading', { level: 1, name: 'Solicită Informații' })).toBeVisible();
+  // Blanks pass the form's rule ("not empty"); the server asks for a subject with letters in it.
+  await field(page, 'Subiect').fill('   ');
+  await field(page, 'Întrebarea dvs.').fill('Care este termenul?');
+  await button(page, 'Trimite întrebarea').click();
+  await expect(bar(page)).toHaveText('Eroare la trimiterea întrebării: Subiectul este obligatoriu');
+  await shot(page, 'questions-refused');
+  // Nothing is lost: the texts stay for another try.
+  await expect(field(page, 'Întrebarea dvs.')).toHaveValue('Care este termenul?');
+});
+
 test('a signed-out visit to the question form asks for a sign-in', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Bine ați venit!' })).toBeVisible();

@@ -1,7 +1,8 @@
 /** The failure the services raise; its text form is "Exception: " followed by the message. */
 export class GeneralException extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `cause`: the failure this one words, kept so that its details (the server's reason) stay readable. */
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'Exception';
   }
 

@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { readableText } from './exceptions';
-import { showMessageBar } from './overlays';
 
 export interface ListPage<T> {
   items: T[];
@@ -112,14 +110,4 @@ export function usePagedList<T>(
     reload,
     update,
   };
-}
-
-/** A failed read over a list on show leaves the list, and says so once in the message bar. */
-export function useReadFailureBar(list: Pick<PagedList<unknown>, 'items' | 'error'>): void {
-  const shownBefore = list.items !== null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new failure is told
-  useEffect(() => {
-    if (list.error !== null && shownBefore)
-      showMessageBar({ text: `Eroare: ${readableText(list.error)}`, tone: 'error' });
-  }, [list.error]);
 }

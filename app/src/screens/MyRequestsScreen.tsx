@@ -20,12 +20,12 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Connectivity } from '../core/Connectivity';
-import { readableText } from '../core/exceptions';
 import { useNavigator } from '../core/NavigatorView';
 import { showDialog } from '../core/overlays';
 import { useService, useWatchedService } from '../core/services';
-import { usePagedList, useReadFailureBar } from '../core/usePagedList';
+import { usePagedList } from '../core/usePagedList';
 import { ConnectionException } from '../data/exceptions/ConnectionException';
+import { failureText } from '../data/exceptions/failureText';
 import { dayMonthYear, type Question } from '../models/Question';
 import { MY_QUESTIONS_PAGE, MY_QUESTIONS_PATH, QuestionService } from '../services/QuestionService';
 import { type PendingRequest, RequestOutbox } from '../services/RequestOutbox';
@@ -36,6 +36,7 @@ import { LoadMore } from '../widgets/LoadMore';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
+import { useReadFailureBar } from '../widgets/useReadFailureBar';
 import { useWholeQuestion } from './useWholeQuestion';
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {
@@ -229,7 +230,7 @@ export default function MyRequestsScreen() {
       <>
         {waitingCards && <Box sx={{ p: 2, pb: 0 }}>{waitingCards}</Box>}
         <ErrorView
-          message={offline ? OFFLINE_TEXT : `Eroare: ${readableText(list.error)}`}
+          message={offline ? OFFLINE_TEXT : `Eroare: ${failureText(list.error)}`}
           onRetry={() => void list.reload()}
         />
       </>

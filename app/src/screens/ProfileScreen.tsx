@@ -17,10 +17,10 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { readableText } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
+import { failureText } from '../data/exceptions/failureText';
 import { UserService } from '../services/UserService';
 import { PRIMARY, rem } from '../theme/theme';
 import { AccountDataSection } from '../widgets/AccountDataSection';
@@ -155,8 +155,8 @@ export default function ProfileScreen() {
     } catch (error) {
       if (!mounted()) return;
       setLoading(false);
-      setFailure(readableText(error));
-      showMessageBar({ text: `Eroare la încărcarea profilului: ${readableText(error)}`, tone: 'error' });
+      setFailure(failureText(error));
+      showMessageBar({ text: `Eroare la încărcarea profilului: ${failureText(error)}`, tone: 'error' });
     }
   }
 
@@ -170,7 +170,7 @@ export default function ProfileScreen() {
     } catch (error) {
       if (mounted()) {
         showMessageBar({
-          text: `Eroare la salvarea profilului: ${readableText(error)}`,
+          text: `Eroare la salvarea profilului: ${failureText(error)}`,
           tone: 'error',
           focus: true,
         });

@@ -1,10 +1,10 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
-import { readableText } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useService } from '../core/services';
+import { failureText } from '../data/exceptions/failureText';
 import { type CallChoices, NO_CALL_CHOICES, validateSubscriptionEmail } from '../models/SubscriptionSettings';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { PRIORITY_NUMBERS, readNotificationPreferences } from '../services/notificationPreferences';
@@ -66,7 +66,7 @@ export default function SubscriptionScreen() {
       if (mounted()) showMessageBar({ text, tone: 'success', focus: true });
     } catch (failure) {
       if (mounted())
-        showMessageBar({ text: `Eroare la salvare: ${readableText(failure)}`, tone: 'error', focus: true });
+        showMessageBar({ text: `Eroare la salvare: ${failureText(failure)}`, tone: 'error', focus: true });
     } finally {
       saving.current = false;
       if (mounted()) setIsSaving(false);

@@ -1,6 +1,7 @@
 import { GeneralException } from '../core/exceptions';
-import type { ApiClient, Json, JsonObject } from '../data/api/ApiClient';
-import { serverFailureText } from './serverFailure';
+import { type ApiClient, refusalIn } from '../data/api/ApiClient';
+import { isJsonObject, type Json, type JsonObject } from '../data/api/json';
+import { failureText } from '../data/exceptions/failureText';
 
 /** How the owner confirms the deletion of the account, and whether it can go now. */
 export interface DeletionInfo {
@@ -14,16 +15,18 @@ export interface DeletionInfo {
 export type DeletionConfirmation = { password: string } | { code: string };
 
 function objectOf(answer: Json): JsonObject {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new GeneralException('Răspuns invalid de la server');
-  }
+  if (!isJsonObject(answer)) throw new GeneralException('Răspuns invalid de la server');
   return answer;
 }
 
 /** A refusal of the server (`post` answers 400 as success false) becomes a failure with its text. */
 function refusedOrDone(answer: Json): string {
   const body = objectOf(answer);
-  if (body.success !== true) throw new GeneralException(String(body.error ?? 'Eroare necunoscută'));
+  if (body.success !== true) {
+    throw new GeneralException(String(body.error ?? 'Eroare necunoscută'), {
+      cause: refusalIn(body) ?? undefined,
+    });
+  }
   return String(body.message ?? '');
 }
 
@@ -32,7 +35,7 @@ async function readable<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    throw new GeneralException(serverFailureText(error));
+    throw new GeneralException(failureText(error), { cause: error });
   }
 }
 

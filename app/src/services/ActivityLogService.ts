@@ -1,7 +1,8 @@
 import { localIsoString } from '../core/dateFormats';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient } from '../data/api/ApiClient';
+import { type ApiClient, refusalIn } from '../data/api/ApiClient';
+import { isJsonObject } from '../data/api/json';
 import { ActivityLog } from '../models/ActivityLog';
 
 /** How many entries the dashboard asks for at a time. */
@@ -56,9 +57,7 @@ export class ActivityLogService {
       for (const element of body) {
         debugPrint(`Processing log entry: ${JSON.stringify(element)}`);
         try {
-          if (element === null || typeof element !== 'object' || Array.isArray(element)) {
-            throw new TypeError('a log entry must be an object');
-          }
+          if (!isJsonObject(element)) throw new TypeError('a log entry must be an object');
           entries.push(ActivityLog.fromJson(element));
         } catch (error) {
           debugPrint(`Error processing log entry: ${textForm(error)}`);
@@ -74,17 +73,13 @@ export class ActivityLogService {
   /** The server's counts of the whole log: the dashboard's totals. */
   async getTotals(): Promise<ActivityTotals> {
     const body = await this.apiClient.get('/api/logs/totals');
-    if (body === null || typeof body !== 'object' || Array.isArray(body) || !isCount(body.total))
+    if (!isJsonObject(body) || !isCount(body.total))
       throw new TypeError(`Expected the log's totals, got: ${JSON.stringify(body)}`);
     const kinds = Array.isArray(body.kinds) ? body.kinds : [];
     return {
       total: body.total,
       kinds: kinds.flatMap((kind) =>
-        kind !== null &&
-        typeof kind === 'object' &&
-        !Array.isArray(kind) &&
-        typeof kind.action_type === 'string' &&
-        isCount(kind.count)
+        isJsonObject(kind) && typeof kind.action_type === 'string' && isCount(kind.count)
           ? [{ actionType: kind.action_type, count: kind.count }]
           : [],
       ),
@@ -103,9 +98,8 @@ export class ActivityLogService {
         created_at: localIsoString(new Date()),
       });
       // A refusal (status 400) comes back as a value: the entry was not written, so it is a failure.
-      if (reply !== null && typeof reply === 'object' && !Array.isArray(reply) && reply.success === false) {
-        throw new GeneralException(String(reply.error ?? 'Eroare necunoscută'));
-      }
+      const refusal = refusalIn(reply);
+      if (refusal) throw new GeneralException(refusal.message, { cause: refusal });
       debugPrint(`Activity logged successfully: ${JSON.stringify(reply)}`);
     } catch (error) {
       debugPrint(`Error logging activity: ${textForm(error)}`);

@@ -2,9 +2,10 @@ import type { AuthState } from '../core/AuthState';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient, Json, JsonObject } from '../data/api/ApiClient';
+import { type ApiClient, refusalIn } from '../data/api/ApiClient';
+import { isJsonObject } from '../data/api/json';
+import { failureText } from '../data/exceptions/failureText';
 import { Admin } from '../models/Admin';
-import { serverFailureText } from './serverFailure';
 
 export const SUPER_ADMIN_ONLY = 'Acces interzis. Doar superadmin poate gestiona administratorii.';
 
@@ -14,10 +15,6 @@ export interface NewAdmin {
   username: string;
   password: string;
   role: string;
-}
-
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The administrator accounts, for super administrators: list, add, edit, change role, delete. */
@@ -45,11 +42,11 @@ export class AdminManagementService extends ChangeNotifier {
   }
 
   private _fail(what: string, error: unknown): never {
-    this.error = serverFailureText(error);
+    this.error = failureText(error);
     debugPrint(`Error ${what}: ${this.error}`);
     this.isLoading = false;
     this.notifyListeners();
-    throw new GeneralException(this.error);
+    throw new GeneralException(this.error, { cause: error });
   }
 
   async fetchAdmins(): Promise<void> {
@@ -60,7 +57,7 @@ export class AdminManagementService extends ChangeNotifier {
       const body = await this.client.get('/api/admins');
       if (!Array.isArray(body)) throw new TypeError('Expected a list of administrators');
       this.admins = body.map((item) => {
-        if (!isObject(item)) throw new TypeError('Expected an administrator object');
+        if (!isJsonObject(item)) throw new TypeError('Expected an administrator object');
         return Admin.fromJson(item);
       });
       this.isLoading = false;
@@ -82,10 +79,11 @@ export class AdminManagementService extends ChangeNotifier {
         password: admin.password,
         role: admin.role,
       });
-      if (isObject(answer) && answer.success === false) {
-        throw new GeneralException(
-          typeof answer.error === 'string' ? answer.error : 'Eroare la crearea administratorului',
-        );
+      const refusal = refusalIn(answer);
+      if (refusal) {
+        throw new GeneralException(refusal.reason ?? 'Eroare la crearea administratorului', {
+          cause: refusal,
+        });
       }
       await this.fetchAdmins();
     } catch (error) {

@@ -4,8 +4,9 @@ import { BroadcastStream } from '../core/BroadcastStream';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, stripExceptionPrefixes, textForm } from '../core/exceptions';
 import { debugPrint, formatRecord, Level, Logger } from '../core/logging';
-import { ApiClient, type Json, type JsonObject } from '../data/api/ApiClient';
-import { ConnectionException, fetchOrConnectionFailure } from '../data/exceptions/ConnectionException';
+import { ApiClient, answerOf } from '../data/api/ApiClient';
+import { field, isJsonObject, type Json, type JsonObject } from '../data/api/json';
+import { ApiException, apiFailureOf } from '../data/exceptions/ApiException';
 import { User } from '../models/User';
 import { type GoogleSignIn, platformGoogleSignIn } from '../platform/GoogleSignIn';
 import { PreferenceStore } from '../platform/PreferenceStore';
@@ -15,10 +16,6 @@ import { KEPT_AT_SIGN_OUT } from './keptAtSignOut';
 export const RESET_URL = 'zelapp://reset-password';
 
 const logger = Logger.get('AuthService');
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOrNull(value: Json | undefined): string | null {
   return typeof value === 'string' ? value : value == null ? null : String(value);
@@ -30,10 +27,10 @@ function reasonIn(answer: Json): string | null {
 }
 
 /** Reads a key of a decoded answer; anything but an object fails, as a lookup on it would. */
-function read(answer: Json, key: string): Json | undefined {
-  if (!isObject(answer)) throw new TypeError(`Expected a JSON object, got: ${JSON.stringify(answer)}`);
-  return answer[key];
-}
+const read = field;
+
+/** The two code-flow requests go without a token. */
+const WITHOUT_TOKEN = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 export interface AuthServiceOptions {
   /** The opened store; the app's one store when not given. */
@@ -163,21 +160,22 @@ export class AuthService extends ChangeNotifier implements AuthState {
     const token = await ApiConfig.getToken();
     if (token == null) return;
     try {
-      const response = await fetchOrConnectionFailure(`${ApiConfig.baseUrl}/api/auth/verify`, {
-        method: 'GET',
+      const response = await this.client.send('GET', '/api/auth/verify', {
         headers: await ApiConfig.getHeaders(),
       });
       // A sign-out (or another sign-in) while the answer was on its way: it is no longer about them.
-      if (response.status !== 200 || this.token !== token) return;
+      if (this.token !== token) return;
       const body = JSON.parse(await response.text()) as Json;
       const user = read(body, 'user');
-      if (!isObject(user)) throw new TypeError('The answer has no "user" object');
+      if (!isJsonObject(user)) throw new TypeError('The answer has no "user" object');
       this.currentUser = User.fromJson(user);
       this.notifyListeners();
     } catch (error) {
+      // A refusal keeps the token: only a failed check removes it.
+      if (error instanceof ApiException && !error.unanswered) return;
       debugPrint(`Error checking stored token: ${textForm(error)}`);
       // Without a connection nothing is known about the token: it stays for the app used offline.
-      if (error instanceof ConnectionException || this.token !== token) return;
+      if (error instanceof ApiException || this.token !== token) return;
       await ApiConfig.clearToken();
     }
   }
@@ -209,9 +207,9 @@ export class AuthService extends ChangeNotifier implements AuthState {
           debugPrint(`Login request failed: ${textForm(error)}`);
           if (!(error instanceof GeneralException)) throw error;
           if (textForm(error).includes('Email sau parolă incorectă')) {
-            throw new GeneralException('Email sau parolă incorectă');
+            throw new GeneralException('Email sau parolă incorectă', { cause: error });
           }
-          throw new GeneralException('Eroare la conectare');
+          throw new GeneralException('Eroare la conectare', { cause: error });
         }
       }
       if (read(answer, 'twoFactorRequired') === true) {
@@ -232,7 +230,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
     } catch (error) {
       if (error instanceof TwoFactorRequired || error instanceof VerificationRequired) throw error;
       debugPrint(`Authentication error: ${textForm(error)}`);
-      throw new GeneralException(stripExceptionPrefixes(textForm(error)));
+      throw new GeneralException(stripExceptionPrefixes(textForm(error)), { cause: error });
     }
   }
 
@@ -251,14 +249,14 @@ export class AuthService extends ChangeNotifier implements AuthState {
       throw new GeneralException(textOrNull(read(answer, 'error')) ?? 'Autentificare eșuată');
     } catch (error) {
       debugPrint('Two-step sign-in refused');
-      throw new GeneralException(stripExceptionPrefixes(textForm(error)));
+      throw new GeneralException(stripExceptionPrefixes(textForm(error)), { cause: error });
     }
   }
 
   private async _handleSuccessfulAuth(answer: JsonObject): Promise<void> {
     try {
       const user = answer.user;
-      const field = (key: string) => (isObject(user) ? textOrNull(user[key]) : null);
+      const field = (key: string) => (isJsonObject(user) ? textOrNull(user[key]) : null);
       this.token = textOrNull(answer.token);
       this.userEmail = field('email');
       this.userName = field('name');
@@ -289,7 +287,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
   async checkIfEmailExists(email: string): Promise<boolean> {
     try {
       const answer = await this.client.post('/api/auth/check-email', { email });
-      if (!isObject(answer)) return false;
+      if (!isJsonObject(answer)) return false;
       debugPrint(`Check email response: ${JSON.stringify(answer)}`);
       return answer.exists === true;
     } catch (error) {
@@ -305,7 +303,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
   ): Promise<{ success: boolean; error?: string; verified?: boolean }> {
     try {
       const answer = await this.client.post('/api/auth/register', { email, password, name });
-      if (!isObject(answer)) throw new GeneralException('Răspuns invalid de la server');
+      if (!isJsonObject(answer)) throw new GeneralException('Răspuns invalid de la server');
       if (answer.success === false) {
         return { success: false, error: textOrNull(answer.error) ?? 'Eroare la înregistrare' };
       }
@@ -338,7 +336,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
       return { verified: false, reason };
     } catch (error) {
       logger.severe(`Error verifying email: ${textForm(error)}`);
-      throw new GeneralException(`Nu s-a putut verifica codul: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut verifica codul: ${textForm(error)}`, { cause: error });
     }
   }
 
@@ -346,7 +344,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
     try {
       await this.client.post('/api/auth/resend-verification', { email });
     } catch (error) {
-      throw new GeneralException(`Nu s-a putut retrimite codul: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut retrimite codul: ${textForm(error)}`, { cause: error });
     }
   }
 
@@ -368,49 +366,57 @@ export class AuthService extends ChangeNotifier implements AuthState {
       throw new GeneralException(reasonIn(answer) ?? 'Nu s-a putut trimite email-ul de resetare');
     } catch (error) {
       logger.severe(`Password reset error: ${textForm(error)}`);
-      if (textForm(error).includes('<!DOCTYPE')) {
-        throw new GeneralException('Serverul nu este disponibil momentan. Vă rugăm încercați mai târziu.');
+      // A web page instead of our answer: a proxy's or another server's, ours is not there.
+      if (apiFailureOf(error)?.notJson) {
+        throw new GeneralException('Serverul nu este disponibil momentan. Vă rugăm încercați mai târziu.', {
+          cause: error,
+        });
       }
-      throw new GeneralException(textForm(error));
+      throw new GeneralException(textForm(error), { cause: error });
     }
   }
 
-  /** The two code-flow requests go straight to the server, without a token. */
-  private async _postDirect(path: string, body: JsonObject): Promise<Response> {
-    return fetch(`${ApiConfig.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(body),
-    });
+  /**
+   * The two code-flow requests go without a token: null once the server took it, else its answer,
+   * with the debug lines of the status and the body.
+   */
+  private async _postWithoutToken(path: string, body: JsonObject): Promise<ApiException | null> {
+    try {
+      const response = await this.client.send('POST', path, { headers: WITHOUT_TOKEN, body });
+      debugPrint('Response status: 200');
+      debugPrint(`Response body: ${await response.text()}`);
+      return null;
+    } catch (error) {
+      const answer = answerOf(error);
+      debugPrint(`Response status: ${answer.status}`);
+      debugPrint(`Response body: ${answer.body}`);
+      return answer;
+    }
   }
 
   async requestPasswordReset(email: string): Promise<void> {
     try {
-      const url = `${ApiConfig.baseUrl}/api/request-password-reset`;
       debugPrint(`Attempting password reset for: ${email}`);
-      debugPrint(`Using URL: ${url}`);
-      const response = await this._postDirect('/api/request-password-reset', { email });
-      const text = await response.text();
-      debugPrint(`Response status: ${response.status}`);
-      debugPrint(`Response body: ${text}`);
-      if (response.status === 200) return;
-      let body: Json;
-      try {
-        body = JSON.parse(text) as Json;
-      } catch {
+      debugPrint(`Using URL: ${ApiConfig.baseUrl}/api/request-password-reset`);
+      const refusal = await this._postWithoutToken('/api/request-password-reset', { email });
+      if (refusal === null) return;
+      if (!isJsonObject(refusal.json)) {
         throw new GeneralException(
           'Eroare de conexiune la server. Verificați că serverul este pornit și accesibil.',
+          { cause: refusal },
         );
       }
-      if (!isObject(body)) {
-        throw new GeneralException(
-          'Eroare de conexiune la server. Verificați că serverul este pornit și accesibil.',
-        );
-      }
-      throw new GeneralException(textOrNull(body.error) ?? 'Eroare la trimiterea codului de resetare');
+      throw new GeneralException(
+        textOrNull(refusal.json.error) ?? 'Eroare la trimiterea codului de resetare',
+        {
+          cause: refusal,
+        },
+      );
     } catch (error) {
       debugPrint(`Error in requestPasswordReset: ${textForm(error)}`);
-      throw new GeneralException(`Nu s-a putut trimite codul de resetare: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut trimite codul de resetare: ${textForm(error)}`, {
+        cause: error,
+      });
     }
   }
 
@@ -426,19 +432,20 @@ export class AuthService extends ChangeNotifier implements AuthState {
     confirmPassword: string;
   }): Promise<void> {
     try {
-      const response = await this._postDirect('/api/confirm-password-reset', {
+      const refusal = await this._postWithoutToken('/api/confirm-password-reset', {
         email,
         code,
         newPassword,
         confirmPassword,
       });
-      const text = await response.text();
-      if (response.status === 200) return;
-      const body = JSON.parse(text) as Json;
-      throw new GeneralException(textOrNull(read(body, 'error')) ?? 'Eroare la resetarea parolei');
+      if (refusal === null) return;
+      const body = JSON.parse(refusal.body) as Json;
+      throw new GeneralException(textOrNull(read(body, 'error')) ?? 'Eroare la resetarea parolei', {
+        cause: refusal,
+      });
     } catch (error) {
       debugPrint(`Error in confirmPasswordReset: ${textForm(error)}`);
-      throw new GeneralException(`Nu s-a putut reseta parola: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut reseta parola: ${textForm(error)}`, { cause: error });
     }
   }
 
@@ -470,7 +477,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
       throw new GeneralException((answer == null ? null : reasonIn(answer)) ?? 'Nu s-a putut reseta parola');
     } catch (error) {
       logger.severe(`Password reset confirmation error: ${textForm(error)}`);
-      throw new GeneralException(`Nu s-a putut reseta parola: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut reseta parola: ${textForm(error)}`, { cause: error });
     }
   }
 
@@ -487,7 +494,7 @@ export class AuthService extends ChangeNotifier implements AuthState {
       await this._endSession();
     } catch (error) {
       logger.severe(`Sign out error: ${textForm(error)}`);
-      throw new GeneralException(`Eroare la deconectare: ${textForm(error)}`);
+      throw new GeneralException(`Eroare la deconectare: ${textForm(error)}`, { cause: error });
     }
   }
 

@@ -3,7 +3,9 @@ import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { debugOutput } from '../core/logging';
 import { ApiClient } from '../data/api/ApiClient';
+import { apiFailureOf } from '../data/exceptions/ApiException';
 import { UNREACHABLE_MESSAGE } from '../data/exceptions/ConnectionException';
+import { failureText } from '../data/exceptions/failureText';
 import { REAL_ADMIN, startRealServer } from '../test/realServer';
 import { startRecordingServer } from '../test/recordingServer';
 import { QuestionService, questionsPath } from './QuestionService';
@@ -125,10 +127,14 @@ describe('QuestionService against the real server', () => {
 
   it('a refused request and a read without the role fail', async () => {
     const asker = await userService();
-    expect(await failureOf(asker.submitQuestion(' ', '', 'Ana', 'a@x.ro', ''))).toBe(
-      'Exception: Failed to submit question/feedback',
-    );
-    expect(await failureOf(asker.getQuestions())).toBe('Exception: Nu s-au putut încărca întrebările');
+    const refused = await asker.submitQuestion(' ', '', 'Ana', 'a@x.ro', '').catch((error: unknown) => error);
+    expect(textForm(refused)).toBe('Exception: Failed to submit question/feedback');
+    // The person reads the server's reason, which the failure carries.
+    expect(failureText(refused)).toBe('Subiectul este obligatoriu');
+    const unread = await asker.getQuestions().catch((error: unknown) => error);
+    expect(textForm(unread)).toBe('Exception: Nu s-au putut încărca întrebările');
+    expect(apiFailureOf(unread)).toMatchObject({ status: 403, offline: false });
+    expect(failureText(unread)).toBe(apiFailureOf(unread)?.reason);
   });
 });
 

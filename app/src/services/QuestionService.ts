@@ -2,7 +2,8 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { localIsoString } from '../core/dateFormats';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient, Json, JsonObject } from '../data/api/ApiClient';
+import { type ApiClient, refusalIn } from '../data/api/ApiClient';
+import { isJsonObject, type Json, type JsonObject } from '../data/api/json';
 import { ConnectionException } from '../data/exceptions/ConnectionException';
 import { Question } from '../models/Question';
 import type { RequestOutbox } from './RequestOutbox';
@@ -39,10 +40,6 @@ export function questionsPath({ type, search }: QuestionQuery): string {
   const query = new URLSearchParams({ limit: String(QUESTIONS_PAGE), type });
   if (search !== '') query.set('q', search);
   return `/api/questions?${query}`;
-}
-
-function isObject(value: Json | undefined): value is Record<string, Json> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Sends requests to the agency, and reads and processes them for the administrators. */
@@ -103,7 +100,7 @@ export class QuestionService extends ChangeNotifier {
       debugPrint(`❌ QuestionService - Eroare la încărcarea întrebărilor: ${textForm(error)}`);
       // Without a connection the screen says so, rather than that the list failed.
       if (error instanceof ConnectionException) throw error;
-      throw new GeneralException(failure);
+      throw new GeneralException(failure, { cause: error });
     }
     return { questions: this.parseList(body), next };
   }
@@ -111,12 +108,12 @@ export class QuestionService extends ChangeNotifier {
   private async readOne(path: string): Promise<Question> {
     try {
       const body = await this.apiClient.get(path);
-      if (!isObject(body)) throw new TypeError(`Expected a request, got: ${JSON.stringify(body)}`);
+      if (!isJsonObject(body)) throw new TypeError(`Expected a request, got: ${JSON.stringify(body)}`);
       return Question.fromJson(body);
     } catch (error) {
       debugPrint(`❌ QuestionService - Eroare la încărcarea solicitării: ${textForm(error)}`);
       if (error instanceof ConnectionException) throw error;
-      throw new GeneralException(ONE_LOAD_FAILED);
+      throw new GeneralException(ONE_LOAD_FAILED, { cause: error });
     }
   }
 
@@ -124,7 +121,7 @@ export class QuestionService extends ChangeNotifier {
     const questions: Question[] = [];
     for (const element of body) {
       try {
-        if (!isObject(element)) throw new TypeError('a request must be an object');
+        if (!isJsonObject(element)) throw new TypeError('a request must be an object');
         questions.push(Question.fromJson(element));
       } catch (error) {
         debugPrint(`❌ Eroare la parsarea întrebării: ${textForm(error)}`);
@@ -158,10 +155,9 @@ export class QuestionService extends ChangeNotifier {
     };
     try {
       const answer = await this.apiClient.post('/questions', body);
-      // A refusal (status 400) comes back as a value.
-      if (isObject(answer) && answer.success === false) {
-        throw new GeneralException('Failed to submit question/feedback');
-      }
+      // A refusal (status 400) comes back as a value; its reason stays with the failure.
+      const refusal = refusalIn(answer);
+      if (refusal) throw new GeneralException('Failed to submit question/feedback', { cause: refusal });
       debugPrint(`✅ QuestionService - Răspuns primit: ${JSON.stringify(answer)}`);
       this.notifyListeners();
       return 'sent';
@@ -205,9 +201,10 @@ export class QuestionService extends ChangeNotifier {
   private async act(path: string, body: JsonObject, what: string): Promise<Json | undefined> {
     try {
       const answer = await this.apiClient.post(path, body);
-      if (!isObject(answer)) throw new TypeError(`Expected an object, got: ${JSON.stringify(answer)}`);
+      if (!isJsonObject(answer)) throw new TypeError(`Expected an object, got: ${JSON.stringify(answer)}`);
       if (answer.success !== true) {
-        throw new GeneralException(typeof answer.error === 'string' ? answer.error : 'Eroare necunoscută');
+        const error = typeof answer.error === 'string' ? answer.error : 'Eroare necunoscută';
+        throw new GeneralException(error, { cause: refusalIn(answer) ?? undefined });
       }
       return answer.message;
     } catch (error) {

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { Connectivity } from '../core/Connectivity';
 import { textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient, JsonObject } from '../data/api/ApiClient';
+import { type ApiClient, type JsonObject, refusalIn } from '../data/api/ApiClient';
 import { ConnectionException } from '../data/exceptions/ConnectionException';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
@@ -121,13 +121,10 @@ export class RequestOutbox extends ChangeNotifier {
     for (const request of this.pending) {
       try {
         const answer = await apiClient.post('/questions', request.body);
-        const refused =
-          typeof answer === 'object' && answer !== null && !Array.isArray(answer) && answer.success === false;
+        const refusal = refusalIn(answer);
         await this._save(this.all.filter((kept) => kept.id !== request.id));
         this._retryDelay = FIRST_RETRY_MS;
-        this._notices.push(
-          refused ? { request, refusal: String(answer.error ?? 'Eroare necunoscută') } : { request },
-        );
+        this._notices.push(refusal ? { request, refusal: refusal.message } : { request });
       } catch (error) {
         // Not reached, or the server failed: the request stays for the next try.
         debugPrint(`❌ Solicitarea păstrată nu a putut fi trimisă: ${textForm(error)}`);

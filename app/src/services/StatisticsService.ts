@@ -4,6 +4,9 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, textForm } from '../core/exceptions';
 import { FrozenView } from '../core/FrozenView';
 import { debugPrint } from '../core/logging';
+import { ApiClient, answerOf } from '../data/api/ApiClient';
+import { isJsonObject } from '../data/api/json';
+import { ApiException } from '../data/exceptions/ApiException';
 import { Activity } from '../models/Activity';
 import { DEFAULT_STATISTICS, Statistic } from '../models/Statistic';
 import { PreferenceStore } from '../platform/PreferenceStore';
@@ -23,25 +26,15 @@ export interface ActivityData {
   timestamp?: Date | null;
 }
 
-export class TimeoutException extends Error {
-  constructor(message = 'Request timed out') {
-    super(message);
-    this.name = 'TimeoutException';
-  }
-}
-
 export interface StatisticsServiceOptions {
   /** Whose token the administrators' changes carry. */
   auth?: Pick<AuthState, 'token'> | null;
   openStore?: () => Promise<PreferenceStore>;
   now?: () => Date;
   timeoutMs?: number;
-  /** The backend's address; the app's setting unless told otherwise. */
-  baseUrl?: () => string;
+  /** The client of the backend; one of its own over the app's setting unless given. */
+  apiClient?: ApiClient;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The statistics tiles (server, then the device's copy, then the built-in four) and the recent
@@ -63,7 +56,7 @@ export class StatisticsService extends ChangeNotifier {
   private readonly openStore: () => Promise<PreferenceStore>;
   private readonly now: () => Date;
   private readonly timeoutMs: number;
-  private readonly baseUrl: () => string;
+  private readonly apiClient: ApiClient;
   private readonly onNews = () => this._handleNews();
 
   constructor(
@@ -75,7 +68,7 @@ export class StatisticsService extends ChangeNotifier {
     this.openStore = options.openStore ?? (() => PreferenceStore.getInstance());
     this.now = options.now ?? (() => new Date());
     this.timeoutMs = options.timeoutMs ?? FETCH_TIMEOUT_MS;
-    this.baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);
+    this.apiClient = options.apiClient ?? new ApiClient();
     void this._loadData().catch((error) => debugPrint(`Error loading statistics: ${textForm(error)}`));
     this._subscribeToNews();
   }
@@ -167,11 +160,8 @@ export class StatisticsService extends ChangeNotifier {
         Accept: 'application/json',
         'Content-Type': 'application/json',
       };
-      const response = await this._fetchWithTimeout(`${this.baseUrl()}/statistics`, { headers });
+      const response = await this._fetch('/statistics', headers, 'statistics');
       const body = await response.text();
-      if (response.status !== 200) {
-        throw new GeneralException(`Failed to fetch statistics: ${response.status} ${body}`);
-      }
       const type = response.headers.get('content-type');
       if (type == null || !type.includes('application/json')) {
         debugPrint(`Invalid content type: ${type}`);
@@ -190,13 +180,12 @@ export class StatisticsService extends ChangeNotifier {
 
   private async _fetchActivitiesFromServer(): Promise<void> {
     try {
-      const response = await this._fetchWithTimeout(`${this.baseUrl()}/statistics/activities`, {
-        headers: { Accept: 'application/json' },
-      });
+      const response = await this._fetch(
+        '/statistics/activities',
+        { Accept: 'application/json' },
+        'activities',
+      );
       const body = await response.text();
-      if (response.status !== 200) {
-        throw new GeneralException(`Failed to fetch activities: ${response.status} ${body}`);
-      }
       const list: unknown = JSON.parse(body);
       if (!Array.isArray(list)) throw new GeneralException(`Unexpected response format: ${body}`);
       this._managed = list.map((item) => Activity.fromJson(item));
@@ -210,19 +199,17 @@ export class StatisticsService extends ChangeNotifier {
     }
   }
 
-  private async _fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new TimeoutException());
-      }, this.timeoutMs);
-    });
+  /**
+   * A read within the time-out. Without an answer the failure is the transport's own (or the
+   * time-out); an answer other than 200 fails with its status and body.
+   */
+  private async _fetch(path: string, headers: Record<string, string>, what: string): Promise<Response> {
     try {
-      return await Promise.race([fetch(url, { ...init, signal: controller.signal }), timeout]);
-    } finally {
-      clearTimeout(timer);
+      return await this.apiClient.send('GET', path, { headers, timeoutMs: this.timeoutMs });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.unanswered) throw error.cause;
+      throw new GeneralException(`Failed to fetch ${what}: ${error.status} ${error.body}`, { cause: error });
     }
   }
 
@@ -424,27 +411,30 @@ export class StatisticsService extends ChangeNotifier {
   ): Promise<unknown> {
     const token = this.auth?.token;
     if (!token) throw new GeneralException('Nu sunteți autentificat');
-    const response = await fetch(`${this.baseUrl()}${path}`, {
-      method,
-      headers: {
-        ...(body == null ? {} : { 'Content-Type': 'application/json' }),
-        Authorization: `Bearer ${token}`,
-      },
-      body: body == null ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    debugPrint(`Update response: ${response.status}`);
-    if (alsoFine.includes(response.status)) return null;
-    if (response.status !== 200) {
-      throw new GeneralException(`Failed to ${what}: ${response.status} ${serverMessage(text)}`);
+    try {
+      const response = await this.apiClient.send(method, path, {
+        headers: {
+          ...(body == null ? {} : { 'Content-Type': 'application/json' }),
+          Authorization: `Bearer ${token}`,
+        },
+        body: body ?? undefined,
+      });
+      debugPrint('Update response: 200');
+      return JSON.parse(await response.text());
+    } catch (error) {
+      const answer = answerOf(error);
+      debugPrint(`Update response: ${answer.status}`);
+      if (alsoFine.includes(answer.status ?? 0)) return null;
+      throw new GeneralException(`Failed to ${what}: ${answer.status} ${answer.reason ?? answer.body}`, {
+        cause: answer,
+      });
     }
-    return JSON.parse(text);
   }
 }
 
 /** The two shapes of the list: {"success": true, "data": [...]} or the bare array. */
 function unwrap(decoded: unknown): unknown[] {
-  if (isObject(decoded) && decoded.success === true && decoded.data != null) {
+  if (isJsonObject(decoded) && decoded.success === true && decoded.data != null) {
     if (!Array.isArray(decoded.data))
       throw new TypeError(`"data" is not a list: ${JSON.stringify(decoded.data)}`);
     return decoded.data;
@@ -457,17 +447,6 @@ function parseTiles(decoded: unknown): Statistic[] {
   if (!Array.isArray(decoded))
     throw new TypeError(`Expected a list of tiles, got ${JSON.stringify(decoded)}`);
   return decoded.map((item) => Statistic.fromJson(item));
-}
-
-/** The server's own sentence when it gives one, else the body as it came. */
-function serverMessage(text: string): string {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (isObject(decoded) && typeof decoded.error === 'string') return decoded.error;
-  } catch {
-    // not JSON: shown as it came
-  }
-  return text;
 }
 
 const activityJson = (activity: Activity) => ({

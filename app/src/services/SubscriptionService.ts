@@ -1,6 +1,7 @@
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient, Json } from '../data/api/ApiClient';
+import { type ApiClient, refusalIn } from '../data/api/ApiClient';
+import { isJsonObject, type Json } from '../data/api/json';
 import {
   type CallChoices,
   callChoicesJson,
@@ -47,10 +48,12 @@ export class SubscriptionService {
         },
       });
       debugPrint(`Subscription response: ${JSON.stringify(answer)}`);
-      const object = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : null;
+      const object = isJsonObject(answer) ? answer : null;
       if (object === null || object.success === false) {
         const error = object?.error;
-        throw new GeneralException(error == null ? 'Failed to update subscription' : String(error));
+        throw new GeneralException(error == null ? 'Failed to update subscription' : String(error), {
+          cause: refusalIn(answer) ?? undefined,
+        });
       }
       const store = await PreferenceStore.getInstance();
       await store.setString(SUBSCRIPTION_KEYS.email, email);
@@ -59,7 +62,7 @@ export class SubscriptionService {
       await store.setString(SUBSCRIPTION_KEYS.callChoices, JSON.stringify(callChoices));
     } catch (error) {
       debugPrint(`Error details: ${textForm(error)}`);
-      throw new GeneralException(`Nu s-a putut actualiza abonamentul: ${textForm(error)}`);
+      throw new GeneralException(`Nu s-a putut actualiza abonamentul: ${textForm(error)}`, { cause: error });
     }
   }
 }

@@ -1,8 +1,8 @@
-import { ApiConfig } from '../config/ApiConfig';
 import type { AuthState } from '../core/AuthState';
 import { GeneralException } from '../core/exceptions';
-import type { ApiClient, Json, JsonObject } from '../data/api/ApiClient';
-import { serverFailureText } from './serverFailure';
+import { type ApiClient, answerOf, refusalIn } from '../data/api/ApiClient';
+import { isJsonObject, type Json } from '../data/api/json';
+import { failureText } from '../data/exceptions/failureText';
 
 /** The values the settings pages show and save, as the server keeps them. */
 export interface SystemSettings {
@@ -34,12 +34,8 @@ const BOOLEAN_KEYS = [
   'newQuestionNotifications',
 ] as const;
 
-function isObject(value: Json): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function parseSettings(body: Json): SystemSettings {
-  if (!isObject(body)) throw new TypeError('Expected the settings object');
+  if (!isJsonObject(body)) throw new TypeError('Expected the settings object');
   const result: Partial<SystemSettings> = {};
   for (const key of BOOLEAN_KEYS) {
     if (typeof body[key] !== 'boolean') throw new TypeError(`Settings: "${key}" must be a boolean`);
@@ -70,7 +66,7 @@ export class SystemSettingsService {
     try {
       return await work();
     } catch (error) {
-      throw new GeneralException(serverFailureText(error));
+      throw new GeneralException(failureText(error), { cause: error });
     }
   }
 
@@ -87,7 +83,7 @@ export class SystemSettingsService {
     return this._run(async () => {
       const body = await this.client.get('/api/settings/backups');
       if (!Array.isArray(body)) throw new TypeError('Expected a list of backups');
-      return body.filter(isObject).map((item) => ({
+      return body.filter(isJsonObject).map((item) => ({
         name: String(item.name),
         size: Number(item.size),
         createdAt: new Date(String(item.created_at)),
@@ -97,20 +93,22 @@ export class SystemSettingsService {
 
   makeBackup(): Promise<void> {
     return this._run(async () => {
-      const answer = await this.client.post('/api/settings/backups', {});
-      if (isObject(answer) && answer.success === false) throw new GeneralException(String(answer.error));
+      const refusal = refusalIn(await this.client.post('/api/settings/backups', {}));
+      if (refusal) throw new GeneralException(refusal.message, { cause: refusal });
     });
   }
 
   /** The backup file, read with the bearer token (a plain link would carry none). */
   downloadBackup(name: string): Promise<Blob> {
     return this._run(async () => {
-      const response = await fetch(`${ApiConfig.baseUrl}/api/settings/backups/${encodeURIComponent(name)}`, {
-        headers: this.auth.token ? { Authorization: `Bearer ${this.auth.token}` } : {},
-      });
-      if (response.status !== 200)
-        throw new GeneralException(`Failed to load data: ${await response.text()}`);
-      return response.blob();
+      try {
+        const response = await this.client.send('GET', `/api/settings/backups/${encodeURIComponent(name)}`, {
+          headers: this.auth.token ? { Authorization: `Bearer ${this.auth.token}` } : {},
+        });
+        return await response.blob();
+      } catch (error) {
+        throw new GeneralException(`Failed to load data: ${answerOf(error).body}`, { cause: error });
+      }
     });
   }
 }

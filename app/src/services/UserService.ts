@@ -1,14 +1,11 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import type { ApiClient, JsonObject } from '../data/api/ApiClient';
+import type { ApiClient } from '../data/api/ApiClient';
+import { isJsonObject, type JsonObject } from '../data/api/json';
 import { ConnectionException } from '../data/exceptions/ConnectionException';
 import { User } from '../models/User';
 import type { PreferenceStore } from '../platform/PreferenceStore';
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface ProfileFields {
   company: string;
@@ -39,7 +36,7 @@ export class UserService extends ChangeNotifier {
       const answer = await this.apiClient.get('/api/users/me');
       if (answer == null) throw new GeneralException('Răspuns invalid de la server');
       debugPrint(`📥 UserService - Răspuns brut de la server: ${JSON.stringify(answer)}`);
-      if (!isObject(answer)) throw new TypeError('The profile answer is not a JSON object');
+      if (!isJsonObject(answer)) throw new TypeError('The profile answer is not a JSON object');
       // Role and creation date are not taken from this answer.
       const fields = {
         id: answer.id,
@@ -81,7 +78,7 @@ export class UserService extends ChangeNotifier {
   private _keptUser(): User | null {
     try {
       const json: unknown = JSON.parse(this.prefs.getString('currentUser') ?? 'null');
-      return isObject(json) ? User.fromJson(json) : null;
+      return isJsonObject(json) ? User.fromJson(json) : null;
     } catch {
       return null;
     }

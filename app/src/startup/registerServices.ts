@@ -78,7 +78,8 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   );
   locator.registerFactory(
     StatisticsService,
-    (services) => new StatisticsService(services.get(NewsService), { auth: shared.auth }),
+    (services) =>
+      new StatisticsService(services.get(NewsService), { auth: shared.auth, apiClient: shared.apiClient }),
   );
   locator.registerFactory(
     SubscriptionService,

@@ -40,8 +40,8 @@ export interface StartupOptions {
 export const WARM_UP_WAIT_MS = 300;
 
 /** Fills the device's copy of the statistics for the screens' own service, made later. */
-function warmUpStatistics({ warmUpNewsService, auth }: SharedObjects): Promise<void> {
-  return new StatisticsService(warmUpNewsService, { auth }).initializeApp();
+function warmUpStatistics({ warmUpNewsService, auth, apiClient }: SharedObjects): Promise<void> {
+  return new StatisticsService(warmUpNewsService, { auth, apiClient }).initializeApp();
 }
 
 /** Start-up, step by step; each step finishes before the next begins unless it says otherwise. */

@@ -1,9 +1,11 @@
 import { render } from '@testing-library/react';
+import { ApiConfig } from '../config/ApiConfig';
 import type { AppNavigator } from '../core/AppNavigator';
 import { AuthStateKey } from '../core/AuthState';
 import { navigatorKey } from '../core/navigatorKey';
 import { overlays } from '../core/overlays';
 import { ServiceLocator } from '../core/ServiceLocator';
+import { ApiClient } from '../data/api/ApiClient';
 import { NewsRepository } from '../data/repositories/NewsRepository';
 import { MyApp } from '../MyApp';
 import type { DeepLinkSource } from '../platform/DeepLinkSource';
@@ -13,6 +15,15 @@ import { StatisticsService } from '../services/StatisticsService';
 import { TestAuth } from './TestAuth';
 
 export const noLinks: DeepLinkSource = { getInitialLink: async () => null, listen: () => () => {} };
+
+/** A REST client of its own over `url`, leaving the app's backend address as it was. */
+function clientAt(url: string): ApiClient {
+  const previous = ApiConfig.baseUrl;
+  ApiConfig.setBaseUrl(url);
+  const client = new ApiClient();
+  ApiConfig.setBaseUrl(previous);
+  return client;
+}
 
 /** The real root over a locator holding a user of the given role. */
 export function renderShell(role: string | null, deepLinks: DeepLinkSource = noLinks) {
@@ -30,7 +41,7 @@ export function renderShell(role: string | null, deepLinks: DeepLinkSource = noL
   locator.registerFactory(ActivityService, (services) => new ActivityService(services.get(NewsService)));
   locator.registerFactory(
     StatisticsService,
-    (services) => new StatisticsService(services.get(NewsService), { auth, baseUrl: () => site }),
+    (services) => new StatisticsService(services.get(NewsService), { auth, apiClient: clientAt(site) }),
   );
   const view = render(<MyApp locator={locator} deepLinks={deepLinks} />);
   const navigator = navigatorKey.current as AppNavigator;

@@ -10,10 +10,10 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { readableText } from '../core/exceptions';
 import { useMounted, useNavigator } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useLocator, useService } from '../core/services';
+import { failureText } from '../data/exceptions/failureText';
 import { saveJsonFile } from '../platform/jsonFile';
 import { AccountService } from '../services/AccountService';
 import { AuthService } from '../services/AuthService';
@@ -84,7 +84,7 @@ export function AccountDataSection({ email }: { email: string }) {
       }
     } catch (error) {
       if (mounted()) {
-        showMessageBar({ text: `Datele nu au putut fi descărcate: ${readableText(error)}`, tone: 'error' });
+        showMessageBar({ text: `Datele nu au putut fi descărcate: ${failureText(error)}`, tone: 'error' });
       }
     } finally {
       if (mounted()) setExporting(false);
@@ -97,7 +97,7 @@ export function AccountDataSection({ email }: { email: string }) {
     try {
       info = await service.deletionInfo();
     } catch (error) {
-      if (mounted()) showMessageBar({ text: `Eroare: ${readableText(error)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare: ${failureText(error)}`, tone: 'error' });
       return;
     } finally {
       if (mounted()) setChecking(false);

@@ -8,7 +8,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { readableText } from '../core/exceptions';
+import { failureText } from '../data/exceptions/failureText';
 import type { AccountService, DeletionInfo } from '../services/AccountService';
 import { FormTextField } from './FormTextField';
 import { PasswordField } from './PasswordField';
@@ -58,7 +58,7 @@ export function DeleteAccountDialog({
       const message = await service.requestDeletionCode();
       if (open.current) setCodeMessage(message);
     } catch (failure) {
-      if (open.current) setError(readableText(failure));
+      if (open.current) setError(failureText(failure));
     } finally {
       if (open.current) setSending(false);
     }
@@ -76,7 +76,7 @@ export function DeleteAccountDialog({
       await service.deleteAccount(byCode ? { code: typed } : { password: typed });
       onDeleted();
     } catch (failure) {
-      if (open.current) setError(readableText(failure));
+      if (open.current) setError(failureText(failure));
     } finally {
       if (open.current) setDeleting(false);
     }

@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { stripExceptionPrefixes, textForm } from '../core/exceptions';
 import { showMessageBar } from '../core/overlays';
 import type { PagedList } from '../core/usePagedList';
+import { failureText } from '../data/exceptions/failureText';
 
 /**
  * The end of a list the server gives a page at a time: older entries come when it scrolls into
@@ -33,7 +33,7 @@ export function LoadMore({
     loadMore().catch((error: unknown) => {
       // No reading in a loop while the server cannot be reached: the button tries again.
       setFailed(true);
-      showMessageBar({ text: `Eroare: ${stripExceptionPrefixes(textForm(error))}`, tone: 'error' });
+      showMessageBar({ text: `Eroare: ${failureText(error)}`, tone: 'error' });
     });
   }, [loadMore]);
 

@@ -22,10 +22,10 @@ import {
 import { useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
 import { formatDay } from '../core/dateFormats';
-import { readableText } from '../core/exceptions';
 import { useBackLayer, useNavigator } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useLocator, useWatchedService } from '../core/services';
+import { failureText } from '../data/exceptions/failureText';
 import type { ProjectCall } from '../models/ProjectCall';
 import { statusChipOf, typeLineOf } from '../models/projectStatusDisplay';
 import { ProjectDetailsScreen } from '../screens/ProjectDetailsScreen';
@@ -111,7 +111,7 @@ export function ProjectCard({
       if (isShown()) showMessageBar({ text: 'Proiectul a fost șters' });
     } catch (error) {
       // Only a deletion that happened is reported as one.
-      if (isShown()) showMessageBar({ text: readableText(error), tone: 'error' });
+      if (isShown()) showMessageBar({ text: failureText(error), tone: 'error' });
     }
   };
 

@@ -1,11 +1,12 @@
 import { Alert, Button, Link, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
-import { readableText, textForm } from '../core/exceptions';
+import { textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
 import { useMounted, useNavigator } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useService } from '../core/services';
+import { failureText } from '../data/exceptions/failureText';
 import { FormPage } from '../screens/auth/FormPage';
 import { QuestionService, type QuestionType } from '../services/QuestionService';
 import { UserService } from '../services/UserService';
@@ -154,7 +155,7 @@ function RequestForm({ kind }: { kind: FormKind }) {
       setValues((old) => ({ ...old, subject: '', message: '' }));
     } catch (error) {
       if (mounted()) {
-        showMessageBar({ text: `${kind.failurePrefix}${readableText(error)}`, tone: 'error', focus: true });
+        showMessageBar({ text: `${kind.failurePrefix}${failureText(error)}`, tone: 'error', focus: true });
       }
     } finally {
       if (mounted()) setSending(false);

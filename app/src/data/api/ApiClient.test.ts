@@ -2,8 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiConfig } from '../../config/ApiConfig';
 import { textForm } from '../../core/exceptions';
 import { startRecordingServer } from '../../test/recordingServer';
-import { ConnectionException, UNREACHABLE_MESSAGE } from '../exceptions/ConnectionException';
-import { ApiClient } from './ApiClient';
+import { ApiException, apiFailureOf } from '../exceptions/ApiException';
+import { ConnectionException, OFFLINE_MESSAGE, UNREACHABLE_MESSAGE } from '../exceptions/ConnectionException';
+import { failureText } from '../exceptions/failureText';
+import { TimeoutException } from '../exceptions/TimeoutException';
+import { ApiClient, refusalIn } from './ApiClient';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 const debugLines: string[] = [];
@@ -181,5 +184,66 @@ describe('failures of the other verbs', () => {
   it('only 200 counts as success', async () => {
     server.answers['/created'] = { status: 201, body: '{"id":1}' };
     await expect(new ApiClient().get('/created')).rejects.toThrow('Failed to load data: {"id":1}');
+  });
+});
+
+describe('typed failures', () => {
+  it.each([
+    ['get', (c: ApiClient) => c.get('/refused'), 403, 'Nu aveți acces'],
+    ['put', (c: ApiClient) => c.put('/refused', {}), 403, 'Nu aveți acces'],
+    ['delete', (c: ApiClient) => c.delete('/refused'), 403, 'Nu aveți acces'],
+    ['post', (c: ApiClient) => c.post('/refused', {}), 403, 'Nu aveți acces'],
+    ['post of a page', (c: ApiClient) => c.post('/crash', {}), 500, null],
+    ['get of a page', (c: ApiClient) => c.get('/missing'), 404, null],
+  ])('%s keeps the answer as the cause of its failure', async (_verb, call, status, reason) => {
+    const failure = await call(new ApiClient()).catch((e: unknown) => e);
+    const answer = apiFailureOf(failure);
+    expect(answer).toBeInstanceOf(ApiException);
+    expect(answer).toMatchObject({ status, reason, offline: false });
+    expect(answer?.notJson).toBe(reason === null);
+    // What a person reads: the server's reason, else the text without its prefixes.
+    expect(failureText(failure)).toBe(reason ?? textForm(failure).replaceAll('Exception: ', ''));
+  });
+
+  it('send resolves only for 200 and says what came otherwise', async () => {
+    const client = new ApiClient();
+    expect((await client.send('GET', '/echo')).status).toBe(200);
+    server.answers['/created'] = { status: 201, body: '{"id":1}' };
+    const failure = await client.send('GET', '/created').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 201, body: '{"id":1}', json: { id: 1 }, reason: null });
+    expect(String(failure)).toBe('ApiException: GET /created answered 201');
+  });
+
+  it('without an answer: offline or unreachable, and a time-out as its own cause', async () => {
+    const { createServer } = await import('node:net');
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      ApiConfig.setBaseUrl('http://127.0.0.1:1');
+      const client = new ApiClient();
+      const online = await client.send('GET', '/p').catch((e: unknown) => e);
+      expect(online).toMatchObject({ status: null, unanswered: true, offline: false });
+      vi.stubGlobal('navigator', { onLine: false });
+      const offline = await client.get('/p').catch((e: unknown) => e);
+      expect(offline).toBeInstanceOf(ConnectionException);
+      expect(apiFailureOf(offline)).toMatchObject({ status: null, offline: true });
+      expect(failureText(offline)).toBe(OFFLINE_MESSAGE);
+
+      ApiConfig.setBaseUrl(`http://127.0.0.1:${(silent.address() as { port: number }).port}`);
+      const late = await new ApiClient().send('GET', '/slow', { timeoutMs: 100 }).catch((e: unknown) => e);
+      expect(late).toMatchObject({ status: null });
+      expect((late as ApiException).cause).toBeInstanceOf(TimeoutException);
+    } finally {
+      vi.unstubAllGlobals();
+      ApiConfig.setBaseUrl(server.url);
+      silent.close();
+    }
+  });
+
+  it('refusalIn gives back the refusal post turned into a value, and nothing for any other answer', async () => {
+    const refusal = refusalIn(await new ApiClient().post('/bad-request', {}));
+    expect(refusal).toMatchObject({ status: 400, reason: 'Email invalid', message: 'Email invalid' });
+    expect(refusalIn({ success: true })).toBeNull();
+    expect(refusalIn([])).toBeNull();
   });
 });

@@ -10,9 +10,9 @@ import { formatDayTime } from '../../core/dateFormats';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useWatchedService } from '../../core/services';
+import { failureText } from '../../data/exceptions/failureText';
 import type { Admin } from '../../models/Admin';
 import { AdminManagementService, type NewAdmin } from '../../services/AdminManagementService';
-import { serverFailureText } from '../../services/serverFailure';
 import { readableOn } from '../../theme/contrast';
 import { rem } from '../../theme/theme';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
@@ -173,7 +173,7 @@ function AdminManagement() {
       await operation();
       if (mounted()) showMessageBar({ text: success, tone: 'success' });
     } catch (error) {
-      if (mounted()) showMessageBar({ text: `Eroare: ${serverFailureText(error)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare: ${failureText(error)}`, tone: 'error' });
     }
   };
 

@@ -26,7 +26,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/ApiConfig';
 import { AuthStateKey } from '../../core/AuthState';
-import { readableText, textForm } from '../../core/exceptions';
+import { textForm } from '../../core/exceptions';
 import { debugPrint } from '../../core/logging';
 import { useMounted } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
@@ -34,6 +34,7 @@ import { useService } from '../../core/services';
 import { usePagedList } from '../../core/usePagedList';
 import { usePausedText } from '../../core/usePausedText';
 import { ApiClient } from '../../data/api/ApiClient';
+import { failureText } from '../../data/exceptions/failureText';
 import type { ActivityLog } from '../../models/ActivityLog';
 import {
   ACTIVITY_PAGE,
@@ -157,7 +158,7 @@ function Dashboard() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new failure is told
   useEffect(() => {
     if (list.error !== null && mounted())
-      showMessageBar({ text: `Eroare la încărcarea datelor: ${readableText(list.error)}`, tone: 'error' });
+      showMessageBar({ text: `Eroare la încărcarea datelor: ${failureText(list.error)}`, tone: 'error' });
   }, [list.error]);
 
   const loadData = useCallback(async () => {

@@ -23,12 +23,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useState } from 'react';
-import { readableText } from '../../core/exceptions';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useService } from '../../core/services';
-import { usePagedList, useReadFailureBar } from '../../core/usePagedList';
+import { usePagedList } from '../../core/usePagedList';
 import { usePausedText } from '../../core/usePausedText';
+import { failureText } from '../../data/exceptions/failureText';
 import { dayMonthYear, type Question } from '../../models/Question';
 import {
   QUESTIONS_PAGE,
@@ -43,6 +43,7 @@ import { ErrorView } from '../../widgets/ErrorView';
 import { LoadMore } from '../../widgets/LoadMore';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { useReadFailureBar } from '../../widgets/useReadFailureBar';
 import { useWholeQuestion } from '../useWholeQuestion';
 
 const TABS: ReadonlyArray<{ label: string; type: QuestionType }> = [
@@ -53,8 +54,6 @@ const TABS: ReadonlyArray<{ label: string; type: QuestionType }> = [
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
-
-const failureText = (error: unknown) => readableText(error);
 
 /** What the dialog did: processed the request, or answered it (which processes it too). */
 interface DialogOutcome {

@@ -22,10 +22,10 @@ import {
   Typography,
 } from '@mui/material';
 import { AuthStateKey } from '../../core/AuthState';
-import { readableText } from '../../core/exceptions';
 import { useMounted } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useWatchedService } from '../../core/services';
+import { failureText } from '../../data/exceptions/failureText';
 import type { Activity } from '../../models/Activity';
 import type { Statistic } from '../../models/Statistic';
 import { StatisticsService } from '../../services/StatisticsService';
@@ -67,7 +67,7 @@ export default function StatisticsManagementScreen() {
       await service.updateStatistic(statistic.id, { ...result });
       if (mounted()) showMessageBar({ text: 'Statistica a fost actualizată', tone: 'success' });
     } catch (error) {
-      if (mounted()) showMessageBar({ text: `Eroare la actualizare: ${readableText(error)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare la actualizare: ${failureText(error)}`, tone: 'error' });
     }
   };
 
@@ -75,7 +75,7 @@ export default function StatisticsManagementScreen() {
   const run = (change: Promise<void>) => {
     change.catch((error: unknown) => {
       if (mounted())
-        showMessageBar({ text: `Eroare la salvarea activității: ${readableText(error)}`, tone: 'error' });
+        showMessageBar({ text: `Eroare la salvarea activității: ${failureText(error)}`, tone: 'error' });
     });
   };
   const _showAddActivityDialog = async () => {

@@ -1,9 +1,9 @@
 import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
+import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { rem } from '../../theme/theme';
 import { PasswordField } from '../../widgets/PasswordField';
@@ -35,7 +35,7 @@ export default function ConfirmPasswordResetScreen() {
       showMessageBar({ text: 'Parola a fost resetată cu succes!', tone: 'success' });
       void navigator.pushReplacementNamed('/login');
     } catch (failure) {
-      if (mounted()) setError(readableText(failure));
+      if (mounted()) setError(failureText(failure));
     }
   };
 

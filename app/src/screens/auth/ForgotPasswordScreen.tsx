@@ -1,10 +1,10 @@
 import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
+import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { PRIMARY } from '../../theme/theme';
 import { PasswordField } from '../../widgets/PasswordField';
@@ -44,7 +44,7 @@ export default function ForgotPasswordScreen() {
   const { busy, run } = useBusy();
   const [errors, setErrors] = useState<Errors>({});
 
-  const showFailure = (error: unknown) => showMessageBar({ text: readableText(error), focus: true });
+  const showFailure = (error: unknown) => showMessageBar({ text: failureText(error), focus: true });
 
   const _requestCode = async () => {
     if (email === '') return;

@@ -1,10 +1,10 @@
 import { Box, Button, Typography } from '@mui/material';
 import { memo, useState } from 'react';
-import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { useStableCallback } from '../../core/useStableCallback';
+import { failureText } from '../../data/exceptions/failureText';
 import { isGoogleSignInConfigured } from '../../platform/GoogleSignIn';
 import { AuthService, TwoFactorRequired, VerificationRequired } from '../../services/AuthService';
 import { AppTheme } from '../../theme/AppTheme';
@@ -106,7 +106,7 @@ export function LoginScreen() {
 
   const showFailure = (error: unknown) =>
     showMessageBar({
-      text: readableText(error),
+      text: failureText(error),
       tone: 'error',
       action: { label: 'OK', onPress: () => {} },
       focus: true,
@@ -176,7 +176,7 @@ export function LoginScreen() {
         if (signedIn) enterApp(navigator);
         else showMessageBar({ text: 'Autentificare Google eșuată', tone: 'error', focus: true });
       },
-      (error) => showMessageBar({ text: readableText(error), tone: 'error', focus: true }),
+      (error) => showMessageBar({ text: failureText(error), tone: 'error', focus: true }),
     );
   };
 

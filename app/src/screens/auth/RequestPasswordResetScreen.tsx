@@ -1,9 +1,9 @@
 import { Typography } from '@mui/material';
 import { useState } from 'react';
-import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
+import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
@@ -32,7 +32,7 @@ export default function RequestPasswordResetScreen() {
         showMessageBar({ text: 'Email de resetare trimis cu succes!' });
         navigator.pop();
       },
-      (failure) => showMessageBar({ text: readableText(failure), tone: 'error', focus: true }),
+      (failure) => showMessageBar({ text: failureText(failure), tone: 'error', focus: true }),
     );
   };
 

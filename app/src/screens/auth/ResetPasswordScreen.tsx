@@ -1,9 +1,9 @@
 import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
+import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { rem } from '../../theme/theme';
 import { PasswordField } from '../../widgets/PasswordField';
@@ -62,7 +62,7 @@ export default function ResetPasswordScreen() {
         showMessageBar({ text: 'Parola a fost resetată cu succes' });
         void navigator.pushReplacementNamed('/login');
       },
-      (failure) => setError(readableText(failure)),
+      (failure) => setError(failureText(failure)),
     );
   };
 

@@ -9,10 +9,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
+import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { rem } from '../../theme/theme';
 import { PasswordField } from '../../widgets/PasswordField';
@@ -117,7 +117,7 @@ export default function SignUpScreen() {
         } else if (result.success) void navigator.pushReplacementNamed('/verify-account', { email }, prefill);
         else showMessageBar({ text: result.error ?? 'Eroare la înregistrare', tone: 'error', focus: true });
       },
-      (error) => showMessageBar({ text: readableText(error), tone: 'error', focus: true }),
+      (error) => showMessageBar({ text: failureText(error), tone: 'error', focus: true }),
     );
   };
 

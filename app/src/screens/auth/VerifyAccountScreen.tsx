@@ -1,10 +1,10 @@
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
-import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
+import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { PRIMARY, rem } from '../../theme/theme';
 import { ProgressButton } from '../../widgets/ProgressButton';
@@ -34,7 +34,7 @@ export default function VerifyAccountScreen() {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useBusy();
-  const showFailure = (failure: unknown) => showMessageBar({ text: readableText(failure), focus: true });
+  const showFailure = (failure: unknown) => showMessageBar({ text: failureText(failure), focus: true });
 
   const _verifyCode = async () => {
     const problem = code === '' ? 'Vă rugăm introduceți codul' : null;

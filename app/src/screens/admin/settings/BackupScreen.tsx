@@ -6,8 +6,8 @@ import { formatDayTime } from '../../../core/dateFormats';
 import { useMounted } from '../../../core/NavigatorView';
 import { showMessageBar } from '../../../core/overlays';
 import { useService } from '../../../core/services';
+import { failureText } from '../../../data/exceptions/failureText';
 import { type BackupInfo, SystemSettingsService } from '../../../services/SystemSettingsService';
-import { serverFailureText } from '../../../services/serverFailure';
 import { AdminRouteGuard } from '../../../widgets/AdminRouteGuard';
 import { ScreenAppBar } from '../../../widgets/ScreenAppBar';
 import { BusyButton, LoadingOrError, SectionHeading, useServerValue } from './SettingsPage';
@@ -44,7 +44,7 @@ function Backups() {
       showMessageBar({ text: 'Backup-ul a fost creat', tone: 'success' });
       await load();
     } catch (failure) {
-      if (mounted()) showMessageBar({ text: `Eroare: ${serverFailureText(failure)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare: ${failureText(failure)}`, tone: 'error' });
     } finally {
       if (mounted()) setMaking(false);
     }
@@ -55,7 +55,7 @@ function Backups() {
       const blob = await service.downloadBackup(backup.name);
       if (mounted()) saveFile(blob, backup.name);
     } catch (failure) {
-      if (mounted()) showMessageBar({ text: `Eroare: ${serverFailureText(failure)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare: ${failureText(failure)}`, tone: 'error' });
     }
   };
 

@@ -13,8 +13,8 @@ import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { useMounted } from '../../../core/NavigatorView';
 import { showMessageBar } from '../../../core/overlays';
 import { useService } from '../../../core/services';
+import { failureText } from '../../../data/exceptions/failureText';
 import { type SystemSettings, SystemSettingsService } from '../../../services/SystemSettingsService';
-import { serverFailureText } from '../../../services/serverFailure';
 import { rem } from '../../../theme/theme';
 import { AdminRouteGuard } from '../../../widgets/AdminRouteGuard';
 import { ErrorView } from '../../../widgets/ErrorView';
@@ -84,7 +84,7 @@ export function useServerValue<T>(read: () => Promise<T>) {
       const loaded = await read();
       if (mounted()) setValue(loaded);
     } catch (failure) {
-      if (mounted()) setError(serverFailureText(failure));
+      if (mounted()) setError(failureText(failure));
     }
   }, [mounted]);
   useEffect(() => {
@@ -167,7 +167,7 @@ function SettingsPageBody({ title, keys, children }: PageProps) {
       setValues(saved);
       showMessageBar({ text: 'Setările au fost salvate', tone: 'success' });
     } catch (failure) {
-      if (mounted()) showMessageBar({ text: `Eroare: ${serverFailureText(failure)}`, tone: 'error' });
+      if (mounted()) showMessageBar({ text: `Eroare: ${failureText(failure)}`, tone: 'error' });
     } finally {
       if (mounted()) setSaving(false);
     }
