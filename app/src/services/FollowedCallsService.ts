@@ -1,12 +1,10 @@
 import type { AuthState } from '../core/AuthState';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException } from '../core/exceptions';
-import type { ApiClient, Json, JsonObject } from '../data/api/ApiClient';
+import type { ApiClient } from '../data/api/ApiClient';
+import { isJsonObject } from '../data/api/json';
+import { failureText } from '../data/exceptions/failureText';
 import { FollowedCall } from '../models/FollowedCall';
-import { serverFailureText } from './serverFailure';
-
-const isObject = (value: Json): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The calls the signed-in person follows ("Apelurile mele"), kept on the server for the account so
@@ -57,7 +55,7 @@ export class FollowedCallsService extends ChangeNotifier {
   follow(serverId: number): Promise<void> {
     return this.change(serverId, async () => {
       const answer = await this.apiClient.put(`/api/followed-calls/${serverId}`, {});
-      if (!isObject(answer)) throw new GeneralException('Răspuns invalid de la server');
+      if (!isJsonObject(answer)) throw new GeneralException('Răspuns invalid de la server');
       const call = FollowedCall.fromJson(answer);
       this.calls = [...this.calls.filter((item) => item.id !== serverId), call];
     });
@@ -77,11 +75,11 @@ export class FollowedCallsService extends ChangeNotifier {
     try {
       const answer = await this.apiClient.get('/api/followed-calls');
       if (!Array.isArray(answer)) throw new GeneralException('Răspuns invalid de la server');
-      this.calls = answer.filter(isObject).map((json) => FollowedCall.fromJson(json));
+      this.calls = answer.filter(isJsonObject).map((json) => FollowedCall.fromJson(json));
       this.error = null;
       this.loaded = true;
     } catch (error) {
-      this.error = serverFailureText(error);
+      this.error = failureText(error);
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -95,7 +93,7 @@ export class FollowedCallsService extends ChangeNotifier {
     try {
       await work();
     } catch (error) {
-      throw new GeneralException(serverFailureText(error));
+      throw new GeneralException(failureText(error), { cause: error });
     } finally {
       this.busy.delete(serverId);
       this.notifyListeners();
