@@ -199,7 +199,7 @@ export function AppDrawer({ onClose }: { onClose?: () => void }) {
               </ListItemIcon>
               <ListItemText
                 primary="Autentificare"
-                secondary="Pentru Help Desk, profil și abonare"
+                secondary="Pentru Help Desk, profil, abonare și apeluri urmărite"
                 slotProps={{ primary: { sx: { color: PRIMARY, fontWeight: 600 } } }}
               />
             </ListItemButton>

@@ -31,7 +31,7 @@ const GUEST_ENTRIES = [
   'Identitate Vizuală',
   'Setări',
   'Despre aplicație',
-  'AutentificarePentru Help Desk, profil și abonare',
+  'AutentificarePentru Help Desk, profil, abonare și apeluri urmărite',
 ];
 const ADMIN_ENTRIES = [
   'Acasă',
