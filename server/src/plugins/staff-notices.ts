@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { MailMessage } from '../mail/mailer.js';
 import { type NoticeEntry, staffSummaryMail } from '../mail/staff-notices.js';
+import { activityOfKinds } from '../routes/logs/repository.js';
 import type { SystemSettings } from './system-settings.js';
 
 export type NoticeKind = NoticeEntry['kind'];
@@ -43,19 +44,12 @@ export default fp(
     const entriesBetween = async (from: Date, to: Date, settings: SystemSettings, limit = 500) => {
       const kinds = (Object.keys(NOTICE_ACTIONS) as NoticeKind[]).filter((kind) => wanted(settings, kind));
       if (!kinds.length) return [];
-      const rows = await app.db
-        .selectFrom('activity_logs')
-        .select(['action_type', 'description', 'created_at'])
-        .where(
-          'action_type',
-          'in',
-          kinds.map((kind) => NOTICE_ACTIONS[kind]),
-        )
-        .where('created_at', '>', from)
-        .where('created_at', '<=', to)
-        .orderBy('created_at', 'desc')
-        .limit(limit)
-        .execute();
+      const rows = await activityOfKinds(
+        app.db,
+        kinds.map((kind) => NOTICE_ACTIONS[kind]),
+        { from, to },
+        limit,
+      );
       return rows.map(
         (row): NoticeEntry => ({
           kind: row.action_type === NOTICE_ACTIONS.question ? 'question' : 'project',

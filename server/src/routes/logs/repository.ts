@@ -4,13 +4,7 @@ import type { DialectName } from '../../db/connect.js';
 import { asIso } from '../../db/convert.js';
 import type { ActivityLogsTable, Database } from '../../db/types.js';
 import { anyOf, type Cursor, contains, folded, keysetPage, type Page } from '../../lib/paging.js';
-
-/** How many entries a page holds when the client does not say: the latest ones. */
-export const LOG_LIST_LIMIT = 200;
-/** The most one page may hold. */
-export const LOG_PAGE_MAX = 500;
-/** Longest texts one entry keeps. */
-export const LOG_LIMITS = { action: 64, details: 2000, entityType: 64, entityId: 100, email: 254, role: 20 };
+import { type ActivityLogJson, type ActivityTotals, LOG_LIMITS } from './schemas.js';
 
 export interface ActivityEntry {
   /** Kind of action, e.g. "login", "register", "project_update". */
@@ -20,20 +14,6 @@ export interface ActivityEntry {
   userRole?: string | null;
   entityType?: string | null;
   entityId?: string | number | null;
-}
-
-/** One entry as the dashboard reads it. */
-export interface ActivityLogJson {
-  id: number;
-  user: string;
-  user_role: string | null;
-  action_type: string;
-  description: string | null;
-  entity_type: string | null;
-  entity_id: string | null;
-  created_at: string;
-  /** Kept for the app's reader; no address or sign-in time is collected. */
-  last_login: null;
 }
 
 // Line breaks become spaces and other control characters go, so that an entry is one clean line
@@ -143,11 +123,6 @@ export async function listActivity(
   return { rows: page.rows.map(entryJson), next: page.next };
 }
 
-export interface ActivityTotals {
-  total: number;
-  kinds: Array<{ action_type: string; count: number }>;
-}
-
 /** How many entries the log holds, in all and of each kind (most frequent first). */
 export async function activityTotals(db: Kysely<Database>): Promise<ActivityTotals> {
   const rows = await db.selectFrom('activity_counts').select(['action_type', 'count']).execute();
@@ -156,4 +131,22 @@ export async function activityTotals(db: Kysely<Database>): Promise<ActivityTota
     .filter((kind) => kind.count > 0)
     .sort((a, b) => b.count - a.count || a.action_type.localeCompare(b.action_type));
   return { total: kinds.reduce((sum, kind) => sum + kind.count, 0), kinds };
+}
+
+/** The entries of these kinds after `from` and up to `to`, newest first (what the staff hear of). */
+export function activityOfKinds(
+  db: Kysely<Database>,
+  actions: readonly string[],
+  between: { from: Date; to: Date },
+  limit: number,
+) {
+  return db
+    .selectFrom('activity_logs')
+    .select(['action_type', 'description', 'created_at'])
+    .where('action_type', 'in', actions)
+    .where('created_at', '>', between.from)
+    .where('created_at', '<=', between.to)
+    .orderBy('created_at', 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -1,61 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { linkNext, PageQuery, parseCursor } from '../../lib/paging.js';
-import { Nullable } from '../../lib/schemas.js';
+import { linkNext, parseCursor } from '../../lib/paging.js';
 import type { AuthUser } from '../../plugins/auth.js';
-import {
-  activityTotals,
-  LOG_LIMITS,
-  LOG_LIST_LIMIT,
-  LOG_PAGE_MAX,
-  listActivity,
-  recordActivity,
-} from './repository.js';
-
-/** Longest search text. */
-export const LOG_SEARCH_MAX = 200;
-
-const ListQuery = Type.Object({
-  ...PageQuery(LOG_PAGE_MAX),
-  action_type: Type.Optional(Type.String({ minLength: 1, maxLength: LOG_LIMITS.action })),
-  q: Type.Optional(Type.String({ maxLength: LOG_SEARCH_MAX })),
-});
-
-const Totals = Type.Object({
-  total: Type.Integer(),
-  kinds: Type.Array(Type.Object({ action_type: Type.String(), count: Type.Integer() })),
-});
-
-// Type lists rather than unions: the validator would otherwise coerce null into "".
-const OptionalText = (maxLength: number) =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
-
-const NewEntry = Type.Object({
-  // Who acted and when are taken from the token and the server clock; these two are ignored.
-  user: Type.Optional(Type.Unknown()),
-  created_at: Type.Optional(Type.Unknown()),
-  action_type: Type.String({ minLength: 1, maxLength: LOG_LIMITS.action }),
-  description: OptionalText(LOG_LIMITS.details),
-  entity_type: OptionalText(LOG_LIMITS.entityType),
-  entity_id: Type.Optional(
-    Type.Unsafe<string | number | null>({
-      type: ['string', 'integer', 'null'],
-      maxLength: LOG_LIMITS.entityId,
-    }),
-  ),
-});
-
-const LogAnswer = Type.Object({
-  id: Type.Integer(),
-  user: Type.String(),
-  user_role: Nullable(Type.String()),
-  action_type: Type.String(),
-  description: Nullable(Type.String()),
-  entity_type: Nullable(Type.String()),
-  entity_id: Nullable(Type.String()),
-  created_at: Type.String(),
-  last_login: Type.Null(),
-});
+import { activityTotals, listActivity, recordActivity } from './repository.js';
+import { ListQuery, LOG_LIST_LIMIT, LogAnswer, NewEntry, Totals } from './schemas.js';
 
 /** The activity log, for administrators only. */
 const logs: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOG_LIST_LIMIT, recordActivity } from '../../../src/routes/logs/repository.js';
+import { recordActivity } from '../../../src/routes/logs/repository.js';
+import { LOG_LIST_LIMIT } from '../../../src/routes/logs/schemas.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
 
 const entry = (description: string) => ({
