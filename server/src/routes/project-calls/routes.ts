@@ -7,9 +7,9 @@ import { idOf } from '../../lib/ids.js';
 import { PageQuery, parseCursor } from '../../lib/paging.js';
 import { Nullable, SingleLine } from '../../lib/schemas.js';
 import { isSitePath, webAddress } from '../../lib/web-address.js';
-import { projectEditNoticeMail } from '../../mail/staff-notices.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { UNLIMITED } from '../../plugins/security.js';
+import { projectEditNoticeMail } from './mails.js';
 import {
   CALLS_CACHE,
   CALLS_PAGE,

@@ -85,27 +85,6 @@ const settings: FastifyPluginAsyncTypebox = async (app) => {
     await underway?.catch(() => undefined);
   });
 
-  // What the staff's notifications sheet lists (empty while "Notificări Push" is off).
-  app.get(
-    '/api/staff-notifications',
-    {
-      preHandler: app.requireRole('admin', 'super_admin'),
-      schema: {
-        response: {
-          200: Type.Array(
-            Type.Object({ kind: Type.String(), text: Type.String(), created_at: Type.String() }),
-          ),
-        },
-      },
-    },
-    async () =>
-      (await app.staffNotices.recent()).map((entry) => ({
-        kind: entry.kind,
-        text: entry.text,
-        created_at: entry.at.toISOString(),
-      })),
-  );
-
   app.get(
     '/api/settings/backups',
     { preHandler: superAdminsOnly, schema: { response: { 200: Type.Array(BackupAnswer) } } },

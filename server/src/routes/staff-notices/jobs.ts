@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import type { MailMessage } from '../mail/mailer.js';
-import { type NoticeEntry, staffSummaryMail } from '../mail/staff-notices.js';
-import { activityOfKinds } from '../routes/logs/repository.js';
-import type { SystemSettings } from './system-settings.js';
+import type { MailMessage } from '../../mail/mailer.js';
+import type { SystemSettings } from '../../plugins/system-settings.js';
+import { activityOfKinds } from '../logs/repository.js';
+import { type NoticeEntry, staffSummaryMail } from './mails.js';
 
 export type NoticeKind = NoticeEntry['kind'];
 

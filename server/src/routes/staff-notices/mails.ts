@@ -1,4 +1,4 @@
-import type { MailMessage } from './mailer.js';
+import type { MailMessage } from '../../mail/mailer.js';
 
 export interface NoticeEntry {
   kind: 'question' | 'project';
@@ -7,26 +7,6 @@ export interface NoticeEntry {
 }
 
 const when = (date: Date) => date.toISOString().slice(0, 16).replace('T', ' ');
-
-/** To the agency's inbox: an administrator changed a call. */
-export function projectEditNoticeMail(
-  to: string,
-  title: string,
-  by: string,
-  adminLink: string | null,
-): MailMessage {
-  return {
-    to,
-    subject: 'Apel de proiecte modificat',
-    text: [
-      `${by} a modificat apelul „${title.replace(/\s+/g, ' ').trim()}”.`,
-      '',
-      adminLink
-        ? `Lista apelurilor: ${adminLink}`
-        : 'Modificarea se vede în aplicație, la Gestionare Proiecte.',
-    ].join('\n'),
-  };
-}
 
 /** The daily or weekly summary of new requests and project edits. */
 export function staffSummaryMail(
