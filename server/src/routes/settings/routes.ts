@@ -6,39 +6,11 @@ import { type BackupInfo, backupPath, listBackups, makeBackup } from '../../back
 import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import { HttpError } from '../../lib/errors.js';
 import type { AuthUser } from '../../plugins/auth.js';
-import { SESSION_MINUTES, type SystemSettings } from '../../plugins/system-settings.js';
+import type { SystemSettings } from '../../plugins/system-settings.js';
 import { recordActivitySafely } from '../logs/repository.js';
+import { SETTINGS_MESSAGES } from './messages.js';
+import { BackupAnswer, BackupName, SettingsAnswer, SettingsChange } from './schemas.js';
 
-const Bool = Type.Boolean();
-const Frequency = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
-const Minutes = Type.Integer({ minimum: SESSION_MINUTES.min, maximum: SESSION_MINUTES.max });
-
-const SettingsAnswer = Type.Object({
-  twoFactorAuth: Bool,
-  emailVerification: Bool,
-  strongPasswords: Bool,
-  sessionTimeoutMinutes: Type.Integer(),
-  emailNotifications: Bool,
-  pushNotifications: Bool,
-  emailFrequency: Type.Integer(),
-  projectUpdateNotifications: Bool,
-  newQuestionNotifications: Bool,
-});
-
-// Each page sends its own values; what it leaves out stays as it is.
-const SettingsChange = Type.Object({
-  twoFactorAuth: Type.Optional(Bool),
-  emailVerification: Type.Optional(Bool),
-  strongPasswords: Type.Optional(Bool),
-  sessionTimeoutMinutes: Type.Optional(Minutes),
-  emailNotifications: Type.Optional(Bool),
-  pushNotifications: Type.Optional(Bool),
-  emailFrequency: Type.Optional(Frequency),
-  projectUpdateNotifications: Type.Optional(Bool),
-  newQuestionNotifications: Type.Optional(Bool),
-});
-
-const BackupAnswer = Type.Object({ name: Type.String(), size: Type.Integer(), created_at: Type.String() });
 const HOUR = 60 * 60_000;
 /** Days are counted in UTC, as the backups' names are. */
 const startOfNextDay = (ms: number) => {
@@ -112,11 +84,11 @@ const settings: FastifyPluginAsyncTypebox = async (app) => {
     '/api/settings/backups/:name',
     {
       preHandler: superAdminsOnly,
-      schema: { params: Type.Object({ name: Type.String({ maxLength: 80 }) }) },
+      schema: { params: BackupName },
     },
     async (request, reply) => {
       const file = backupPath(app.settings.dataDir, request.params.name);
-      if (!file) throw new HttpError(404, 'Backup-ul nu a fost găsit');
+      if (!file) throw new HttpError(404, SETTINGS_MESSAGES.backupNotFound);
       return reply
         .type(file.endsWith('.json') ? 'application/json' : 'application/vnd.sqlite3')
         .header('Content-Disposition', `attachment; filename="${request.params.name}"`)
