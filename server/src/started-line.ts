@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ADMIN_PASSWORD_FILE } from './plugins/first-admin.js';
+import { ADMIN_PASSWORD_FILE } from './routes/admins/first-admin.js';
 import type { Settings } from './settings.js';
 
 /** The one plain line among the JSON log: where to open the app and how the first administrator signs in. */

@@ -1,5 +1,7 @@
 import { lengthOf } from './schemas.js';
 
+/** The shortest password while the strong rules are off. */
+export const MIN_PASSWORD = 6;
 export const STRONG_MIN = 8;
 export const STRONG_PASSWORD_MESSAGE =
   'Parola trebuie să aibă cel puțin 8 caractere și să conțină o literă mare, o cifră și un caracter special (de exemplu ! @ # $ %)';

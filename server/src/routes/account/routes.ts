@@ -9,7 +9,7 @@ import { verifyPassword } from '../../lib/passwords.js';
 import { accountDeletedMail, deletionCodeMail } from '../../mail/account-mails.js';
 import { RecipientHash } from '../../mail/recipient-hash.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
-import { AdminsRepository } from '../admins/repository.js';
+import { withSuperAdmins } from '../admins/repository.js';
 import { AccountCodes, CODE_REFUSALS } from '../auth/account-codes.js';
 import { CODE_LIFETIME_MS } from '../auth/codes.js';
 import { ACCOUNT_MESSAGES } from '../auth/messages.js';
@@ -38,7 +38,6 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   declareAnswers(app, { 'GET /api/account/export': { 200: ExportAnswer } });
   const accounts = new AccountsRepository(app.db);
   const codes = new AccountCodes(accounts, app.jwtKey);
-  const admins = new AdminsRepository(app.db, app.dialect === 'postgres');
   const context = { dialect: app.dialect, recipients: new RecipientHash(app.jwtKey) };
   const limits = {
     // As the other mailed codes: one a minute per account, twenty a quarter hour per client.
@@ -137,7 +136,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
       const subject = subjectOf(user);
       // One transaction, under the lock on the super administrators, so that two of them deleting
       // themselves at once cannot leave none.
-      await admins.withSuperAdmins(async (trx, superAdmins) => {
+      await withSuperAdmins(app.db, async (trx, superAdmins) => {
         const role = await roleNow(trx, user.id);
         if (role === undefined) throw new HttpError(401, AUTH_MESSAGES.required);
         if (role === 'super_admin' && superAdmins.every((id) => id === user.id)) {

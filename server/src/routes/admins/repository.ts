@@ -1,20 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
 import { asIso } from '../../db/convert.js';
-import type { Database, Role, UserRow } from '../../db/types.js';
+import { isPostgres } from '../../db/dialect.js';
+import type { Database, UserRow, UsersTable } from '../../db/types.js';
 import { displayName } from '../users/user-json.js';
+import type { AdminJson, AdminRole } from './schemas.js';
 
-export type AdminRole = 'admin' | 'super_admin';
 export const ADMIN_ROLE_NAMES: AdminRole[] = ['admin', 'super_admin'];
-
-/** One administrator as the management screen reads it. */
-export interface AdminJson {
-  id: number;
-  name: string;
-  email: string;
-  username: string;
-  role: Role;
-  last_login: string | null;
-}
 
 export function adminJson(row: UserRow): AdminJson {
   return {
@@ -27,63 +18,121 @@ export function adminJson(row: UserRow): AdminJson {
   };
 }
 
-export class AdminsRepository {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly postgres: boolean,
-  ) {}
+/** The administrators among all accounts, through the index on the role. */
+export function adminsQuery(db: Kysely<Database>) {
+  return db.selectFrom('users').selectAll().where('role', 'in', ADMIN_ROLE_NAMES).orderBy('id');
+}
 
-  /** The administrators among all accounts, through the index on the role. */
-  listQuery() {
-    return this.db.selectFrom('users').selectAll().where('role', 'in', ADMIN_ROLE_NAMES).orderBy('id');
-  }
+export function listAdmins(db: Kysely<Database>): Promise<UserRow[]> {
+  return adminsQuery(db).execute();
+}
 
-  list(): Promise<UserRow[]> {
-    return this.listQuery().execute();
-  }
+export function findAdmin(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('role', 'in', ADMIN_ROLE_NAMES)
+    .executeTakeFirst();
+}
 
-  findAdmin(id: number, db: Kysely<Database> = this.db): Promise<UserRow | undefined> {
-    return db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', id)
-      .where('role', 'in', ADMIN_ROLE_NAMES)
-      .executeTakeFirst();
-  }
+/** Who else holds the address or the user name. */
+export async function takenBy(
+  db: Kysely<Database>,
+  email: string | null,
+  username: string | null,
+  exceptId: number | null,
+): Promise<{ email: boolean; username: boolean }> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'email', 'username'])
+    .where((eb) =>
+      eb.or([
+        ...(email ? [eb('email', '=', email)] : []),
+        ...(username ? [eb('username', '=', username)] : []),
+      ]),
+    )
+    .execute();
+  const others = rows.filter((row) => row.id !== exceptId);
+  return {
+    email: email !== null && others.some((row) => row.email === email),
+    username: username !== null && others.some((row) => row.username === username),
+  };
+}
 
-  /** Who else holds the address or the user name. */
-  async taken(
-    email: string | null,
-    username: string | null,
-    exceptId: number | null,
-  ): Promise<{ email: boolean; username: boolean }> {
-    const rows = await this.db
-      .selectFrom('users')
-      .select(['id', 'email', 'username'])
-      .where((eb) =>
-        eb.or([
-          ...(email ? [eb('email', '=', email)] : []),
-          ...(username ? [eb('username', '=', username)] : []),
-        ]),
-      )
+export function insertAdmin(db: Kysely<Database>, values: Insertable<UsersTable>): Promise<UserRow> {
+  return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateAdmin(
+  db: Kysely<Database>,
+  id: number,
+  changes: Pick<Updateable<UsersTable>, 'first_name' | 'last_name' | 'email' | 'username'>,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ...changes, updated_at: new Date() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** A new role ends the account's sessions. */
+export async function setRole(db: Kysely<Database>, id: number, role: AdminRole): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ role, token_version: eb('token_version', '+', 1), updated_at: new Date() }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The row goes, and with it every session of the account. */
+export async function deleteAdmin(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}
+
+/**
+ * Runs a change that may take away a super administrator under a lock on them, so that two such
+ * changes at once cannot leave none.
+ */
+export function withSuperAdmins<T>(
+  db: Kysely<Database>,
+  work: (trx: Transaction<Database>, superAdminIds: number[]) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    let query = trx.selectFrom('users').select('id').where('role', '=', 'super_admin');
+    if (isPostgres<Database>(trx)) query = query.forUpdate();
+    const ids = (await query.execute()).map((row) => row.id);
+    return work(trx, ids);
+  });
+}
+
+export async function hasSuperAdmin(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('role', '=', 'super_admin').executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Makes the account of that address the first super administrator, creating it when the address
+ * has none (a plain account there is promoted rather than refused on the unique e-mail).
+ */
+export async function installSuperAdmin(
+  db: Kysely<Database>,
+  email: string,
+  passwordHash: string,
+  now: Date,
+): Promise<void> {
+  const values = {
+    password_hash: passwordHash,
+    role: 'super_admin' as const,
+    is_verified: true,
+    token_version: 0,
+    updated_at: now,
+  };
+  const promoted = await db.updateTable('users').set(values).where('email', '=', email).executeTakeFirst();
+  if (Number(promoted.numUpdatedRows) === 0) {
+    await db
+      .insertInto('users')
+      .values({ ...values, email, first_name: 'Administrator', last_name: '', created_at: now })
       .execute();
-    const others = rows.filter((row) => row.id !== exceptId);
-    return {
-      email: email !== null && others.some((row) => row.email === email),
-      username: username !== null && others.some((row) => row.username === username),
-    };
-  }
-
-  /**
-   * Runs a change that may take away a super administrator under a lock on them, so that two such
-   * changes at once cannot leave none.
-   */
-  withSuperAdmins<T>(work: (trx: Transaction<Database>, superAdminIds: number[]) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute(async (trx) => {
-      let query = trx.selectFrom('users').select('id').where('role', '=', 'super_admin');
-      if (this.postgres) query = query.forUpdate();
-      const ids = (await query.execute()).map((row) => row.id);
-      return work(trx, ids);
-    });
   }
 }

@@ -3,58 +3,31 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { UserRow } from '../../db/types.js';
 import { acceptBodilessDeletes } from '../../lib/bodiless-delete.js';
-import { EMAIL_MAX, normalizeEmail } from '../../lib/email.js';
+import { normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
-import { passwordProblem } from '../../lib/password-rules.js';
+import { MIN_PASSWORD, passwordProblem } from '../../lib/password-rules.js';
 import { hashPassword } from '../../lib/passwords.js';
-import { Nullable, SingleLine } from '../../lib/schemas.js';
-import { adminWelcomeMail } from '../../mail/admin-welcome.js';
 import type { AuthUser } from '../../plugins/auth.js';
-import { MIN_PASSWORD } from '../auth/routes.js';
 import { recordActivitySafely } from '../logs/repository.js';
 import { fitsProfile, splitName } from '../users/user-json.js';
+import { adminWelcomeMail } from './mails.js';
 import { ADMIN_MESSAGES as M } from './messages.js';
-import { ADMIN_ROLE_NAMES, type AdminRole, AdminsRepository, adminJson } from './repository.js';
+import {
+  ADMIN_ROLE_NAMES,
+  adminJson,
+  deleteAdmin,
+  findAdmin,
+  insertAdmin,
+  listAdmins,
+  setRole,
+  takenBy,
+  updateAdmin,
+  withSuperAdmins,
+} from './repository.js';
+import { AdminAnswer, type AdminRole, ChangeBody, Done, NewAdminBody, Params, RoleBody } from './schemas.js';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const USERNAME_MAX = 100;
-
-// Roles are checked in the route, so that a wrong one is refused in Romanian rather than as "Date invalide".
-const RoleField = Type.String({ maxLength: 20 });
-const Fields = {
-  name: SingleLine({ maxLength: 200 }),
-  email: SingleLine({ maxLength: EMAIL_MAX }),
-  username: SingleLine({ maxLength: USERNAME_MAX }),
-};
-
-const NewAdminBody = Type.Object({
-  ...Fields,
-  password: Type.String({ maxLength: 256 }),
-  role: Type.Optional(RoleField),
-});
-const ChangeBody = Type.Object({
-  name: Type.Optional(Fields.name),
-  email: Type.Optional(Fields.email),
-  username: Type.Optional(Fields.username),
-  role: Type.Optional(RoleField),
-});
-const RoleBody = Type.Object({ role: RoleField });
-const Params = Type.Object({ id: Type.String({ maxLength: 20 }) });
-
-const AdminAnswer = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  username: Type.String(),
-  role: Type.String(),
-  last_login: Nullable(Type.String()),
-});
-const Done = Type.Object({
-  success: Type.Boolean(),
-  message: Type.String(),
-  admin: Type.Optional(AdminAnswer),
-});
 
 function roleOf(text: string): AdminRole {
   if (!(ADMIN_ROLE_NAMES as string[]).includes(text)) throw new HttpError(400, M.invalidRole);
@@ -83,13 +56,12 @@ function usernameOf(text: string): string {
 
 /** Administrator accounts, for super administrators only. */
 const admins: FastifyPluginAsyncTypebox = async (app) => {
-  const repository = new AdminsRepository(app.db, app.dialect === 'postgres');
   acceptBodilessDeletes(app);
   const superAdminsOnly = app.requireRole('super_admin');
 
   const targetOf = async (request: FastifyRequest<{ Params: { id: string } }>): Promise<UserRow> => {
     const id = idOf(request.params.id);
-    const row = id === null ? undefined : await repository.findAdmin(id);
+    const row = id === null ? undefined : await findAdmin(app.db, id);
     if (!row) throw new HttpError(404, M.notFound);
     return row;
   };
@@ -107,7 +79,7 @@ const admins: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   const refuseTaken = async (email: string | null, username: string | null, exceptId: number | null) => {
-    const taken = await repository.taken(email, username, exceptId);
+    const taken = await takenBy(app.db, email, username, exceptId);
     if (taken.email) throw new HttpError(400, M.emailTaken);
     if (taken.username) throw new HttpError(400, M.usernameTaken);
   };
@@ -127,17 +99,13 @@ const admins: FastifyPluginAsyncTypebox = async (app) => {
   async function changeRole(request: FastifyRequest, target: UserRow, role: AdminRole): Promise<boolean> {
     const me = request.user as AuthUser;
     if (role === target.role) return false;
-    await repository.withSuperAdmins(async (trx, superAdmins) => {
+    await withSuperAdmins(app.db, async (trx, superAdmins) => {
       if (target.role === 'super_admin') {
         if (target.id === me.id) throw new HttpError(400, M.demoteSelf);
         if (superAdmins.filter((id) => id !== target.id).length === 0)
           throw new HttpError(400, M.lastSuperAdmin);
       }
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ role, token_version: eb('token_version', '+', 1), updated_at: new Date() }))
-        .where('id', '=', target.id)
-        .execute();
+      await setRole(trx, target.id, role);
     });
     await log(request, 'admin_role', `Rol schimbat pentru ${target.email}: ${target.role} → ${role}`, target);
     return true;
@@ -146,7 +114,7 @@ const admins: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/admins',
     { preHandler: superAdminsOnly, schema: { response: { 200: Type.Array(AdminAnswer) } } },
-    async () => (await repository.list()).map(adminJson),
+    async () => (await listAdmins(app.db)).map(adminJson),
   );
 
   app.post(
@@ -165,22 +133,17 @@ const admins: FastifyPluginAsyncTypebox = async (app) => {
       await refuseTaken(email, username, null);
       const now = new Date();
       // Made by a super administrator for a known person: verified at once.
-      const row = await app.db
-        .insertInto('users')
-        .values({
-          email,
-          username,
-          password_hash: await hashPassword(body.password),
-          first_name: firstName,
-          last_name: lastName,
-          role,
-          is_verified: true,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-        .catch(asTaken);
+      const row = await insertAdmin(app.db, {
+        email,
+        username,
+        password_hash: await hashPassword(body.password),
+        first_name: firstName,
+        last_name: lastName,
+        role,
+        is_verified: true,
+        created_at: now,
+        updated_at: now,
+      }).catch(asTaken);
       await log(request, 'admin_create', `Administrator creat: ${email} (${role})`, row);
       const appLink = app.settings.publicAppUrl || null;
       await app.mailer.send(adminWelcomeMail(email, role, me.email, appLink)).catch((error: unknown) => {
@@ -208,16 +171,11 @@ const admins: FastifyPluginAsyncTypebox = async (app) => {
       };
       const changed = Object.keys(changes);
       if (changed.length) {
-        await app.db
-          .updateTable('users')
-          .set({ ...changes, updated_at: new Date() })
-          .where('id', '=', target.id)
-          .execute()
-          .catch(asTaken);
+        await updateAdmin(app.db, target.id, changes).catch(asTaken);
         await log(request, 'admin_update', `Administrator actualizat: ${email ?? target.email}`, target);
       }
       if (role) await changeRole(request, target, role);
-      const row = await repository.findAdmin(target.id);
+      const row = await findAdmin(app.db, target.id);
       return { success: true, message: M.updated, ...(row ? { admin: adminJson(row) } : {}) };
     },
   );
@@ -228,7 +186,7 @@ const admins: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const target = await targetOf(request);
       await changeRole(request, target, roleOf(request.body.role));
-      const row = await repository.findAdmin(target.id);
+      const row = await findAdmin(app.db, target.id);
       return { success: true, message: M.updated, ...(row ? { admin: adminJson(row) } : {}) };
     },
   );
@@ -240,12 +198,11 @@ const admins: FastifyPluginAsyncTypebox = async (app) => {
       const me = request.user as AuthUser;
       const target = await targetOf(request);
       if (target.id === me.id) throw new HttpError(400, M.deleteSelf);
-      await repository.withSuperAdmins(async (trx, superAdmins) => {
+      await withSuperAdmins(app.db, async (trx, superAdmins) => {
         if (target.role === 'super_admin' && superAdmins.filter((id) => id !== target.id).length === 0) {
           throw new HttpError(400, M.lastSuperAdmin);
         }
-        // The row goes, and with it every session of the account.
-        await trx.deleteFrom('users').where('id', '=', target.id).execute();
+        await deleteAdmin(trx, target.id);
       });
       await log(request, 'admin_delete', `Administrator șters: ${target.email} (${target.role})`, target.id);
       return { success: true, message: M.deleted };

@@ -8,7 +8,7 @@ import { declareAnswers } from '../../lib/answers.js';
 import { normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { type Limiter, limited, limiter, TRIES } from '../../lib/limits.js';
-import { passwordProblem } from '../../lib/password-rules.js';
+import { MIN_PASSWORD, passwordProblem } from '../../lib/password-rules.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { Counters } from '../../lib/rate-counters.js';
 import { clip } from '../../lib/schemas.js';
@@ -40,7 +40,6 @@ import {
   VerifyBody,
 } from './schemas.js';
 
-export const MIN_PASSWORD = 6;
 /** The link reset screen of the app asks for eight. */
 export const MIN_LINK_RESET_PASSWORD = 8;
 

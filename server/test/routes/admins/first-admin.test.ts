@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { asBool } from '../../src/db/convert.js';
-import { verifyPassword } from '../../src/lib/passwords.js';
-import { ADMIN_PASSWORD_FILE } from '../../src/plugins/first-admin.js';
-import { build } from '../helper.js';
+import { asBool } from '../../../src/db/convert.js';
+import { verifyPassword } from '../../../src/lib/passwords.js';
+import { ADMIN_PASSWORD_FILE } from '../../../src/routes/admins/first-admin.js';
+import { build } from '../../helper.js';
 
 describe('first super administrator', () => {
   it('gets a generated password in an owner-only file, never in the log', async () => {

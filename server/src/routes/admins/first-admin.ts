@@ -1,8 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import { hashPassword, randomPassword } from '../lib/passwords.js';
-import { ensurePrivateDir } from '../lib/private-files.js';
+import { hashPassword, randomPassword } from '../../lib/passwords.js';
+import { ensurePrivateDir } from '../../lib/private-files.js';
+import { hasSuperAdmin, installSuperAdmin } from './repository.js';
 
 export const ADMIN_PASSWORD_FILE = 'admin-password.txt';
 
@@ -12,35 +13,11 @@ export const ADMIN_PASSWORD_FILE = 'admin-password.txt';
  */
 export default fp(
   async (app) => {
-    const existing = await app.db
-      .selectFrom('users')
-      .select('id')
-      .where('role', '=', 'super_admin')
-      .executeTakeFirst();
-    if (existing) return;
+    if (await hasSuperAdmin(app.db)) return;
 
     const { adminEmail, adminPassword, dataDir } = app.settings;
     const password = adminPassword || randomPassword();
-    const now = new Date();
-    const values = {
-      password_hash: await hashPassword(password),
-      role: 'super_admin' as const,
-      is_verified: true,
-      token_version: 0,
-      updated_at: now,
-    };
-    // The address may already have a plain account: promote it rather than fail on the unique e-mail.
-    const promoted = await app.db
-      .updateTable('users')
-      .set(values)
-      .where('email', '=', adminEmail)
-      .executeTakeFirst();
-    if (Number(promoted.numUpdatedRows) === 0) {
-      await app.db
-        .insertInto('users')
-        .values({ ...values, email: adminEmail, first_name: 'Administrator', last_name: '', created_at: now })
-        .execute();
-    }
+    await installSuperAdmin(app.db, adminEmail, await hashPassword(password), new Date());
 
     if (adminPassword) {
       app.log.info({ email: adminEmail }, 'first super administrator created with ADMIN_PASSWORD');

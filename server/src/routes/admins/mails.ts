@@ -1,4 +1,4 @@
-import type { MailMessage } from './mailer.js';
+import type { MailMessage } from '../../mail/mailer.js';
 
 const ROLE_NAMES = { admin: 'Administrator', super_admin: 'Super Administrator' } as const;
 
