@@ -128,6 +128,7 @@ test('the notifications sheet lists what is new and remembers what was read', as
   await shot(page, 'notifications');
   await expectAccessible(page);
 
+  const read = await entries.allTextContents();
   await sheet.getByRole('button', { name: 'Marchează ca citite' }).click();
   await expect(unread).toHaveCount(0);
   await expect(sheet.getByRole('button', { name: 'Marchează ca citite' })).toBeDisabled();
@@ -136,7 +137,12 @@ test('the notifications sheet lists what is new and remembers what was read', as
   await signInAs(page, SUPER_ADMIN);
   await page.getByRole('button', { name: 'Notificări' }).click();
   await expect(page.getByRole('dialog').getByText(NEWEST)).toBeVisible();
-  await expect(page.getByRole('dialog').getByRole('button', { name: /^Necitită:/ })).toHaveCount(0);
+  // What was read stays read; the run's other tests may have sent requests or edited calls since.
+  const unreadNow = await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^Necitită:/ })
+    .allTextContents();
+  expect(unreadNow.filter((text) => read.includes(text))).toEqual([]);
 });
 
 test("an administrator's new value reaches the public statistics of another browser", async ({
