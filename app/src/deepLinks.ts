@@ -1,9 +1,9 @@
 import { AppLogger } from './core/AppLogger';
 import type { AppNavigator } from './core/AppNavigator';
 import { rememberForAfterSignIn } from './core/afterSignIn';
+import { SIGN_IN_ROUTE } from './core/returnToSignIn';
 import type { DeepLinkSource } from './platform/DeepLinkSource';
 import { opensFromLink } from './routes';
-import { SIGN_IN_ROUTE } from './screens/auth/returnToSignIn';
 
 export const APP_SCHEME = 'zelapp';
 

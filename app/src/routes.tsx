@@ -1,9 +1,16 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import { accountRoute } from './core/accountRoutes';
+import {
+  CALL_DETAILS_ROUTE,
+  DETAIL_ROUTES,
+  GUIDE_DETAILS_ROUTE,
+  NEWS_DETAILS_ROUTE,
+  PROJECT_DETAILS_ROUTE,
+} from './core/detailRoutes';
+import { ACCOUNT_STEPS } from './core/returnToSignIn';
 import { whenIdle } from './core/whenIdle';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { ACCOUNT_STEPS } from './screens/auth/returnToSignIn';
 import { AdminRouteGuard } from './widgets/AdminRouteGuard';
 import { AccountRouteGuard } from './widgets/SignInRequired';
 
@@ -35,12 +42,14 @@ export const routeTable: Record<string, RouteDef> = {
   '/verify-account': onDemand(() => import('./screens/auth/VerifyAccountScreen')),
   '/home': onDemand(() => import('./screens/HomeScreen')),
   '/news': onDemand(() => import('./screens/NewsScreen')),
-  '/news/details': onDemand(() => import('./screens/NewsDetailScreen')),
+  [NEWS_DETAILS_ROUTE]: onDemand(() => import('./screens/NewsDetailScreen')),
   '/guides': onDemand(() => import('./screens/guides/GuidesScreen')),
   '/guides/regional': onDemand(() => import('./screens/guides/RegionalGuidesScreen')),
   '/guides/transition': onDemand(() => import('./screens/guides/TransitionGuidesScreen')),
   '/guides/health': onDemand(() => import('./screens/guides/HealthGuidesScreen')),
+  [GUIDE_DETAILS_ROUTE]: onDemand(() => import('./screens/guides/GuideDetailScreen')),
   '/projects': onDemand(() => import('./screens/ProjectsScreen')),
+  [PROJECT_DETAILS_ROUTE]: onDemand(() => import('./screens/ProjectDetailsScreen')),
   '/profile': onDemand(() => import('./screens/ProfileScreen')),
   '/notifications': onDemand(() => import('./screens/NotificationsScreen')),
   '/about': onDemand(() => import('./screens/AboutScreen')),
@@ -75,6 +84,7 @@ export const routeTable: Record<string, RouteDef> = {
   '/feedback': onDemand(() => import('./screens/FeedbackScreen')),
   '/alert': onDemand(() => import('./screens/AlertScreen')),
   '/projects-calls': onDemand(() => import('./screens/ProjectCallsScreen')),
+  [CALL_DETAILS_ROUTE]: onDemand(() => import('./screens/ProjectDetailScreen')),
   '/followed-calls': onDemand(() => import('./screens/FollowedCallsScreen')),
   '/implementation': onDemand(() => import('./screens/ImplementationScreen')),
   '/beneficiary-info': onDemand(() => import('./screens/BeneficiaryInfoScreen')),
@@ -84,7 +94,7 @@ export const routeTable: Record<string, RouteDef> = {
 };
 
 /** Routes a link cannot open by itself: the account steps, and screens that need their arguments. */
-const NOT_FROM_LINKS = new Set([...ACCOUNT_STEPS, '/news/details', '/admin/edit-project', '/projects/edit']);
+const NOT_FROM_LINKS = new Set([...ACCOUNT_STEPS, ...DETAIL_ROUTES, '/admin/edit-project', '/projects/edit']);
 
 /** Whether a link may open this route (an administration route still asks its guard). */
 export function opensFromLink(name: string): boolean {

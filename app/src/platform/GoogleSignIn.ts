@@ -1,20 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
+import type { GoogleSignIn } from './googleAccount';
 
-/** A Google account the person chose, with the ID token the server verifies. */
-export interface GoogleAccount {
-  email: string;
-  displayName: string | null;
-  id: string;
-  idToken: string;
-}
-
-/** The device's Google account sign-in: the chosen account, or null when the person cancels. */
-export interface GoogleSignIn {
-  signIn(): Promise<GoogleAccount | null>;
-}
-
-export const GOOGLE_SCOPES = ['email', 'profile'];
+export type { GoogleAccount, GoogleSignIn } from './googleAccount';
 
 /** Whether this build can offer Google sign-in at all (a client id is a build setting). */
 export function isGoogleSignInConfigured(): boolean {

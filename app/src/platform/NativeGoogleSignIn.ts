@@ -1,7 +1,7 @@
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { settings } from '../config/settings';
 import { GeneralException } from '../core/exceptions';
-import { GOOGLE_SCOPES, type GoogleAccount, type GoogleSignIn } from './GoogleSignIn';
+import { GOOGLE_SCOPES, type GoogleAccount, type GoogleSignIn } from './googleAccount';
 
 /** Android and iOS: the system's account chooser through the social-login plugin. */
 export class NativeGoogleSignIn implements GoogleSignIn {

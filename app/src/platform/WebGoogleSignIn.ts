@@ -1,6 +1,6 @@
 import { settings } from '../config/settings';
 import { GeneralException } from '../core/exceptions';
-import type { GoogleAccount, GoogleSignIn } from './GoogleSignIn';
+import type { GoogleAccount, GoogleSignIn } from './googleAccount';
 
 const SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 

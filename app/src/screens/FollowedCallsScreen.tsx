@@ -4,6 +4,7 @@ import { Box, Button, Card, CardContent, Chip, CircularProgress, Stack, Typograp
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { formatDay } from '../core/dateFormats';
+import { CALL_DETAILS_ROUTE } from '../core/detailRoutes';
 import { readableText } from '../core/exceptions';
 import { useMounted, useNavigator } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
@@ -21,7 +22,6 @@ import { ErrorView } from '../widgets/ErrorView';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
-import { ProjectDetailScreen } from './ProjectDetailScreen';
 
 const PASSED = '#CF2434';
 
@@ -119,7 +119,7 @@ export default function FollowedCallsScreen() {
   );
 
   const open = ({ call }: Shown) => {
-    if (call) void navigator.push(() => <ProjectDetailScreen call={call} />);
+    if (call) void navigator.pushNamed(CALL_DETAILS_ROUTE, call);
   };
 
   const stop = async ({ followed, title }: Shown) => {

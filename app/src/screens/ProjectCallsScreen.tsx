@@ -1,5 +1,6 @@
 import { Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
+import { CALL_DETAILS_ROUTE } from '../core/detailRoutes';
 import { useNavigator } from '../core/NavigatorView';
 import { useService } from '../core/services';
 import { useGrowingCount } from '../core/useGrowingCount';
@@ -12,7 +13,6 @@ import { distinctLabels } from '../widgets/distinctLabels';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
-import { ProjectDetailScreen } from './ProjectDetailScreen';
 
 const STATUS_CHIPS = [
   CallStatus.open,
@@ -186,7 +186,7 @@ export default function ProjectCallsScreen() {
                           call={call}
                           label={labels.get(call) ?? call.title}
                           inConsultation={service.determineStatus(call) === CallStatus.publicConsultation}
-                          onDetails={() => navigator.push(() => <ProjectDetailScreen call={call} />)}
+                          onDetails={() => navigator.pushNamed(CALL_DETAILS_ROUTE, call)}
                         />
                       ))}
                     </Stack>

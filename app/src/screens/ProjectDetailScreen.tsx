@@ -13,9 +13,9 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useMounted } from '../core/NavigatorView';
+import { useMounted, useRouteArgs } from '../core/NavigatorView';
 import { effectiveStatusText } from '../models/callStatus';
-import type { ProjectCall } from '../models/ProjectCall';
+import { ProjectCall } from '../models/ProjectCall';
 import { PRIMARY, rem } from '../theme/theme';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
 import { EditCallButton } from '../widgets/EditCallButton';
@@ -24,6 +24,7 @@ import { GeneralInfoPanel } from '../widgets/GeneralInfoPanel';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
+import { NotFoundScreen } from './NotFoundScreen';
 import { openAddress } from './openAddress';
 
 /** One call of the catalogue: its general data, its documents and its web page. */
@@ -94,4 +95,10 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
       </ScreenBody>
     </>
   );
+}
+
+/** The route's page: the call it was opened with. */
+export default function ProjectDetailRoute() {
+  const call = useRouteArgs<unknown>();
+  return call instanceof ProjectCall ? <ProjectDetailScreen call={call} /> : <NotFoundScreen />;
 }

@@ -16,8 +16,8 @@ import {
 import { formatDay } from '../core/dateFormats';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
-import { useMounted } from '../core/NavigatorView';
-import type { ProjectCall } from '../models/ProjectCall';
+import { useMounted, useRouteArgs } from '../core/NavigatorView';
+import { ProjectCall } from '../models/ProjectCall';
 import { openUrl } from '../platform/urlLauncher';
 import { rem } from '../theme/theme';
 import { AddToCalendarButton } from '../widgets/AddToCalendarButton';
@@ -26,6 +26,7 @@ import { FollowCallButton } from '../widgets/FollowCallButton';
 import { objectKey } from '../widgets/objectKey';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
+import { NotFoundScreen } from './NotFoundScreen';
 import { openAddress } from './openAddress';
 
 async function launch(url: string): Promise<void> {
@@ -108,4 +109,10 @@ export function ProjectDetailsScreen({ call }: { call: ProjectCall }) {
       </ScreenBody>
     </>
   );
+}
+
+/** The route's page: the call it was opened with. */
+export default function ProjectDetailsRoute() {
+  const call = useRouteArgs<unknown>();
+  return call instanceof ProjectCall ? <ProjectDetailsScreen call={call} /> : <NotFoundScreen />;
 }

@@ -38,13 +38,13 @@ import {
 import { type ReactNode, useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
 import { accountRoute } from '../core/accountRoutes';
+import { signInFromHere } from '../core/enterApp';
 import { readableText, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
 import { useMounted, useNavigator, useRoute } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useWatchedService } from '../core/services';
 import { useGrowingCount } from '../core/useGrowingCount';
-import { signInFromHere } from '../screens/auth/enterApp';
 import { PRIMARY } from '../theme/theme';
 import { Picture } from './Picture';
 import { useSignOut } from './useSignOut';

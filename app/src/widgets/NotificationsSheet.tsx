@@ -3,7 +3,7 @@ import { Box, Button, ButtonBase, CircularProgress, Divider, Stack, Typography }
 import { alpha } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
-import { useMounted } from '../core/NavigatorView';
+import { CALL_DETAILS_ROUTE, NEWS_DETAILS_ROUTE } from '../core/detailRoutes';
 import { navigatorKey } from '../core/navigatorKey';
 import { useService, useWatchedService } from '../core/services';
 import { ApiClient } from '../data/api/ApiClient';
@@ -125,7 +125,6 @@ async function loadStaffEntries(client: ApiClient): Promise<Omit<NotificationEnt
 /** What the app knows that is new: upcoming openings and deadlines, status changes, the latest news. */
 export function NotificationsSheet({ onClose }: { onClose: () => void }) {
   const newsService = useWatchedService(NewsService);
-  const mounted = useMounted();
   const [now] = useState(() => new Date());
   const [state, setState] = useState<SheetState | null>(null);
   const auth = useService(AuthStateKey);
@@ -194,20 +193,13 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
   };
 
   /** An entry opens what it is about: the call's details, the article, the staff's screen. */
-  const open = async (entry: NotificationEntry) => {
+  const open = (entry: NotificationEntry) => {
     markRead([entry.id]);
     const navigator = navigatorKey.current;
     if (!navigator) return;
-    if (entry.call) {
-      const call = entry.call;
-      const { ProjectDetailScreen } = await import('../screens/ProjectDetailScreen');
-      if (!mounted()) return;
-      onClose();
-      void navigator.push(() => <ProjectDetailScreen call={call} />);
-      return;
-    }
     onClose();
-    if (entry.news) void navigator.pushNamed('/news/details', entry.news);
+    if (entry.call) void navigator.pushNamed(CALL_DETAILS_ROUTE, entry.call);
+    else if (entry.news) void navigator.pushNamed(NEWS_DETAILS_ROUTE, entry.news);
     else void navigator.pushNamed(entry.route ?? '/projects-calls');
   };
 

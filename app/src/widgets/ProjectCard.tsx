@@ -22,13 +22,13 @@ import {
 import { useState } from 'react';
 import { AuthStateKey } from '../core/AuthState';
 import { formatDay } from '../core/dateFormats';
+import { PROJECT_DETAILS_ROUTE } from '../core/detailRoutes';
 import { useBackLayer, useNavigator } from '../core/NavigatorView';
 import { showDialog, showMessageBar } from '../core/overlays';
 import { useLocator, useWatchedService } from '../core/services';
 import { failureText } from '../data/exceptions/failureText';
 import type { ProjectCall } from '../models/ProjectCall';
 import { statusChipOf, typeLineOf } from '../models/projectStatusDisplay';
-import { ProjectDetailsScreen } from '../screens/ProjectDetailsScreen';
 import { ProjectManagementService } from '../services/ProjectManagementService';
 import { ProjectService } from '../services/ProjectService';
 import { rem } from '../theme/theme';
@@ -74,7 +74,7 @@ export function ProjectCard({
   const navigator = useNavigator();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
-  const openDetails = () => navigator.push(() => <ProjectDetailsScreen call={call} />);
+  const openDetails = () => navigator.pushNamed(PROJECT_DETAILS_ROUTE, call);
 
   const edit = async () => {
     setMenuAnchor(null);

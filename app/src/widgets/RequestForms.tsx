@@ -7,10 +7,10 @@ import { useMounted, useNavigator } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useService } from '../core/services';
 import { failureText } from '../data/exceptions/failureText';
-import { FormPage } from '../screens/auth/FormPage';
 import { QuestionService, type QuestionType } from '../services/QuestionService';
 import { UserService } from '../services/UserService';
 import { rem } from '../theme/theme';
+import { FormPage } from './FormPage';
 import { ProgressButton } from './ProgressButton';
 
 interface FormKind {

@@ -19,6 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { CALL_DETAILS_ROUTE, GUIDE_DETAILS_ROUTE } from '../core/detailRoutes';
 import { readableText } from '../core/exceptions';
 import { useMounted } from '../core/NavigatorView';
 import { navigatorKey } from '../core/navigatorKey';
@@ -93,19 +94,14 @@ export function SearchOverlay({ onClose }: { onClose: () => void }) {
     onClose();
     const navigator = navigatorKey.current;
     if (!navigator) return;
-    // The detail screens load with the result's first tap (usually prefetched already).
     if (result.type === 'guide') {
-      const [{ GuidesService }, { GuideDetailScreen }] = await Promise.all([
-        import('../services/GuidesService'),
-        import('../screens/guides/GuideDetailScreen'),
-      ]);
+      // The guides' catalogue loads with the result's first tap.
+      const { GuidesService } = await import('../services/GuidesService');
       const guide = new GuidesService().findGuide(result.title);
-      if (guide) void navigator.push(() => <GuideDetailScreen guide={guide} />);
+      if (guide) void navigator.pushNamed(GUIDE_DETAILS_ROUTE, guide);
       else void navigator.pushNamed('/guides');
     } else if (result.type === 'call') {
-      const call = result.data.call as ProjectCall;
-      const { ProjectDetailScreen } = await import('../screens/ProjectDetailScreen');
-      void navigator.push(() => <ProjectDetailScreen call={call} />);
+      void navigator.pushNamed(CALL_DETAILS_ROUTE, result.data.call as ProjectCall);
     } else {
       void navigator.pushNamed('/news', { newsId: result.data.newsId, url: result.data.url });
     }

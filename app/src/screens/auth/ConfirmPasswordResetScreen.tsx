@@ -6,11 +6,11 @@ import { useLocator } from '../../core/services';
 import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { rem } from '../../theme/theme';
+import { FormPage } from '../../widgets/FormPage';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { FormError } from './FormError';
-import { FormPage } from './FormPage';
 
 /** Sets the new password for the token of its arguments; the service checks the two fields. */
 export default function ConfirmPasswordResetScreen() {

@@ -1,12 +1,12 @@
 import { Button } from '@mui/material';
 import { memo } from 'react';
 import { AuthStateKey } from '../../core/AuthState';
+import { enterApp } from '../../core/enterApp';
 import { readableText } from '../../core/exceptions';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { useOfferedSession } from './ContinueSession';
-import { enterApp } from './enterApp';
 
 /**
  * Into the app without an account: what is public works, the rest asks for a sign-in. Nothing of a

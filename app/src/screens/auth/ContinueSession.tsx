@@ -1,11 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
 import { memo } from 'react';
 import { Connectivity } from '../../core/Connectivity';
+import { enterApp } from '../../core/enterApp';
 import { useNavigator } from '../../core/NavigatorView';
 import { useLocator } from '../../core/services';
 import { useListenable } from '../../core/useListenable';
 import { AuthService } from '../../services/AuthService';
-import { enterApp } from './enterApp';
 
 /**
  * The session kept on the device that the sign-in screen offers to go on with: online once the server

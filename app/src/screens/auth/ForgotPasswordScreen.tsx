@@ -7,12 +7,12 @@ import { useLocator } from '../../core/services';
 import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { PRIMARY } from '../../theme/theme';
+import { FormPage } from '../../widgets/FormPage';
 import { PasswordField } from '../../widgets/PasswordField';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { CodeField } from './CodeField';
 import { EmailField } from './EmailField';
-import { FormPage } from './FormPage';
 import { useBusy } from './useBusy';
 import { confirmError, hasProblems } from './validators';
 

@@ -1,7 +1,9 @@
 import { Box, Button, Typography } from '@mui/material';
 import { memo, useState } from 'react';
+import { enterApp } from '../../core/enterApp';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
+import type { SignInPrefill } from '../../core/returnToSignIn';
 import { useLocator } from '../../core/services';
 import { useStableCallback } from '../../core/useStableCallback';
 import { failureText } from '../../data/exceptions/failureText';
@@ -16,8 +18,6 @@ import { AuthLayout } from './AuthLayout';
 import { ContinueAsGuest } from './ContinueAsGuest';
 import { ContinueSession } from './ContinueSession';
 import { EmailField } from './EmailField';
-import { enterApp } from './enterApp';
-import type { SignInPrefill } from './returnToSignIn';
 import { useBusy } from './useBusy';
 import type { VerifyAccountArgs } from './VerifyAccountScreen';
 import { emailError } from './validators';

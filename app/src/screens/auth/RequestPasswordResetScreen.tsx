@@ -5,10 +5,10 @@ import { showMessageBar } from '../../core/overlays';
 import { useLocator } from '../../core/services';
 import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
+import { FormPage } from '../../widgets/FormPage';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { EmailField } from './EmailField';
-import { FormPage } from './FormPage';
 import { useBusy } from './useBusy';
 import { emailError } from './validators';
 

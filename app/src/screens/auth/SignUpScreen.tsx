@@ -11,6 +11,7 @@ import {
 import { useState } from 'react';
 import { useMounted, useNavigator } from '../../core/NavigatorView';
 import { showDialog, showMessageBar } from '../../core/overlays';
+import { returnToSignIn, type SignInPrefill } from '../../core/returnToSignIn';
 import { useLocator } from '../../core/services';
 import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
@@ -20,7 +21,6 @@ import { ProgressButton } from '../../widgets/ProgressButton';
 import { AuthLayout } from './AuthLayout';
 import { EmailField } from './EmailField';
 import { passwordStrength } from './passwordStrength';
-import { returnToSignIn, type SignInPrefill } from './returnToSignIn';
 import { useBusy } from './useBusy';
 import { emailError, hasProblems, isFullAddress } from './validators';
 

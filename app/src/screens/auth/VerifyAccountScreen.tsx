@@ -3,15 +3,15 @@ import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useMounted, useNavigator, useRouteArgs } from '../../core/NavigatorView';
 import { showMessageBar } from '../../core/overlays';
+import { returnToSignIn } from '../../core/returnToSignIn';
 import { useLocator } from '../../core/services';
 import { failureText } from '../../data/exceptions/failureText';
 import { AuthService } from '../../services/AuthService';
 import { PRIMARY, rem } from '../../theme/theme';
+import { FormPage } from '../../widgets/FormPage';
 import { ProgressButton } from '../../widgets/ProgressButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { CodeField } from './CodeField';
-import { FormPage } from './FormPage';
-import { returnToSignIn } from './returnToSignIn';
 import { useBusy } from './useBusy';
 
 /**

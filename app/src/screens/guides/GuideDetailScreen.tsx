@@ -3,11 +3,12 @@ import CodeOutlined from '@mui/icons-material/CodeOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import { useMounted } from '../../core/NavigatorView';
-import { consultationStatus, type GuideItem } from '../../models/guides';
+import { useMounted, useRouteArgs } from '../../core/NavigatorView';
+import { consultationStatus, GuideItem } from '../../models/guides';
 import { PRIMARY, rem } from '../../theme/theme';
 import { GeneralInfoPanel } from '../../widgets/GeneralInfoPanel';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { NotFoundScreen } from '../NotFoundScreen';
 import { openAddress } from '../openAddress';
 
 const DARKER_BLUE = '#1565C0';
@@ -63,4 +64,10 @@ export function GuideDetailScreen({ guide }: { guide: GuideItem }) {
       </Box>
     </>
   );
+}
+
+/** The route's page: the guide it was opened with. */
+export default function GuideDetailRoute() {
+  const guide = useRouteArgs<unknown>();
+  return guide instanceof GuideItem ? <GuideDetailScreen guide={guide} /> : <NotFoundScreen />;
 }

@@ -13,13 +13,13 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, useState } from 'react';
+import { GUIDE_DETAILS_ROUTE } from '../../core/detailRoutes';
 import { useNavigator } from '../../core/NavigatorView';
 import type { GuideItem } from '../../models/guides';
 import { GuidesService } from '../../services/GuidesService';
 import { rem } from '../../theme/theme';
 import { CardColumn } from '../../widgets/CardColumn';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { GuideDetailScreen } from './GuideDetailScreen';
 
 /** The guides in public consultation, one closed section per priority. */
 export default function GuidesScreen() {
@@ -53,7 +53,7 @@ export default function GuidesScreen() {
                     ) : null}
                     <GuideRow
                       guide={guide}
-                      onDetails={() => navigator.push(() => <GuideDetailScreen guide={guide} />)}
+                      onDetails={() => navigator.pushNamed(GUIDE_DETAILS_ROUTE, guide)}
                     />
                   </Fragment>
                 ))}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../core/AppNavigator';
-import { rememberForAfterSignIn, takeAfterSignIn } from '../../core/afterSignIn';
+import { AppNavigator } from './AppNavigator';
+import { rememberForAfterSignIn, takeAfterSignIn } from './afterSignIn';
 import { enterApp } from './enterApp';
 
 /** A stack of these routes; null stands for a screen pushed directly (a call's details). */

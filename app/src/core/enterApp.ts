@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../../core/AppNavigator';
-import { takeAfterSignIn } from '../../core/afterSignIn';
+import type { AppNavigator } from './AppNavigator';
+import { takeAfterSignIn } from './afterSignIn';
 import { ACCOUNT_STEPS, SIGN_IN_ROUTE } from './returnToSignIn';
 
 export const HOME_ROUTE = '/home';

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../core/AppNavigator';
+import type { AppNavigator } from './AppNavigator';
 
 /** What a page opened above the sign-in screen hands back to it: the address to fill in. */
 export interface SignInPrefill {
