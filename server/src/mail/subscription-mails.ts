@@ -1,9 +1,6 @@
+import { escapeHtml } from '../lib/html.js';
 import { type CallChoices, choicesText } from '../routes/subscriptions/choices.js';
 import type { MailMessage } from './mailer.js';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 const STATUS_LABELS: Record<string, string> = {
   open: 'Deschis',

@@ -6,15 +6,15 @@ import { declareAnswers } from '../../lib/answers.js';
 import { HttpError } from '../../lib/errors.js';
 import { limited, limiter, TRIES } from '../../lib/limits.js';
 import { verifyPassword } from '../../lib/passwords.js';
-import { accountDeletedMail, deletionCodeMail } from '../../mail/account-mails.js';
 import { RecipientHash } from '../../mail/recipient-hash.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { withSuperAdmins } from '../admins/repository.js';
 import { AccountCodes, CODE_REFUSALS } from '../auth/account-codes.js';
 import { CODE_LIFETIME_MS } from '../auth/codes.js';
 import { ACCOUNT_MESSAGES } from '../auth/messages.js';
-import { AccountsRepository } from '../auth/repository.js';
+import { findById } from '../auth/repository.js';
 import { recordActivity } from '../logs/repository.js';
+import { accountDeletedMail, deletionCodeMail } from './mails.js';
 import { DELETED_ACCOUNT, ACCOUNT_DATA_MESSAGES as M } from './messages.js';
 import { eraseAccount, exportAccount, roleNow, type Subject, superAdminsBesides } from './repository.js';
 import { DeleteBody, DeletionInfo, Done, ExportAnswer } from './schemas.js';
@@ -36,8 +36,7 @@ const subjectOf = (user: UserRow): Subject => ({
 /** The account's own data: its export and its deletion by its owner. */
 const account: FastifyPluginAsyncTypebox = async (app) => {
   declareAnswers(app, { 'GET /api/account/export': { 200: ExportAnswer } });
-  const accounts = new AccountsRepository(app.db);
-  const codes = new AccountCodes(accounts, app.jwtKey);
+  const codes = new AccountCodes(app.db, app.jwtKey);
   const context = { dialect: app.dialect, recipients: new RecipientHash(app.jwtKey) };
   const limits = {
     // As the other mailed codes: one a minute per account, twenty a quarter hour per client.
@@ -56,7 +55,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   const signedIn = async (request: FastifyRequest): Promise<UserRow> => {
-    const user = await accounts.findById((request.user as AuthUser).id);
+    const user = await findById(app.db, (request.user as AuthUser).id);
     if (!user) throw new HttpError(401, AUTH_MESSAGES.required);
     return user;
   };
@@ -114,7 +113,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
       await limits.mail.take(request);
       // The code is stored with its mail queued, or neither.
       await app.db.transaction().execute(async (trx) => {
-        const code = await new AccountCodes(new AccountsRepository(trx), app.jwtKey).issue(user.id, 'delete');
+        const code = await new AccountCodes(trx, app.jwtKey).issue(user.id, 'delete');
         const minutes = Math.round(CODE_LIFETIME_MS / MINUTE);
         await app.mailer.send(deletionCodeMail(user.email, code, minutes), { db: trx });
       });

@@ -1,7 +1,8 @@
-import type { CodePurpose } from '../../db/types.js';
+import type { Kysely } from 'kysely';
+import type { CodePurpose, Database } from '../../db/types.js';
 import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, hashCode, hashResetToken, newCode, sameHash } from './codes.js';
 import { ACCOUNT_MESSAGES } from './messages.js';
-import type { AccountsRepository } from './repository.js';
+import { bindCode, consumeCode, countWrongAttempt, deleteCode, findCode, saveCode } from './repository.js';
 
 export type CodeCheck = 'ok' | 'invalid' | 'expired' | 'exhausted' | 'otherAttempt';
 
@@ -27,7 +28,7 @@ const MAX_ATTEMPTS: Record<CodePurpose, number> = {
 /** E-mailed 6-digit codes: random, kept hashed, 15 minutes, single use. */
 export class AccountCodes {
   constructor(
-    private readonly repository: AccountsRepository,
+    private readonly db: Kysely<Database>,
     private readonly key: Uint8Array,
   ) {}
 
@@ -39,18 +40,18 @@ export class AccountCodes {
     const code = newCode();
     const expiresAt = new Date(Date.now() + CODE_LIFETIME_MS);
     const codeHash = hashCode(this.key, userId, purpose, code);
-    await this.repository.saveCode(userId, purpose, codeHash, expiresAt, attempt && hashResetToken(attempt));
+    await saveCode(this.db, userId, purpose, codeHash, expiresAt, attempt && hashResetToken(attempt));
     return code;
   }
 
   /** Hands the live code to a newer attempt (a second sign-in while the code is on its way). */
   bind(userId: number, purpose: CodePurpose, attempt: string): Promise<boolean> {
-    return this.repository.bindCode(userId, purpose, hashResetToken(attempt));
+    return bindCode(this.db, userId, purpose, hashResetToken(attempt));
   }
 
   /** Whether a code for the user and purpose was issued after that instant. */
   async issuedSince(userId: number, purpose: CodePurpose, since: number): Promise<boolean> {
-    const stored = await this.repository.findCode(userId, purpose);
+    const stored = await findCode(this.db, userId, purpose);
     return stored !== undefined && stored.createdAt.getTime() > since;
   }
 
@@ -64,26 +65,26 @@ export class AccountCodes {
     typed: string,
     attempt: string | null = null,
   ): Promise<CodeCheck> {
-    const stored = await this.repository.findCode(userId, purpose);
+    const stored = await findCode(this.db, userId, purpose);
     if (!stored) return 'invalid';
     if (stored.attemptHash !== null || attempt !== null) {
       if (stored.attemptHash === null || attempt === null) return 'otherAttempt';
       if (!sameHash(stored.attemptHash, hashResetToken(attempt))) return 'otherAttempt';
     }
     if (stored.expiresAt.getTime() <= Date.now()) {
-      await this.repository.deleteCode(stored.id);
+      await deleteCode(this.db, stored.id);
       return 'expired';
     }
     const max = MAX_ATTEMPTS[purpose];
     if (stored.attempts >= max) return 'exhausted';
     if (!sameHash(stored.codeHash, hashCode(this.key, userId, purpose, typed.trim()))) {
-      const attempts = await this.repository.countWrongAttempt(stored.id, max);
+      const attempts = await countWrongAttempt(this.db, stored.id, max);
       if (attempts === null || attempts >= max) {
-        await this.repository.deleteCode(stored.id);
+        await deleteCode(this.db, stored.id);
         return 'exhausted';
       }
       return 'invalid';
     }
-    return (await this.repository.consumeCode(stored.id, max)) ? 'ok' : 'invalid';
+    return (await consumeCode(this.db, stored.id, max)) ? 'ok' : 'invalid';
   }
 }

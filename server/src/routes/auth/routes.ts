@@ -12,11 +12,6 @@ import { MIN_PASSWORD, passwordProblem } from '../../lib/password-rules.js';
 import { hashPassword, verifyPassword } from '../../lib/passwords.js';
 import { Counters } from '../../lib/rate-counters.js';
 import { clip } from '../../lib/schemas.js';
-import { type AttackKind, attackWarningMail } from '../../mail/attack-warning.js';
-import { loginCodeMail } from '../../mail/login-code.js';
-import { resetCodeMail } from '../../mail/reset-code.js';
-import { resetLinkMail } from '../../mail/reset-link.js';
-import { verificationCodeMail } from '../../mail/verification-code.js';
 import { ADMIN_ROLES, AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { recordActivitySafely } from '../logs/repository.js';
 import { PROFILE_LIMITS } from '../users/schemas.js';
@@ -24,8 +19,29 @@ import { fitsProfile, splitName, userJson } from '../users/user-json.js';
 import { AccountCodes, CODE_REFUSALS } from './account-codes.js';
 import { CODE_LIFETIME_MS, hashResetToken, newResetToken, RESET_TOKEN_LIFETIME_MS } from './codes.js';
 import { googleVerifier } from './google.js';
+import {
+  type AttackKind,
+  attackWarningMail,
+  loginCodeMail,
+  resetCodeMail,
+  resetLinkMail,
+  verificationCodeMail,
+} from './mails.js';
 import { ACCOUNT_MESSAGES as M } from './messages.js';
-import { AccountsRepository } from './repository.js';
+import {
+  createIfAbsent,
+  createUnlessTaken,
+  dropPendingResets,
+  findByEmail,
+  findByGoogleId,
+  findById,
+  linkGoogle,
+  markSignedIn,
+  markVerified,
+  saveResetToken,
+  setPassword,
+  takeResetToken,
+} from './repository.js';
 import { APP_RESET_URL, allowedResetUrl, browserResetLink, linkWithToken } from './reset-url.js';
 import {
   AUTH_ANSWERS,
@@ -70,8 +86,7 @@ const normalize = (raw: string) => {
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
   declareAnswers(app, AUTH_ANSWERS);
-  const repository = new AccountsRepository(app.db);
-  const codes = new AccountCodes(repository, app.jwtKey);
+  const codes = new AccountCodes(app.db, app.jwtKey);
   const verifyGoogle = googleVerifier(app.settings);
   // Checked when the address has no password, so that a refusal takes as long either way.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
@@ -82,7 +97,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   const warnOwner = (kind: AttackKind) => (address: string) =>
     app.mailer.inBackground(async () => {
       if ((await counters.hit(`attack-warning:${address}`, WARN_EVERY_MS)) !== 1) return;
-      const user = await repository.findByEmail(address);
+      const user = await findByEmail(app.db, address);
       if (!user) return;
       await app.mailer.send(attackWarningMail(user.email, kind));
       app.log.warn({ userId: user.id, kind }, 'repeated failed tries at an account; its owner was warned');
@@ -132,7 +147,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   /** Every successful sign-in (password or Google) ends here. */
   async function completeSignIn(request: FastifyRequest, user: UserRow) {
     const token = await app.issueToken(user);
-    await repository.markSignedIn(user.id);
+    await markSignedIn(app.db, user.id);
     await recordActivitySafely(app.db, request.log, {
       action: 'login',
       details: 'Utilizator autentificat',
@@ -152,7 +167,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       trx,
     }: { again?: boolean; attempt?: string | null; trx?: Kysely<Database> } = {},
   ) {
-    const issuer = trx ? new AccountCodes(new AccountsRepository(trx), app.jwtKey) : codes;
+    const issuer = trx ? new AccountCodes(trx, app.jwtKey) : codes;
     const code = await issuer.issue(user.id, purpose, attempt);
     const minutes = MINUTES(CODE_LIFETIME_MS);
     const mails = {
@@ -200,7 +215,8 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     'reset-code': (trx, user) => mailCode(user, 'reset', { trx }),
     'reset-link': async (trx, user, job) => {
       const token = newResetToken();
-      await new AccountsRepository(trx).saveResetToken(
+      await saveResetToken(
+        trx,
         user.id,
         hashResetToken(token),
         new Date(Date.now() + RESET_TOKEN_LIFETIME_MS),
@@ -218,7 +234,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     },
   };
   app.deferred.handle<AccountMail>('account-mail', async (trx, job) => {
-    const user = await new AccountsRepository(trx).findByEmail(job.email);
+    const user = await findByEmail(trx, job.email);
     if (user) await accountMails[job.mail](trx, user, job);
   });
 
@@ -234,13 +250,13 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function setNewPassword(userId: number, password: string) {
-    await repository.setPassword(userId, await hashPassword(password));
-    await repository.dropPendingResets(userId);
+    await setPassword(app.db, userId, await hashPassword(password));
+    await dropPendingResets(app.db, userId);
   }
 
   app.post('/api/auth/login', { schema: { body: LoginBody } }, async (request) => {
     const user = await limited(limits.login, request, async () => {
-      const found = await repository.findByEmail(normalize(request.body.email));
+      const found = await findByEmail(app.db, normalize(request.body.email));
       const matches = await verifyPassword(found?.password_hash ?? dummyHash, request.body.password);
       if (!found?.password_hash || !matches) throw new HttpError(401, M.wrongCredentials);
       return found;
@@ -264,7 +280,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/auth/login-code', { schema: { body: LoginCodeBody } }, async (request) => {
     const user = await limited(limits.loginCode, request, async () =>
       useCode(
-        await repository.findByEmail(normalize(request.body.email)),
+        await findByEmail(app.db, normalize(request.body.email)),
         'login',
         request.body.code,
         request.body.loginAttempt ?? '',
@@ -282,14 +298,14 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (!identity) throw new HttpError(401, M.googleTokenInvalid);
 
     const existing = async () =>
-      (await repository.findByGoogleId(identity.googleId)) ?? (await repository.findByEmail(identity.email));
+      (await findByGoogleId(app.db, identity.googleId)) ?? (await findByEmail(app.db, identity.email));
     let user = await existing();
     if (!user) {
       const split = splitName(identity.name);
       // Google's names are taken as they come, cut to what the profile holds. A second tap at the
       // same moment finds the row the first one made.
       user =
-        (await repository.createUnlessTaken({
+        (await createUnlessTaken(app.db, {
           email: identity.email,
           passwordHash: null,
           firstName: clip(identity.givenName || split.firstName, PROFILE_LIMITS.first_name),
@@ -303,20 +319,20 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       throw new HttpError(401, M.googleOtherAccount);
     }
     if (!user.google_id || !asBool(user.is_verified)) {
-      user = await repository.linkGoogle(user, identity.googleId, asBool(user.is_verified));
+      user = await linkGoogle(app.db, user, identity.googleId, asBool(user.is_verified));
     }
     return completeSignIn(request, user);
   });
 
   app.get('/api/auth/verify', { preHandler: app.authenticate }, async (request) => {
-    const user = await repository.findById((request.user as AuthUser).id);
+    const user = await findById(app.db, (request.user as AuthUser).id);
     if (!user) throw new HttpError(401, AUTH_MESSAGES.required);
     return { success: true, user: userJson(user) };
   });
 
   app.post('/api/auth/check-email', { schema: { body: EmailBody } }, async (request) => {
     await limits.checkEmail.take(request);
-    const user = await repository.findByEmail(normalize(request.body.email));
+    const user = await findByEmail(app.db, normalize(request.body.email));
     // An address that was never verified can be registered again.
     return { success: true, exists: Boolean(user && asBool(user.is_verified)) };
   });
@@ -335,7 +351,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
     const passwordHash = await hashPassword(password);
     // One statement decides, so that registrations at the same moment make one account.
-    const created = await repository.createIfAbsent({
+    const created = await createIfAbsent(app.db, {
       email,
       passwordHash,
       firstName,
@@ -354,7 +370,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
         ? { success: true, message: M.registered }
         : { success: true, verified: true, message: M.registeredVerified };
     }
-    const existing = await repository.findByEmail(email);
+    const existing = await findByEmail(app.db, email);
     if (!existing) throw new Error('the account went away during its registration');
     if (asBool(existing.is_verified)) throw new HttpError(400, M.alreadyRegistered);
     // Not yet verified: the account keeps the password and name it was registered with, or anyone
@@ -370,11 +386,11 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/auth/verify', { schema: { body: VerifyBody } }, async (request) => {
     const user = await limited(limits.verify, request, async () => {
-      const found = await repository.findByEmail(normalize(request.body.email));
+      const found = await findByEmail(app.db, normalize(request.body.email));
       if (found && asBool(found.is_verified)) throw new HttpError(400, M.alreadyVerified);
       return useCode(found, 'verify', request.body.code);
     });
-    await repository.markVerified(user.id);
+    await markVerified(app.db, user.id);
     return { success: true, message: M.verified };
   });
 
@@ -401,7 +417,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (newPassword !== confirmPassword) throw new HttpError(400, M.passwordsDiffer);
     await checkNewPassword(newPassword, MIN_PASSWORD);
     const user = await limited(limits.resetCode, request, async () =>
-      useCode(await repository.findByEmail(normalize(request.body.email)), 'reset', request.body.code),
+      useCode(await findByEmail(app.db, normalize(request.body.email)), 'reset', request.body.code),
     );
     await setNewPassword(user.id, newPassword);
     return { success: true, message: M.passwordReset };
@@ -412,7 +428,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     if (password !== confirmPassword) throw new HttpError(400, M.passwordsDiffer);
     await checkNewPassword(password, MIN_LINK_RESET_PASSWORD);
     const taken = await limited(limits.resetLink, request, async () => {
-      const found = await repository.takeResetToken(hashResetToken(request.body.token));
+      const found = await takeResetToken(app.db, hashResetToken(request.body.token));
       if (!found || found.expiresAt.getTime() <= Date.now()) throw new HttpError(400, M.resetLinkInvalid);
       return found;
     });

@@ -1,10 +1,7 @@
+import { escapeHtml } from '../../lib/html.js';
 import type { MailMessage } from '../../mail/mailer.js';
 import { type CallChange, dayText, type FieldChange } from './changes.js';
 import type { FollowedField } from './views.js';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 /** A title fit for a subject line: one line, bounded. */
 function headerText(text: string, max = 90): string {

@@ -1,4 +1,4 @@
-import type { MailMessage } from './mailer.js';
+import type { MailMessage } from '../../mail/mailer.js';
 
 /** The code that confirms the deletion of an account without a password (a Google account). */
 export function deletionCodeMail(to: string, code: string, minutes: number): MailMessage {
