@@ -88,6 +88,7 @@ async function prepare(dialect: Dialect, large: boolean): Promise<Prepared> {
   const { db } = connect(database.env.DATABASE_URL ?? '', database.dataDir ?? scratch);
   try {
     await migrateToLatest(db, dialect);
+    await quietJobs(db);
     if (large) {
       console.log(`${dialect}: filling the large database`);
       const seconds = await fill(
@@ -101,6 +102,28 @@ async function prepare(dialect: Dialect, large: boolean): Promise<Prepared> {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
   return database;
+}
+
+/** The background jobs a server runs a minute after its start: measured by their own benches. */
+const JOBS = [
+  'alerts',
+  'daily-backup',
+  'staff-summary',
+  'deferred-work-sweep',
+  'followed-calls',
+  'call-reminders',
+];
+
+/** As after years of running, today's runs are made: none falls into the rounds of the reads. */
+async function quietJobs(db: Kysely<Database>): Promise<void> {
+  const tomorrow = Date.now() + 86_400_000;
+  const values = JOBS.map((name) => `('${name}', ${tomorrow})`).join(', ');
+  await sql
+    .raw(
+      `insert into periodic_jobs (name, next_due_ms) values ${values} ` +
+        'on conflict (name) do update set next_due_ms = excluded.next_due_ms',
+    )
+    .execute(db);
 }
 
 const serverEnv = (database: Prepared) => ({
@@ -206,12 +229,22 @@ async function wholeTableReads(database: Prepared): Promise<{ statements: number
   }
 }
 
+/**
+ * SQLite's plan, or PostgreSQL's with sequential scans priced out: a table that is still small here
+ * (the mail queue) would be read whole by choice; priced out, a sequential scan means no index serves.
+ */
 async function planOf(db: Kysely<Database>, dialect: Dialect, query: CompiledQuery): Promise<string> {
-  const text = `${dialect === 'sqlite' ? 'explain query plan' : 'explain'} ${query.sql}`;
-  const { rows } = await db.executeQuery<Record<string, string>>(
-    CompiledQuery.raw(text, [...query.parameters]),
-  );
-  return rows.map((row) => row.detail ?? row['QUERY PLAN']).join('\n');
+  const explain = async (on: Kysely<Database>, text: string) => {
+    const { rows } = await on.executeQuery<Record<string, string>>(
+      CompiledQuery.raw(text, [...query.parameters]),
+    );
+    return rows.map((row) => row.detail ?? row['QUERY PLAN']).join('\n');
+  };
+  if (dialect === 'sqlite') return explain(db, `explain query plan ${query.sql}`);
+  return db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx);
+    return explain(trx, `explain ${query.sql}`);
+  });
 }
 
 /** The cursor of a request four fifths of the way back: a page an administrator reaches by scrolling. */
@@ -381,12 +414,14 @@ async function settled(side: Side, after: number): Promise<void> {
   const deadline = Date.now() + 300_000;
   for (let quick = 0; quick < 5 && Date.now() < deadline; ) {
     const begun = performance.now();
-    await (
-      await fetch(`${side.server.base}/api/logs/totals`, {
-        headers: { authorization: `Bearer ${side.token}` },
-      })
-    ).arrayBuffer();
-    quick = performance.now() - begun < 20 ? quick + 1 : 0;
+    // A kept connection the server closed meanwhile fails once: that read is not quick.
+    const answered = await fetch(`${side.server.base}/api/logs/totals`, {
+      headers: { authorization: `Bearer ${side.token}` },
+    }).then(
+      (answer) => answer.arrayBuffer().then(() => true),
+      () => false,
+    );
+    quick = answered && performance.now() - begun < 20 ? quick + 1 : 0;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -488,9 +523,9 @@ async function measure(dialect: Dialect): Promise<boolean> {
         fresh: { server: servers.fresh, token: await signIn(servers.fresh.base) },
         large: { server: servers.large, token: await signIn(servers.large.base) },
       };
-      // Each server's first alert run comes a minute after its start: measured by bench/alerts.ts,
-      // it must not fall into the rounds of the reads.
-      console.log(`${dialect}: waiting for the servers' first alert run to pass`);
+      // Each server's jobs take their first look a minute after its start; none is due, but the
+      // rounds of the reads start after that look.
+      console.log(`${dialect}: waiting for the servers' first look at their jobs`);
       await settled(sides.fresh, SETTLE_AFTER_MS);
       await settled(sides.large, SETTLE_AFTER_MS);
       const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-scale-cursor-'));

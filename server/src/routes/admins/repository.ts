@@ -7,7 +7,11 @@ import type { AdminJson, AdminRole } from './schemas.js';
 
 export const ADMIN_ROLE_NAMES: AdminRole[] = ['admin', 'super_admin'];
 
-export function adminJson(row: UserRow): AdminJson {
+/** What an administrator's entry is made of. */
+const ADMIN_COLUMNS = ['id', 'email', 'first_name', 'last_name', 'username', 'role', 'last_login'] as const;
+type AdminRow = Pick<UserRow, (typeof ADMIN_COLUMNS)[number]>;
+
+export function adminJson(row: AdminRow): AdminJson {
   return {
     id: row.id,
     name: displayName(row),
@@ -18,12 +22,12 @@ export function adminJson(row: UserRow): AdminJson {
   };
 }
 
-/** The administrators among all accounts, through the index on the role. */
+/** The administrators among all accounts, through the index on the role; only what an entry shows. */
 export function adminsQuery(db: Kysely<Database>) {
-  return db.selectFrom('users').selectAll().where('role', 'in', ADMIN_ROLE_NAMES).orderBy('id');
+  return db.selectFrom('users').select(ADMIN_COLUMNS).where('role', 'in', ADMIN_ROLE_NAMES).orderBy('id');
 }
 
-export function listAdmins(db: Kysely<Database>): Promise<UserRow[]> {
+export function listAdmins(db: Kysely<Database>): Promise<AdminRow[]> {
   return adminsQuery(db).execute();
 }
 
