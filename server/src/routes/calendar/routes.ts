@@ -13,6 +13,7 @@ import { declareAnswers, textAnswer } from '../../lib/answers.js';
 import { webAddress } from '../../lib/web-address.js';
 import { UNLIMITED } from '../../plugins/security.js';
 import { CALLS_CACHE } from '../project-calls/repository.js';
+import { callsDueFrom } from './repository.js';
 
 /** The day of an instant in Bucharest (the stored calls' days are their midnights in UTC). */
 const dayOf = (value: Date | string | null) =>
@@ -34,13 +35,7 @@ const calendar: FastifyPluginAsyncTypebox = async (app) => {
     const today = nowText.slice(0, 10);
     // Only the calls whose deadline may still be ahead; the stored days are midnights in UTC, so a
     // day's margin keeps every one whose day in Bucharest is today.
-    const rows = await app.db
-      .selectFrom('project_calls')
-      .selectAll()
-      .where('deadline', '>=', new Date(Date.parse(`${today}T00:00:00Z`) - DAY_MS))
-      .orderBy('deadline')
-      .orderBy('id')
-      .execute();
+    const rows = await callsDueFrom(app.db, new Date(Date.parse(`${today}T00:00:00Z`) - DAY_MS));
     const site = app.settings.programmeSitePublicUrl;
     let expiresAt = now.getTime() + DAY_MS;
     const events = rows.flatMap((row) => {
