@@ -5,11 +5,8 @@ import { asIso } from '../../db/convert.js';
 import type { Database, QuestionStatus, QuestionsTable, QuestionType } from '../../db/types.js';
 import { anyOf, type Cursor, contains, folded, keysetPage, type Page } from '../../lib/paging.js';
 import { clip, lengthOf } from '../../lib/schemas.js';
+import type { OwnQuestionJson, QuestionJson } from './schemas.js';
 
-/** How many requests a page holds when the client does not say: the latest ones. */
-export const QUESTION_LIST_LIMIT = 100;
-/** The most one page may hold. */
-export const QUESTION_PAGE_MAX = 200;
 /** A list entry carries the start of the texts; the whole request is read by its id. */
 export const PREVIEW_LENGTH = 200;
 
@@ -40,46 +37,6 @@ export interface NewQuestion {
   type: QuestionType;
   subject: string;
   content: string;
-}
-
-/** One request as the administrators' screen reads it. */
-export interface QuestionJson {
-  /** Text, as the app's reader requires. */
-  id: string;
-  type: string;
-  subject: string;
-  content: string;
-  user_name: string;
-  user_email: string;
-  user_phone: string | null;
-  status: string;
-  /** 1 once processed, else 0. */
-  is_answered: 0 | 1;
-  notes: string | null;
-  processed_by: string | null;
-  processed_at: string | null;
-  created_at: string;
-  /** The agency's answer, which the sender reads too. */
-  answer: string | null;
-  answered_by: string | null;
-  answered_at: string | null;
-}
-
-/**
- * One request as its sender reads it: their own texts, the state and the agency's answer; never the
- * internal notes or who processed it.
- */
-export interface OwnQuestionJson {
-  id: string;
-  type: string;
-  subject: string;
-  content: string;
-  status: string;
-  is_answered: 0 | 1;
-  created_at: string;
-  processed_at: string | null;
-  answer: string | null;
-  answered_at: string | null;
 }
 
 const preview = (text: string) =>
@@ -167,148 +124,168 @@ export interface QuestionFilter {
   search?: string;
 }
 
-/** Queries of the requests. */
-export class QuestionsRepository {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly dialect: DialectName,
-  ) {}
+// The requests' queries.
 
-  /** Stores a new request as pending, stamped with the server's clock. */
-  create(question: NewQuestion): Promise<QuestionRow> {
-    return this.db
-      .insertInto('questions')
-      .values({
-        user_id: question.userId,
-        user_name: question.userName,
-        user_email: question.userEmail,
-        user_phone: question.userPhone,
-        type: question.type,
-        subject: question.subject,
-        content: question.content,
-        status: 'pending',
-        created_at: new Date(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  }
+/** Stores a new request as pending, stamped with the server's clock. */
+export function createQuestion(db: Kysely<Database>, question: NewQuestion): Promise<QuestionRow> {
+  return db
+    .insertInto('questions')
+    .values({
+      user_id: question.userId,
+      user_name: question.userName,
+      user_email: question.userEmail,
+      user_phone: question.userPhone,
+      type: question.type,
+      subject: question.subject,
+      content: question.content,
+      status: 'pending',
+      created_at: new Date(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
 
-  /** The query of a page before the search: the index of the type (and state) or of the time serves it. */
-  listQuery(filter: Pick<QuestionFilter, 'type' | 'status'>) {
-    // The texts only as far as an entry shows them: a page of long requests stays small.
-    const start = <T extends string | null>(column: 'content' | 'notes' | 'answer') =>
-      sql<T>`substr(${sql.ref(column)}, 1, ${PREVIEW_LENGTH + 1})`;
-    let query = this.db
-      .selectFrom('questions')
-      .select(LISTED_COLUMNS)
-      .select([
-        start<string>('content').as('content'),
-        start<string | null>('notes').as('notes'),
-        start<string | null>('answer').as('answer'),
-      ]);
-    if (filter.type !== undefined) query = query.where('type', '=', filter.type);
-    if (filter.status !== undefined) query = query.where('status', '=', filter.status);
-    return query;
-  }
+/** The query of a page before the search: the index of the type (and state) or of the time serves it. */
+export function questionsQuery(db: Kysely<Database>, filter: Pick<QuestionFilter, 'type' | 'status'>) {
+  // The texts only as far as an entry shows them: a page of long requests stays small.
+  const start = <T extends string | null>(column: 'content' | 'notes' | 'answer') =>
+    sql<T>`substr(${sql.ref(column)}, 1, ${PREVIEW_LENGTH + 1})`;
+  let query = db
+    .selectFrom('questions')
+    .select(LISTED_COLUMNS)
+    .select([
+      start<string>('content').as('content'),
+      start<string | null>('notes').as('notes'),
+      start<string | null>('answer').as('answer'),
+    ]);
+  if (filter.type !== undefined) query = query.where('type', '=', filter.type);
+  if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+  return query;
+}
 
-  /** One page of the requests, newest first. */
-  list(filter: QuestionFilter): Promise<Page<QuestionRow>> {
-    return keysetPage(
-      this.listQuery(filter),
-      filter,
-      filter.search ? this.#matches(filter.search) : undefined,
-    );
-  }
+/** One page of the requests, newest first. */
+export function listQuestions(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  filter: QuestionFilter,
+): Promise<Page<QuestionRow>> {
+  return keysetPage(
+    questionsQuery(db, filter),
+    filter,
+    filter.search ? matches(dialect, filter.search) : undefined,
+  );
+}
 
-  /**
-   * As the management screen always searched: the lower-cased text in the subject, the content, the
-   * sender's name, or the day of sending written d/m/yyyy (in Bucharest).
-   */
-  #matches(needle: string): Expression<SqlBool> {
-    const conditions = ['subject', 'content', 'user_name'].map((column) =>
-      contains(this.dialect, folded(this.dialect, column), needle),
-    );
-    if (/^[\d/]+$/.test(needle)) conditions.push(contains(this.dialect, this.#dayText(), needle));
-    return anyOf(conditions);
-  }
+/**
+ * As the management screen always searched: the lower-cased text in the subject, the content, the
+ * sender's name, or the day of sending written d/m/yyyy (in Bucharest).
+ */
+function matches(dialect: DialectName, needle: string): Expression<SqlBool> {
+  const conditions = ['subject', 'content', 'user_name'].map((column) =>
+    contains(dialect, folded(dialect, column), needle),
+  );
+  if (/^[\d/]+$/.test(needle)) conditions.push(contains(dialect, dayText(dialect), needle));
+  return anyOf(conditions);
+}
 
-  #dayText(): Expression<string> {
-    return this.dialect === 'postgres'
-      ? sql<string>`to_char(created_at at time zone ${TIME_ZONE}, 'FMDD/FMMM/YYYY')`
-      : sql<string>`zel_day_text(created_at)`;
-  }
+function dayText(dialect: DialectName): Expression<string> {
+  return dialect === 'postgres'
+    ? sql<string>`to_char(created_at at time zone ${TIME_ZONE}, 'FMDD/FMMM/YYYY')`
+    : sql<string>`zel_day_text(created_at)`;
+}
 
-  /** One page of the account's own requests, newest first. */
-  listOwn(userId: number, page: Pick<QuestionFilter, 'before' | 'limit'>): Promise<Page<QuestionRow>> {
-    return keysetPage(this.ownQuery(userId), page);
-  }
+/** One page of the account's own requests, newest first. */
+export function listOwnQuestions(
+  db: Kysely<Database>,
+  userId: number,
+  page: Pick<QuestionFilter, 'before' | 'limit'>,
+): Promise<Page<QuestionRow>> {
+  return keysetPage(ownQuestionsQuery(db, userId), page);
+}
 
-  /** The account's requests; served by the index of the account, the time and the id. */
-  ownQuery(userId: number) {
-    return this.db.selectFrom('questions').selectAll().where('user_id', '=', userId);
-  }
+/** The account's requests; served by the index of the account, the time and the id. */
+export function ownQuestionsQuery(db: Kysely<Database>, userId: number) {
+  return db.selectFrom('questions').selectAll().where('user_id', '=', userId);
+}
 
-  /** The request if the account sent it; another's is as missing as one that never was. */
-  findOwn(userId: number, id: number): Promise<QuestionRow | undefined> {
-    return this.ownQuery(userId).where('id', '=', id).executeTakeFirst();
-  }
+/** The request if the account sent it; another's is as missing as one that never was. */
+export function findOwnQuestion(
+  db: Kysely<Database>,
+  userId: number,
+  id: number,
+): Promise<QuestionRow | undefined> {
+  return ownQuestionsQuery(db, userId).where('id', '=', id).executeTakeFirst();
+}
 
-  find(id: number): Promise<QuestionRow | undefined> {
-    return this.db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
-  }
+export function findQuestion(db: Kysely<Database>, id: number): Promise<QuestionRow | undefined> {
+  return db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
+}
 
-  /** Marks a pending request processed; a request processed before is left as it was. */
-  async process(id: number, notes: string, by: string): Promise<ProcessOutcome> {
-    // One conditional update, so two administrators at once cannot both process it.
-    const row = await this.db
-      .updateTable('questions')
-      .set({ status: 'processed', notes, processed_by: by, processed_at: new Date() })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returningAll()
-      .executeTakeFirst();
-    if (row) return { kind: 'processed', row };
-    const existing = await this.db
-      .selectFrom('questions')
-      .select('id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return existing ? { kind: 'already' } : { kind: 'missing' };
-  }
+/** Marks a pending request processed; a request processed before is left as it was. */
+export async function processQuestion(
+  db: Kysely<Database>,
+  id: number,
+  notes: string,
+  by: string,
+): Promise<ProcessOutcome> {
+  // One conditional update, so two administrators at once cannot both process it.
+  const row = await db
+    .updateTable('questions')
+    .set({ status: 'processed', notes, processed_by: by, processed_at: new Date() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+  if (row) return { kind: 'processed', row };
+  const existing = await db.selectFrom('questions').select('id').where('id', '=', id).executeTakeFirst();
+  return existing ? { kind: 'already' } : { kind: 'missing' };
+}
 
-  /**
-   * Stores the answer of a request that has none, and processes it if it was still pending (with
-   * the notes, when given). One conditional update, so that two administrators cannot both answer.
-   */
-  async answer(id: number, answer: NewAnswer): Promise<AnswerOutcome> {
-    const now = new Date();
-    const row = await this.db
-      .updateTable('questions')
-      .set((eb) => {
-        const whilePending = <T>(value: T, column: 'notes' | 'processed_by') =>
-          eb.case().when('status', '=', 'pending').then(eb.val(value)).else(eb.ref(column)).end();
-        return {
-          answer: answer.answer,
-          answered_by: answer.by,
-          answered_at: now,
-          status: 'processed',
-          processed_by: whilePending(answer.by, 'processed_by'),
-          processed_at: sql<Date>`coalesce(processed_at, ${now})`,
-          ...(answer.notes === undefined ? {} : { notes: whilePending(answer.notes, 'notes') }),
-        };
-      })
-      .where('id', '=', id)
-      .where('answer', 'is', null)
-      .where('user_id', 'is not', null)
-      .returningAll()
-      .executeTakeFirst();
-    if (row) return { kind: 'answered', row };
-    const existing = await this.db
-      .selectFrom('questions')
-      .select(['answer', 'user_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!existing) return { kind: 'missing' };
-    return existing.answer !== null ? { kind: 'already' } : { kind: 'senderGone' };
-  }
+/**
+ * Stores the answer of a request that has none, and processes it if it was still pending (with
+ * the notes, when given). One conditional update, so that two administrators cannot both answer.
+ */
+export async function answerQuestion(
+  db: Kysely<Database>,
+  id: number,
+  answer: NewAnswer,
+): Promise<AnswerOutcome> {
+  const now = new Date();
+  const row = await db
+    .updateTable('questions')
+    .set((eb) => {
+      const whilePending = <T>(value: T, column: 'notes' | 'processed_by') =>
+        eb.case().when('status', '=', 'pending').then(eb.val(value)).else(eb.ref(column)).end();
+      return {
+        answer: answer.answer,
+        answered_by: answer.by,
+        answered_at: now,
+        status: 'processed',
+        processed_by: whilePending(answer.by, 'processed_by'),
+        processed_at: sql<Date>`coalesce(processed_at, ${now})`,
+        ...(answer.notes === undefined ? {} : { notes: whilePending(answer.notes, 'notes') }),
+      };
+    })
+    .where('id', '=', id)
+    .where('answer', 'is', null)
+    .where('user_id', 'is not', null)
+    .returningAll()
+    .executeTakeFirst();
+  if (row) return { kind: 'answered', row };
+  const existing = await db
+    .selectFrom('questions')
+    .select(['answer', 'user_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!existing) return { kind: 'missing' };
+  return existing.answer !== null ? { kind: 'already' } : { kind: 'senderGone' };
+}
+
+/** What a new request keeps of its sender's account. */
+export function senderOf(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['first_name', 'last_name', 'phone'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }

@@ -1,90 +1,46 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { QuestionType } from '../../db/types.js';
 import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
 import { limiter, type Window } from '../../lib/limits.js';
-import { linkNext, PageQuery, parseCursor } from '../../lib/paging.js';
-import { Nullable } from '../../lib/schemas.js';
+import { linkNext, parseCursor } from '../../lib/paging.js';
 import type { MailMessage } from '../../mail/mailer.js';
+import { AUTH_MESSAGES, type AuthUser, GUARD_ROLES } from '../../plugins/auth.js';
+import { recordActivity, recordActivitySafely } from '../logs/repository.js';
 import {
   REQUEST_KIND,
   type RequestForMail,
   requestAnswerMail,
   requestNoticeMail,
   requestReceiptMail,
-} from '../../mail/question-mails.js';
-import { AUTH_MESSAGES, type AuthUser, GUARD_ROLES } from '../../plugins/auth.js';
-import { recordActivity, recordActivitySafely } from '../logs/repository.js';
+} from './mails.js';
 import { QUESTION_MESSAGES } from './messages.js';
 import ownRequests from './own-routes.js';
 import {
-  QUESTION_LIST_LIMIT,
-  QUESTION_PAGE_MAX,
+  answerQuestion,
+  createQuestion,
+  findQuestion,
+  listQuestions,
+  processQuestion,
   type QuestionRow,
-  QuestionsRepository,
   questionEntryJson,
   questionJson,
+  senderOf,
 } from './repository.js';
+import {
+  AnswerBody,
+  Done,
+  ListQuery,
+  NewQuestionBody,
+  ProcessBody,
+  QUESTION_LIST_LIMIT,
+  QuestionAnswer,
+  QuestionParams,
+} from './schemas.js';
 
-export const QUESTION_LIMITS = { subject: 200, content: 5000, phone: 40, notes: 5000, answer: 5000 } as const;
-export const QUESTION_TYPES: QuestionType[] = ['question', 'feedback', 'alert'];
 /** Submissions one account may make in a window. */
 export const SUBMISSIONS: Window = { max: 10, windowMs: 15 * 60_000 };
-
-const NewQuestionBody = Type.Object({
-  subject: Type.String({ maxLength: QUESTION_LIMITS.subject }),
-  content: Type.String({ maxLength: QUESTION_LIMITS.content }),
-  type: Type.Union(QUESTION_TYPES.map((type) => Type.Literal(type))),
-  userPhone: Type.Optional(Nullable(Type.String({ maxLength: QUESTION_LIMITS.phone }))),
-  // The sender, the status and the time are the server's: whatever the app sends there is ignored.
-  userName: Type.Optional(Type.Unknown()),
-  userEmail: Type.Optional(Type.Unknown()),
-  status: Type.Optional(Type.Unknown()),
-  createdAt: Type.Optional(Type.Unknown()),
-});
-
-const QuestionAnswer = Type.Object({
-  id: Type.String(),
-  type: Type.String(),
-  subject: Type.String(),
-  content: Type.String(),
-  user_name: Type.String(),
-  user_email: Type.String(),
-  user_phone: Nullable(Type.String()),
-  status: Type.String(),
-  is_answered: Type.Integer(),
-  notes: Nullable(Type.String()),
-  processed_by: Nullable(Type.String()),
-  processed_at: Nullable(Type.String()),
-  created_at: Type.String(),
-  answer: Nullable(Type.String()),
-  answered_by: Nullable(Type.String()),
-  answered_at: Nullable(Type.String()),
-});
-
-/** Longest search text. */
-export const QUESTION_SEARCH_MAX = 200;
-
-const ListQuery = Type.Object({
-  ...PageQuery(QUESTION_PAGE_MAX),
-  type: Type.Optional(Type.Union(QUESTION_TYPES.map((type) => Type.Literal(type)))),
-  status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('processed')])),
-  q: Type.Optional(Type.String({ maxLength: QUESTION_SEARCH_MAX })),
-});
-
-const AnswerBody = Type.Object({
-  answer: Type.String({ maxLength: QUESTION_LIMITS.answer }),
-  // The notes typed beside it; kept only when the answer processes a pending request.
-  notes: Type.Optional(Nullable(Type.String({ maxLength: QUESTION_LIMITS.notes }))),
-});
-
-const Done = Type.Object({
-  success: Type.Boolean(),
-  id: Type.Optional(Type.String()),
-  message: Type.String(),
-});
 
 function forMail(row: QuestionRow): RequestForMail {
   return {
@@ -100,7 +56,6 @@ function forMail(row: QuestionRow): RequestForMail {
 
 /** Questions, feedback and alerts: users send them, administrators read and process them. */
 const questions: FastifyPluginAsyncTypebox = async (app) => {
-  const repository = new QuestionsRepository(app.db, app.dialect);
   const adminsOnly = app.requireRole('admin', 'super_admin');
   // In the database, so that every instance on it shares the count.
   const perAccount = limiter(app, 'questions', { counts: 'all', perAccount: SUBMISSIONS });
@@ -126,14 +81,10 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       if (body.subject.trim() === '') throw new HttpError(400, QUESTION_MESSAGES.subjectRequired);
       if (body.content.trim() === '') throw new HttpError(400, QUESTION_MESSAGES.contentRequired);
-      const account = await app.db
-        .selectFrom('users')
-        .select(['first_name', 'last_name', 'phone'])
-        .where('id', '=', me.id)
-        .executeTakeFirst();
+      const account = await senderOf(app.db, me.id);
       if (!account) throw new HttpError(401, AUTH_MESSAGES.required);
       const phone = body.userPhone?.trim() || account.phone || null;
-      const row = await repository.create({
+      const row = await createQuestion(app.db, {
         userId: me.id,
         userName: `${account.first_name} ${account.last_name}`.trim() || me.email,
         userEmail: me.email,
@@ -174,7 +125,7 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { query } = request;
-      const page = await repository.list({
+      const page = await listQuestions(app.db, app.dialect, {
         before: parseCursor(query.before),
         limit: query.limit ?? QUESTION_LIST_LIMIT,
         type: query.type,
@@ -190,11 +141,11 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
     '/api/questions/:id',
     {
       preHandler: adminsOnly,
-      schema: { params: Type.Object({ id: Type.String() }), response: { 200: QuestionAnswer } },
+      schema: { params: QuestionParams, response: { 200: QuestionAnswer } },
     },
     async (request) => {
       const id = idOf(request.params.id);
-      const row = id === null ? undefined : await repository.find(id);
+      const row = id === null ? undefined : await findQuestion(app.db, id);
       if (!row) throw new HttpError(404, QUESTION_MESSAGES.notFound);
       return questionJson(row);
     },
@@ -205,10 +156,8 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: adminsOnly,
       schema: {
-        params: Type.Object({ id: Type.String() }),
-        body: Type.Optional(
-          Type.Object({ notes: Type.Optional(Nullable(Type.String({ maxLength: QUESTION_LIMITS.notes }))) }),
-        ),
+        params: QuestionParams,
+        body: ProcessBody,
         response: { 200: Done },
       },
     },
@@ -216,7 +165,7 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
       const me = request.user as AuthUser;
       const id = idOf(request.params.id);
       if (id === null) throw new HttpError(404, QUESTION_MESSAGES.notFound);
-      const outcome = await repository.process(id, request.body?.notes ?? '', me.email);
+      const outcome = await processQuestion(app.db, id, request.body?.notes ?? '', me.email);
       if (outcome.kind === 'missing') throw new HttpError(404, QUESTION_MESSAGES.notFound);
       if (outcome.kind === 'already') throw new HttpError(409, QUESTION_MESSAGES.alreadyProcessed);
       await recordActivitySafely(app.db, request.log, {
@@ -237,7 +186,7 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: adminsOnly,
       schema: {
-        params: Type.Object({ id: Type.String() }),
+        params: QuestionParams,
         body: AnswerBody,
         response: { 200: Done },
       },
@@ -249,7 +198,7 @@ const questions: FastifyPluginAsyncTypebox = async (app) => {
       const { answer, notes } = request.body;
       if (answer.trim() === '') throw new HttpError(400, QUESTION_MESSAGES.answerRequired);
       const outcome = await app.db.transaction().execute(async (trx) => {
-        const result = await new QuestionsRepository(trx, app.dialect).answer(id, {
+        const result = await answerQuestion(trx, id, {
           answer,
           by: me.email,
           notes,

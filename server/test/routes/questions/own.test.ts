@@ -1,7 +1,7 @@
 import { deadSmtpUrl, startSmtpSink } from '@zel/test-support/smtp-sink';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { QuestionsRepository } from '../../../src/routes/questions/repository.js';
+import { ownQuestionsQuery } from '../../../src/routes/questions/repository.js';
 import { ADMIN, build, dialects } from '../../helper.js';
 import { planOf, scansWhole } from '../../plans.js';
 import { type Person, person, signIn } from '../account/people.js';
@@ -240,11 +240,7 @@ describe.each(dialects())('"Solicitările mele" on %s', (dialect) => {
 
   it("reads a person's requests through the index of their account, newest first", async () => {
     const { app } = await build({ dialect });
-    const query = new QuestionsRepository(app.db, dialect)
-      .ownQuery(7)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(21);
+    const query = ownQuestionsQuery(app.db, 7).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(21);
     const plan = await planOf(app, query);
     expect(plan).toContain('questions_user_created_at');
     expect(scansWhole(plan, 'questions'), plan).toBe(false);

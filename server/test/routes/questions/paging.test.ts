@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { QuestionType } from '../../../src/db/types.js';
-import { PREVIEW_LENGTH, QuestionsRepository } from '../../../src/routes/questions/repository.js';
+import { PREVIEW_LENGTH, questionsQuery } from '../../../src/routes/questions/repository.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
 import { followPages } from '../../pages.js';
 import { planOf, scansWhole } from '../../plans.js';
@@ -111,8 +111,7 @@ describe.each(dialects())('the requests in pages on %s', (dialect) => {
     ['one type and state', { type: 'alert' as const, status: 'pending' as const }, 'questions_type_status'],
   ])('reads %s through an index', async (_case, filter, index) => {
     const { app } = await build({ dialect });
-    const query = new QuestionsRepository(app.db, dialect)
-      .listQuery(filter)
+    const query = questionsQuery(app.db, filter)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(50);

@@ -2,7 +2,8 @@ import { deadSmtpUrl, startSmtpSink } from '@zel/test-support/smtp-sink';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Role } from '../../../src/db/types.js';
-import { QUESTION_LIMITS, SUBMISSIONS } from '../../../src/routes/questions/routes.js';
+import { SUBMISSIONS } from '../../../src/routes/questions/routes.js';
+import { QUESTION_LIMITS } from '../../../src/routes/questions/schemas.js';
 import { ADMIN, build, buildInstances, dialects } from '../../helper.js';
 
 let counter = 0;

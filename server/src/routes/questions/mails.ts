@@ -1,5 +1,5 @@
-import type { QuestionType } from '../db/types.js';
-import type { MailMessage } from './mailer.js';
+import type { QuestionType } from '../../db/types.js';
+import type { MailMessage } from '../../mail/mailer.js';
 
 // Text only: the request's texts are the sender's own and go into no markup.
 
