@@ -1,14 +1,24 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { asBool, asDate } from '../../db/convert.js';
-import { isPostgres } from '../../db/dialect.js';
+import { asBool } from '../../db/convert.js';
 import type { Database } from '../../db/types.js';
 import type { JobRun, PeriodicJob, PeriodicJobs } from '../../lib/periodic-job.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
-import { type AlertArticle, type AlertCall, alertMail } from '../../mail/subscription-mails.js';
 import { callMatches, parsedChoices } from './choices.js';
+import { type AlertArticle, type AlertCall, alertMail } from './mails.js';
 import { readNews, type ScrapedArticle } from './news.js';
-import { cursors, inEventOrder, noteCallChanges, unsubscribeToken } from './repository.js';
+import {
+  articlesBetween,
+  type Cursors,
+  callEventsBetween,
+  cursors,
+  inEventOrder,
+  moveCursors,
+  noteCallChanges,
+  rememberArticles,
+  subscribersBehind,
+  unsubscribeToken,
+} from './repository.js';
 
 export interface AlertsOptions {
   db: Kysely<Database>;
@@ -34,7 +44,6 @@ const FIRST_RUN_MS = 60_000;
  */
 const PAGE = 100;
 
-type Top = { news: number; calls: number };
 /** A call event with the call it is about, so that each subscriber gets those of the calls they chose. */
 type CallEvent = AlertCall & { call_id: number };
 
@@ -141,21 +150,7 @@ export class Alerts {
     await inEventOrder(db, async (trx) => {
       const first = (await cursors(trx)).news === 0;
       const now = new Date();
-      await trx
-        .insertInto('news_articles')
-        // Oldest first, so that ids follow the order the articles appeared in.
-        .values(
-          [...articles].reverse().map((article) => ({
-            url: article.url.slice(0, 2000),
-            title: article.title.slice(0, 500),
-            description: article.description,
-            publish_date: article.publishDate,
-            baseline: first,
-            seen_at: now,
-          })),
-        )
-        .onConflict((oc) => oc.column('url').doNothing())
-        .execute();
+      await rememberArticles(trx, articles, first, now);
     });
   }
 
@@ -186,20 +181,11 @@ export class Alerts {
   async #mailPage(
     trx: Kysely<Database>,
     after: number,
-    top: Top,
+    top: Cursors,
     memo: { articles: Map<number, AlertArticle[]>; calls: Map<number, CallEvent[]> },
   ): Promise<{ mailed: number; last: number } | null> {
     const { mailer, serverUrl, key } = this.#options;
-    let query = trx
-      .selectFrom('subscriptions')
-      .select(['id', 'email', 'general', 'new_projects', 'call_choices', 'news_cursor', 'calls_cursor'])
-      .where('status', '=', 'confirmed')
-      .where('id', '>', after)
-      .where((eb) => eb.or([eb('news_cursor', '<', top.news), eb('calls_cursor', '<', top.calls)]))
-      .orderBy('id')
-      .limit(PAGE);
-    if (isPostgres(trx)) query = query.forUpdate().skipLocked();
-    const rows = await query.execute();
+    const rows = await subscribersBehind(trx, after, top, PAGE);
     const last = rows.at(-1);
     if (!last) return null;
     const mails: MailMessage[] = [];
@@ -217,15 +203,11 @@ export class Alerts {
         mails.push(alertMail(row.email, articles, calls, unsubscribeLink(serverUrl, key, row)));
       }
     }
-    await trx
-      .updateTable('subscriptions')
-      .set({ news_cursor: top.news, calls_cursor: top.calls })
-      .where(
-        'id',
-        'in',
-        rows.map((row) => row.id),
-      )
-      .execute();
+    await moveCursors(
+      trx,
+      rows.map((row) => row.id),
+      top,
+    );
     await mailer.sendMany(mails, { db: trx });
     return { mailed: mails.length, last: last.id };
   }
@@ -238,18 +220,7 @@ export class Alerts {
   ): Promise<AlertArticle[]> {
     let list = memo.get(after);
     if (!list) {
-      const rows = await trx
-        .selectFrom('news_articles')
-        .select(['title', 'description', 'url', 'publish_date'])
-        .where('id', '>', after)
-        .where('id', '<=', upTo)
-        .where('baseline', '=', false)
-        .orderBy('id', 'desc')
-        .execute();
-      list = rows.map(({ publish_date, ...row }) => ({
-        ...row,
-        publishDate: publish_date ? asDate(publish_date) : null,
-      }));
+      list = await articlesBetween(trx, after, upTo);
       memo.set(after, list);
     }
     return list;
@@ -263,13 +234,7 @@ export class Alerts {
   ): Promise<CallEvent[]> {
     let list = memo.get(after);
     if (!list) {
-      list = await trx
-        .selectFrom('call_events')
-        .select(['call_id', 'kind', 'title', 'status'])
-        .where('id', '>', after)
-        .where('id', '<=', upTo)
-        .orderBy('id')
-        .execute();
+      list = await callEventsBetween(trx, after, upTo);
       memo.set(after, list);
     }
     return list;

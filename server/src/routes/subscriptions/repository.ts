@@ -4,6 +4,7 @@ import { asBool, asDate } from '../../db/convert.js';
 import { isPostgres } from '../../db/dialect.js';
 import type { Database, SubscriptionsTable } from '../../db/types.js';
 import { type CallChoices, parsedChoices, storedChoices } from './choices.js';
+import type { ScrapedArticle } from './news.js';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
 
@@ -12,6 +13,12 @@ export interface Choices {
   newProjects: boolean;
   /** Which calls the alerts list; null: every call. */
   calls: CallChoices | null;
+}
+
+/** The last article and call-event ids an alert (or a subscriber's) has reached. */
+export interface Cursors {
+  news: number;
+  calls: number;
 }
 
 /** How long a confirmation link works. */
@@ -28,7 +35,7 @@ async function maxId(db: Kysely<Database>, table: 'news_articles' | 'call_events
 }
 
 /** The highest article and call-event ids: a new subscriber starts after them. */
-export async function cursors(db: Kysely<Database>): Promise<{ news: number; calls: number }> {
+export async function cursors(db: Kysely<Database>): Promise<Cursors> {
   return { news: await maxId(db, 'news_articles'), calls: await maxId(db, 'call_events') };
 }
 
@@ -294,4 +301,79 @@ export function noteCallChanges(db: Kysely<Database>, callId?: number): Promise<
       .execute();
     return changed.length;
   });
+}
+
+/** Remembers the listing's articles, oldest first so that ids follow the order they appeared in. */
+export async function rememberArticles(
+  db: Kysely<Database>,
+  articles: readonly ScrapedArticle[],
+  baseline: boolean,
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('news_articles')
+    .values(
+      [...articles].reverse().map((article) => ({
+        url: article.url.slice(0, 2000),
+        title: article.title.slice(0, 500),
+        description: article.description,
+        publish_date: article.publishDate,
+        baseline,
+        seen_at: now,
+      })),
+    )
+    .onConflict((oc) => oc.column('url').doNothing())
+    .execute();
+}
+
+/**
+ * Confirmed subscribers after `after` with something behind the top, in id order; on PostgreSQL
+ * locked, leaving the rows another instance has locked to it.
+ */
+export function subscribersBehind(db: Kysely<Database>, after: number, top: Cursors, limit: number) {
+  let query = db
+    .selectFrom('subscriptions')
+    .select(['id', 'email', 'general', 'new_projects', 'call_choices', 'news_cursor', 'calls_cursor'])
+    .where('status', '=', 'confirmed')
+    .where('id', '>', after)
+    .where((eb) => eb.or([eb('news_cursor', '<', top.news), eb('calls_cursor', '<', top.calls)]))
+    .orderBy('id')
+    .limit(limit);
+  if (isPostgres(db)) query = query.forUpdate().skipLocked();
+  return query.execute();
+}
+
+export async function moveCursors(db: Kysely<Database>, ids: readonly number[], top: Cursors): Promise<void> {
+  await db
+    .updateTable('subscriptions')
+    .set({ news_cursor: top.news, calls_cursor: top.calls })
+    .where('id', 'in', ids)
+    .execute();
+}
+
+/** The announced articles after `after` up to `upTo`, newest first. */
+export async function articlesBetween(db: Kysely<Database>, after: number, upTo: number) {
+  const rows = await db
+    .selectFrom('news_articles')
+    .select(['title', 'description', 'url', 'publish_date'])
+    .where('id', '>', after)
+    .where('id', '<=', upTo)
+    .where('baseline', '=', false)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(({ publish_date, ...row }) => ({
+    ...row,
+    publishDate: publish_date ? asDate(publish_date) : null,
+  }));
+}
+
+/** The calls' events after `after` up to `upTo`, in order. */
+export function callEventsBetween(db: Kysely<Database>, after: number, upTo: number) {
+  return db
+    .selectFrom('call_events')
+    .select(['call_id', 'kind', 'title', 'status'])
+    .where('id', '>', after)
+    .where('id', '<=', upTo)
+    .orderBy('id')
+    .execute();
 }

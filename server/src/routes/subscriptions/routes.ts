@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { declareAnswers, textAnswer } from '../../lib/answers.js';
-import { EMAIL_MAX, normalizeEmail } from '../../lib/email.js';
+import { normalizeEmail } from '../../lib/email.js';
 import { HttpError } from '../../lib/errors.js';
 import { limiter } from '../../lib/limits.js';
 import { acceptFormPosts, sendPage } from '../../lib/person-page.js';
-import { SingleLine } from '../../lib/schemas.js';
-import { confirmationMail } from '../../mail/subscription-mails.js';
-import { PRIORITY_COUNT } from './choices.js';
+import { confirmationMail } from './mails.js';
+import { SUBSCRIPTION_MESSAGES } from './messages.js';
 import {
   confirmationPending,
   confirmSubscription,
@@ -15,41 +13,12 @@ import {
   subscriberOfToken,
   unsubscribe,
 } from './repository.js';
+import { Done, SubscribeBody, TokenQuery } from './schemas.js';
 
 const MINUTE = 60_000;
 
-export const SUBSCRIPTION_MESSAGES = {
-  invalidEmail: 'Adresa de email nu este validă',
-  accepted: 'Verificați-vă e-mailul: abonarea începe după confirmarea linkului primit.',
-  tooMany: 'Prea multe cereri de abonare. Încercați din nou mai târziu.',
-} as const;
-
 // The same rule as the app's form, and nothing a mail header could be broken with.
 const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
-
-// Which calls the alerts list, as the notification preferences choose them; left out (as older apps
-// do) or with nothing chosen: every call.
-const CallChoicesBody = Type.Object({
-  openCalls: Type.Boolean(),
-  publicConsultation: Type.Boolean(),
-  priorities: Type.Array(Type.Integer({ minimum: 1, maximum: PRIORITY_COUNT }), {
-    maxItems: PRIORITY_COUNT,
-    uniqueItems: true,
-  }),
-});
-
-const SubscribeBody = Type.Object({
-  email: SingleLine({ maxLength: EMAIL_MAX }),
-  notifications: Type.Object({
-    general: Type.Boolean(),
-    newProjects: Type.Boolean(),
-    calls: Type.Optional(Type.Union([CallChoicesBody, Type.Null()])),
-  }),
-});
-
-const TokenQuery = Type.Object({ token: Type.Optional(SingleLine({ maxLength: 200 })) });
-
-const Done = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
 const PAGES = {
   badLink: {

@@ -1,6 +1,6 @@
-import { escapeHtml } from '../lib/html.js';
-import { type CallChoices, choicesText } from '../routes/subscriptions/choices.js';
-import type { MailMessage } from './mailer.js';
+import { escapeHtml } from '../../lib/html.js';
+import type { MailMessage } from '../../mail/mailer.js';
+import { type CallChoices, choicesText } from './choices.js';
 
 const STATUS_LABELS: Record<string, string> = {
   open: 'Deschis',

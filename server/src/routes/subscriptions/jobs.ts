@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { Alerts } from '../routes/subscriptions/alerts.js';
+import { Alerts } from './alerts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
