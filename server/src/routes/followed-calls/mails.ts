@@ -59,7 +59,8 @@ interface FollowerMail {
   unfollowAll: string;
 }
 
-const FOOTER = 'Primiți acest mesaj pentru că urmăriți aceste apeluri în aplicația ZEL.';
+const footer = (calls: number) =>
+  `Primiți acest mesaj pentru că urmăriți ${calls === 1 ? 'acest apel' : 'aceste apeluri'} în aplicația ZEL.`;
 
 function followerMail(mail: FollowerMail): MailMessage {
   const text = ['Bună ziua,', '', mail.intro, ''];
@@ -90,8 +91,12 @@ function followerMail(mail: FollowerMail): MailMessage {
       `<p style="margin:16px 0 0"><a style="color:#0A6FC0" href="${escapeHtml(mail.appLink)}">Deschideți Apelurile mele</a></p>`,
     );
   }
-  text.push('--', FOOTER);
-  html.push('</div>', `<p style="font-size:12px;color:#647287;padding:12px 20px">${FOOTER}</p>`, '</div>');
+  text.push('--', footer(mail.calls.length));
+  html.push(
+    '</div>',
+    `<p style="font-size:12px;color:#647287;padding:12px 20px">${footer(mail.calls.length)}</p>`,
+    '</div>',
+  );
   return {
     to: mail.to,
     subject: mail.subject,
