@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startSmtpSink } from '@zel/test-support/smtp-sink';
 import { buildApp } from '../server/src/app.js';
-import { updateProjectCall } from '../server/src/routes/project-calls/repository.js';
+import { updateProjectCall } from '../server/src/routes/project-calls/edits.js';
 import { loadSettings } from '../server/src/settings.js';
 import { benchPostgresUrl, freshPostgres } from './support/postgres.js';
 

@@ -7,7 +7,7 @@ import { HttpError } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
 import { acceptFormPosts, sendPage } from '../../lib/person-page.js';
 import type { AuthUser } from '../../plugins/auth.js';
-import { CALL_MESSAGES } from '../project-calls/routes.js';
+import { CALL_MESSAGES } from '../project-calls/messages.js';
 import type { CallChange } from './changes.js';
 import { fieldLine } from './mails.js';
 import { follow, followsOf, recentChanges, titlesOf, unfollow, unfollowOfToken } from './repository.js';

@@ -3,7 +3,8 @@ import { effectiveStatus, SERVER_STATUSES } from '@zel/catalogue/status';
 import { bucharestNow } from '@zel/common/icalendar';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
-import { type ProjectCallJson, projectCallsById } from '../project-calls/repository.js';
+import { projectCallsById } from '../project-calls/repository.js';
+import type { ProjectCallJson } from '../project-calls/schemas.js';
 
 /** One call as the open data publish it: what the app shows of it. */
 export interface PublicCall {

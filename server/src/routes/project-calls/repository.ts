@@ -4,29 +4,10 @@ import type { Database, ProjectCallsTable } from '../../db/types.js';
 import { markChanged } from '../../lib/answer-cache.js';
 import { type Cursor, keysetPage, type Page } from '../../lib/paging.js';
 import { isSitePath, otherScheme, webAddress } from '../../lib/web-address.js';
-import { noteFollowedChanges } from '../followed-calls/changes.js';
-import { recordActivity } from '../logs/repository.js';
-import { noteCallChanges } from '../subscriptions/repository.js';
+import type { ProjectCallJson } from './schemas.js';
 
 /** The cached answer of the calls list; every write below marks it changed. */
 export const CALLS_CACHE = 'project_calls';
-
-/** One call as the app reads it; "documents" is JSON text of the document list. */
-export interface ProjectCallJson {
-  id: number;
-  title: string;
-  description: string;
-  status: string;
-  type_text: string | null;
-  documents: string;
-  publish_date: string | null;
-  deadline: string | null;
-  /** Set only by an administrator's edit; null keeps what the app has for the call. */
-  link: string | null;
-  submission_period: string | null;
-  created_at: string;
-  updated_at: string;
-}
 
 /**
  * Puts site paths ("/...") of the documents under the programme website; other addresses stay,
@@ -59,7 +40,7 @@ export function resolveDocuments(documents: string, siteUrl: string): string {
   );
 }
 
-function callJson(row: Selectable<ProjectCallsTable>, siteUrl: string): ProjectCallJson {
+export function callJson(row: Selectable<ProjectCallsTable>, siteUrl: string): ProjectCallJson {
   return {
     id: row.id,
     title: row.title,
@@ -75,11 +56,6 @@ function callJson(row: Selectable<ProjectCallsTable>, siteUrl: string): ProjectC
     updated_at: asIso(row.updated_at) as string,
   };
 }
-
-/** How many calls a page of the list holds when the client does not say: the newest ones. */
-export const CALLS_PAGE = 100;
-/** The most one page, or one choice by id, may hold. */
-export const CALLS_PAGE_MAX = 500;
 
 /** One page of the calls, newest first. */
 export async function projectCallsPage(
@@ -110,39 +86,17 @@ export async function projectCallsById(
 export type ProjectCallChanges = Omit<Updateable<ProjectCallsTable>, 'id' | 'created_at' | 'updated_at'>;
 
 /**
- * Applies an administrator's changes to one call and records "Updated project: " with the new title
- * under that administrator, both or neither; null when there is no call with that id. Every write to
- * the calls goes through a function of this file that marks the list changed in its transaction, so
- * no server instance keeps answering the old list.
+ * Changes one call in the caller's transaction and marks the list changed in it: every write to the
+ * calls goes through a function of this file that does, so no server instance keeps answering the
+ * old list. Undefined when there is no call with that id.
  */
-export async function updateProjectCall(
-  db: Kysely<Database>,
-  id: number,
-  changes: ProjectCallChanges,
-  by: { email: string; role: string },
-  siteUrl: string,
-): Promise<ProjectCallJson | null> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('project_calls')
-      .set({ ...changes, updated_at: new Date() })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirst();
-    if (!row) return null;
-    await markChanged(trx, CALLS_CACHE);
-    // A new status is news for the subscribers, recorded with the edit itself.
-    await noteCallChanges(trx, row.id);
-    // And what its followers hear of: title, status, dates, period, documents.
-    await noteFollowedChanges(trx, new Date(), row.id);
-    await recordActivity(trx, {
-      action: 'project_update',
-      details: `Updated project: ${row.title}`,
-      userEmail: by.email,
-      userRole: by.role,
-      entityType: 'project_call',
-      entityId: row.id,
-    });
-    return callJson(row, siteUrl);
-  });
+export async function updateCall(db: Kysely<Database>, id: number, changes: ProjectCallChanges) {
+  const row = await db
+    .updateTable('project_calls')
+    .set({ ...changes, updated_at: new Date() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  if (row) await markChanged(db, CALLS_CACHE);
+  return row;
 }

@@ -4,86 +4,22 @@ import { AnswerCache, jsonContent } from '../../lib/answer-cache.js';
 import { instantOf } from '../../lib/date-time.js';
 import { HttpError, MESSAGES } from '../../lib/errors.js';
 import { idOf } from '../../lib/ids.js';
-import { PageQuery, parseCursor } from '../../lib/paging.js';
-import { Nullable, SingleLine } from '../../lib/schemas.js';
+import { parseCursor } from '../../lib/paging.js';
 import { isSitePath, webAddress } from '../../lib/web-address.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { UNLIMITED } from '../../plugins/security.js';
+import { updateProjectCall } from './edits.js';
 import { projectEditNoticeMail } from './mails.js';
+import { CALL_MESSAGES } from './messages.js';
+import { CALLS_CACHE, type ProjectCallChanges, projectCallsById, projectCallsPage } from './repository.js';
 import {
-  CALLS_CACHE,
   CALLS_PAGE,
   CALLS_PAGE_MAX,
-  type ProjectCallChanges,
-  projectCallsById,
-  projectCallsPage,
-  updateProjectCall,
-} from './repository.js';
-
-const ProjectCallAnswer = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  description: Type.String(),
-  status: Type.String(),
-  type_text: Nullable(Type.String()),
-  documents: Type.String(),
-  publish_date: Nullable(Type.String()),
-  deadline: Nullable(Type.String()),
-  link: Nullable(Type.String()),
-  submission_period: Nullable(Type.String()),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-
-/** The status codes a call can be given; the app shows each with its own label. */
-export const CALL_STATUSES = ['open', 'closed', 'public_consultation', 'public_consultation_closed'] as const;
-
-/** Longest texts of an edit, as the columns hold them. */
-export const CALL_LIMITS = {
-  title: 500,
-  description: 10_000,
-  type_text: 100,
-  documents: 20_000,
-  link: 2000,
-  submission_period: 200,
-};
-
-// Same as SingleLine, for a value that may also be null.
-const ONE_LINE = '^[^\\t\\n\\r\\u2028\\u2029]*$';
-
-// Type lists rather than unions for the nullable fields: the validator would otherwise coerce null into "".
-const line = (maxLength: number) => Type.Optional(SingleLine({ maxLength }));
-const nullableLine = (maxLength: number, pattern = ONE_LINE) =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern }));
-// A day, or a day and a time, that names a real instant (lib/date-time.ts).
-const nullableDate = Type.Optional(
-  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 40, format: 'iso-date' }),
-);
-
-const CallChanges = Type.Object(
-  {
-    title: line(CALL_LIMITS.title),
-    description: Type.Optional(Type.String({ maxLength: CALL_LIMITS.description })),
-    status: Type.Optional(Type.Union(CALL_STATUSES.map((status) => Type.Literal(status)))),
-    type_text: nullableLine(CALL_LIMITS.type_text),
-    documents: Type.Optional(Type.String({ maxLength: CALL_LIMITS.documents })),
-    publish_date: nullableDate,
-    deadline: nullableDate,
-    link: nullableLine(CALL_LIMITS.link),
-    submission_period: nullableLine(CALL_LIMITS.submission_period),
-  },
-  { minProperties: 1 },
-);
-
-export const CALL_MESSAGES = {
-  notFound: 'Apelul de proiecte nu a fost găsit',
-  invalidDate: 'Dată invalidă',
-  invalidDocuments: 'Lista de documente este invalidă',
-  invalidLink: 'Linkul apelului trebuie să fie o adresă web care începe cu http:// sau https://',
-  invalidDocumentUrl:
-    'Adresa fiecărui document trebuie să fie o adresă web care începe cu http:// sau https://',
-  titleRequired: 'Titlul apelului este obligatoriu',
-} as const;
+  CallChanges,
+  CallParams,
+  ListQuery,
+  ProjectCallAnswer,
+} from './schemas.js';
 
 function dateOf(value: string | null): Date | null {
   if (value === null) return null;
@@ -137,13 +73,6 @@ export function idsOf(text: string): number[] | null {
   return [...ids].filter((id) => id <= 2 ** 31 - 1).sort((a, b) => a - b);
 }
 
-const ListQuery = Type.Object({
-  ...PageQuery(CALLS_PAGE_MAX),
-  ids: Type.Optional(
-    Type.String({ maxLength: 2000, pattern: '^\\d{1,10}(-\\d{1,10})?(,\\d{1,10}(-\\d{1,10})?)*$' }),
-  ),
-});
-
 // Kept answers: the first page and the app's catalogue choice are read all the time, other pages now
 // and then.
 const KEPT_ANSWERS = 64;
@@ -196,7 +125,7 @@ const projectCalls: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireRole('admin', 'super_admin'),
       schema: {
-        params: Type.Object({ id: Type.String() }),
+        params: CallParams,
         body: CallChanges,
         response: { 200: ProjectCallAnswer },
       },

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
+import { updateProjectCall } from '../../../src/routes/project-calls/edits.js';
 import { ADMIN, build, dialects } from '../../helper.js';
 
 const STAFF = { email: ADMIN.email, role: 'super_admin' };

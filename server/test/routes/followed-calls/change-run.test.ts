@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
+import { updateProjectCall } from '../../../src/routes/project-calls/edits.js';
 import { ADMIN, build, dialects } from '../../helper.js';
 import { whileProbingHealth } from '../../timing.js';
 

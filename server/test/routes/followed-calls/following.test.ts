@@ -2,7 +2,7 @@ import { eventually, type Sink, type SunkMail, startSmtpSink } from '@zel/test-s
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bucharestToday } from '../../../src/routes/followed-calls/views.js';
-import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
+import { updateProjectCall } from '../../../src/routes/project-calls/edits.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
 import { type Person, person } from '../account/people.js';
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { markChanged } from '../../../src/lib/answer-cache.js';
-import { CALLS_CACHE, updateProjectCall } from '../../../src/routes/project-calls/repository.js';
+import { updateProjectCall } from '../../../src/routes/project-calls/edits.js';
+import { CALLS_CACHE } from '../../../src/routes/project-calls/repository.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
 
 const EDITOR = { email: ADMIN.email, role: 'super_admin' };

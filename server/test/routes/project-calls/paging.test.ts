@@ -2,7 +2,8 @@ import { brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { markChanged } from '../../../src/lib/answer-cache.js';
-import { CALLS_CACHE, CALLS_PAGE } from '../../../src/routes/project-calls/repository.js';
+import { CALLS_CACHE } from '../../../src/routes/project-calls/repository.js';
+import { CALLS_PAGE } from '../../../src/routes/project-calls/schemas.js';
 import { build, dialects } from '../../helper.js';
 import { followPages } from '../../pages.js';
 

@@ -1,7 +1,7 @@
 import { FIXTURE_PUBLIC_URL, type FixtureSite, startFixtureSite } from '@zel/test-support/fixture-site';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { updateProjectCall } from '../../../src/routes/project-calls/repository.js';
+import { updateProjectCall } from '../../../src/routes/project-calls/edits.js';
 import { ADMIN, build, buildInstances, dialects, tokenFor } from '../../helper.js';
 
 const STAFF = { email: ADMIN.email, role: 'super_admin' };
