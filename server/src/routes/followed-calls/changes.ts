@@ -2,7 +2,19 @@ import type { Kysely } from 'kysely';
 import { asDate } from '../../db/convert.js';
 import type { Database } from '../../db/types.js';
 import { inEventOrder } from '../subscriptions/repository.js';
-import { type CallView, callViews, FOLLOWED_FIELDS, type FollowedField } from './views.js';
+import {
+  addChanges,
+  CHANGES_LISTED,
+  CHANGES_LISTED_DAYS,
+  changeRowsOf,
+  type Follow,
+  insertFollow,
+  latestChange,
+  reminderStage,
+  saveSnapshots,
+  snapshotsOf,
+} from './repository.js';
+import { type CallView, callViews, daysLeft, FOLLOWED_FIELDS, type FollowedField } from './views.js';
 
 /** One field of a call that changed, as its followers read it. */
 export interface FieldChange {
@@ -56,9 +68,7 @@ export function noteFollowedChanges(db: Kysely<Database>, now: Date, callId?: nu
   return inEventOrder(db, async (trx) => {
     const views = await callViews(trx, now, callId === undefined ? undefined : [callId]);
     if (!views.size) return 0;
-    let query = trx.selectFrom('call_follow_state').selectAll();
-    if (callId !== undefined) query = query.where('call_id', '=', callId);
-    const known = new Map((await query.execute()).map((row) => [row.call_id, row.snapshot]));
+    const known = await snapshotsOf(trx, callId);
     const snapshots: Array<{ call_id: number; snapshot: string }> = [];
     const changes: Array<{ call_id: number; title: string; changes: string; created_at: Date }> = [];
     for (const view of views.values()) {
@@ -77,16 +87,8 @@ export function noteFollowedChanges(db: Kysely<Database>, now: Date, callId?: nu
         });
       }
     }
-    if (snapshots.length) {
-      await trx
-        .insertInto('call_follow_state')
-        .values(snapshots)
-        .onConflict((oc) =>
-          oc.column('call_id').doUpdateSet((eb) => ({ snapshot: eb.ref('excluded.snapshot') })),
-        )
-        .execute();
-    }
-    if (changes.length) await trx.insertInto('call_changes').values(changes).execute();
+    await saveSnapshots(trx, snapshots);
+    await addChanges(trx, changes);
     return changes.length;
   });
 }
@@ -107,11 +109,46 @@ export function changeOf(row: {
   };
 }
 
-/** The highest change id: a new follow starts after it. */
-export async function latestChange(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('call_changes')
-    .select((eb) => eb.fn.max('id').as('top'))
-    .executeTakeFirst();
-  return Number(row?.top ?? 0);
+/**
+ * Follows the call (again: no change). Changes made before are not mailed; nor is the reminder a
+ * follower can already see, the days left being on the screen where they followed it. The call is
+ * noted first, so that its next change is one from what the follower saw (a call never noted before
+ * would only be taken note of by it).
+ */
+export async function follow(db: Kysely<Database>, userId: number, view: CallView, now: Date): Promise<void> {
+  await noteFollowedChanges(db, now, view.id);
+  const days = daysLeft(view, now);
+  const stage = days === null ? null : reminderStage(days);
+  await insertFollow(db, {
+    userId,
+    callId: view.id,
+    at: now,
+    changesCursor: await latestChange(db),
+    reminderDeadline: stage === null ? null : view.deadline,
+    remindedDays: stage,
+  });
+}
+
+/** The changes of these calls since each was followed, of the last days, newest first. */
+export async function recentChanges(
+  db: Kysely<Database>,
+  follows: readonly Follow[],
+  now: Date,
+): Promise<Map<number, CallChange[]>> {
+  const byCall = new Map<number, CallChange[]>(follows.map((item) => [item.callId, []]));
+  if (!follows.length) return byCall;
+  const since = new Date(now.getTime() - CHANGES_LISTED_DAYS * 86_400_000);
+  const rows = await changeRowsOf(
+    db,
+    follows.map((item) => item.callId),
+    since,
+  );
+  const followedAt = new Map(follows.map((item) => [item.callId, item.followedAt.getTime()]));
+  for (const row of rows) {
+    const change = changeOf(row);
+    const list = byCall.get(change.callId);
+    if (!list || change.at.getTime() < (followedAt.get(change.callId) ?? 0)) continue;
+    if (list.length < CHANGES_LISTED) list.push(change);
+  }
+  return byCall;
 }

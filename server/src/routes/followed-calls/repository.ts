@@ -1,10 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import { asDate } from '../../db/convert.js';
+import { isPostgres } from '../../db/dialect.js';
 import type { Database } from '../../db/types.js';
 import { MAX_ID } from '../../lib/ids.js';
-import { type CallChange, changeOf, latestChange, noteFollowedChanges } from './changes.js';
-import { type CallView, daysLeft } from './views.js';
 
 /** How far back the changes of a followed call are listed (the notifications sheet's reach). */
 export const CHANGES_LISTED_DAYS = 30;
@@ -36,25 +35,27 @@ export async function followsOf(db: Kysely<Database>, userId: number): Promise<F
   return rows.map((row) => ({ callId: row.call_id, followedAt: asDate(row.created_at) }));
 }
 
-/**
- * Follows the call (again: no change). Changes made before are not mailed; nor is the reminder a
- * follower can already see, the days left being on the screen where they followed it. The call is
- * noted first, so that its next change is one from what the follower saw (a call never noted before
- * would only be taken note of by it).
- */
-export async function follow(db: Kysely<Database>, userId: number, view: CallView, now: Date): Promise<void> {
-  await noteFollowedChanges(db, now, view.id);
-  const days = daysLeft(view, now);
-  const stage = days === null ? null : reminderStage(days);
+/** Adds the follow unless the account follows the call already. */
+export async function insertFollow(
+  db: Kysely<Database>,
+  follow: {
+    userId: number;
+    callId: number;
+    at: Date;
+    changesCursor: number;
+    reminderDeadline: string | null;
+    remindedDays: number | null;
+  },
+): Promise<void> {
   await db
     .insertInto('followed_calls')
     .values({
-      user_id: userId,
-      call_id: view.id,
-      created_at: now,
-      changes_cursor: await latestChange(db),
-      reminder_deadline: stage === null ? null : view.deadline,
-      reminded_days: stage,
+      user_id: follow.userId,
+      call_id: follow.callId,
+      created_at: follow.at,
+      changes_cursor: follow.changesCursor,
+      reminder_deadline: follow.reminderDeadline,
+      reminded_days: follow.remindedDays,
     })
     .onConflict((oc) => oc.columns(['user_id', 'call_id']).doNothing())
     .execute();
@@ -71,34 +72,15 @@ export async function unfollow(db: Kysely<Database>, userId: number, callIds: re
   return Number(result.numDeletedRows);
 }
 
-/** The changes of these calls since each was followed, of the last days, newest first. */
-export async function recentChanges(
-  db: Kysely<Database>,
-  follows: readonly Follow[],
-  now: Date,
-): Promise<Map<number, CallChange[]>> {
-  const byCall = new Map<number, CallChange[]>(follows.map((item) => [item.callId, []]));
-  if (!follows.length) return byCall;
-  const since = new Date(now.getTime() - CHANGES_LISTED_DAYS * 86_400_000);
-  const rows = await db
+/** The changes of these calls recorded since `since`, newest first. */
+export function changeRowsOf(db: Kysely<Database>, callIds: readonly number[], since: Date) {
+  return db
     .selectFrom('call_changes')
     .selectAll()
-    .where(
-      'call_id',
-      'in',
-      follows.map((item) => item.callId),
-    )
+    .where('call_id', 'in', callIds)
     .where('created_at', '>=', since)
     .orderBy('id', 'desc')
     .execute();
-  const followedAt = new Map(follows.map((item) => [item.callId, item.followedAt.getTime()]));
-  for (const row of rows) {
-    const change = changeOf(row);
-    const list = byCall.get(change.callId);
-    if (!list || change.at.getTime() < (followedAt.get(change.callId) ?? 0)) continue;
-    if (list.length < CHANGES_LISTED) list.push(change);
-  }
-  return byCall;
 }
 
 /**
@@ -150,4 +132,144 @@ export async function titlesOf(db: Kysely<Database>, callIds: readonly number[])
     .orderBy('id')
     .execute();
   return rows.map((row) => row.title);
+}
+
+/** The highest change id: a new follow starts after it. */
+export async function latestChange(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('call_changes')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirst();
+  return Number(row?.top ?? 0);
+}
+
+/** The last snapshot of each call (or of one) its followers were told of. */
+export async function snapshotsOf(db: Kysely<Database>, callId?: number): Promise<Map<number, string>> {
+  let query = db.selectFrom('call_follow_state').selectAll();
+  if (callId !== undefined) query = query.where('call_id', '=', callId);
+  return new Map((await query.execute()).map((row) => [row.call_id, row.snapshot]));
+}
+
+export async function saveSnapshots(
+  db: Kysely<Database>,
+  snapshots: ReadonlyArray<{ call_id: number; snapshot: string }>,
+): Promise<void> {
+  if (!snapshots.length) return;
+  await db
+    .insertInto('call_follow_state')
+    .values([...snapshots])
+    .onConflict((oc) => oc.column('call_id').doUpdateSet((eb) => ({ snapshot: eb.ref('excluded.snapshot') })))
+    .execute();
+}
+
+export async function addChanges(
+  db: Kysely<Database>,
+  changes: ReadonlyArray<{ call_id: number; title: string; changes: string; created_at: Date }>,
+): Promise<void> {
+  if (changes.length)
+    await db
+      .insertInto('call_changes')
+      .values([...changes])
+      .execute();
+}
+
+/** The server's document list of each call (or of these), as stored. */
+export async function documentsOfCalls(db: Kysely<Database>, ids?: readonly number[]) {
+  let query = db.selectFrom('project_calls').select(['id', 'documents']);
+  if (ids) query = query.where('id', 'in', ids.length ? ids : [0]);
+  return query.execute();
+}
+
+/** The lowest place any follower has reached in the changes; undefined without followers. */
+export async function lowestChangesCursor(db: Kysely<Database>): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('followed_calls')
+    .select((eb) => eb.fn.min('changes_cursor').as('low'))
+    .executeTakeFirst();
+  return row?.low == null ? undefined : Number(row.low);
+}
+
+/** The changes after `low` up to `top`, in order. */
+export function changeRowsBetween(db: Kysely<Database>, low: number, top: number) {
+  return db
+    .selectFrom('call_changes')
+    .selectAll()
+    .where('id', '>', low)
+    .where('id', '<=', top)
+    .orderBy('id')
+    .execute();
+}
+
+export async function moveChangesCursors(db: Kysely<Database>, ids: readonly number[], top: number) {
+  await db.updateTable('followed_calls').set({ changes_cursor: top }).where('id', 'in', ids).execute();
+}
+
+export async function markReminded(
+  db: Kysely<Database>,
+  ids: readonly number[],
+  reminder: { deadline: string; stage: number },
+): Promise<void> {
+  await db
+    .updateTable('followed_calls')
+    .set({ reminder_deadline: reminder.deadline, reminded_days: reminder.stage })
+    .where('id', 'in', ids)
+    .execute();
+}
+
+/** Which follows a run goes through. */
+export type FollowWhere = (eb: ExpressionBuilder<Database, 'followed_calls'>) => Expression<SqlBool>;
+
+/** The next followers after `after` that have follows `where` picks, in id order. */
+export async function followersAfter(
+  db: Kysely<Database>,
+  after: number,
+  where: FollowWhere,
+  limit: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('followed_calls')
+    .select('user_id')
+    .distinct()
+    .where('user_id', '>', after)
+    .where(where)
+    .orderBy('user_id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
+/**
+ * The follows `where` picks of the followers after `after` up to `last`, with each follower's
+ * address (follows of an account deleted meanwhile are left out); on PostgreSQL locked.
+ */
+export async function followsWithAddresses(
+  db: Kysely<Database>,
+  span: { after: number; last: number; userIds: readonly number[] },
+  where: FollowWhere,
+) {
+  let query = db
+    .selectFrom('followed_calls')
+    .select(['id', 'user_id', 'call_id', 'changes_cursor'])
+    .where('user_id', '>', span.after)
+    .where('user_id', '<=', span.last)
+    .where(where)
+    .orderBy('user_id')
+    .orderBy('call_id');
+  if (isPostgres(db)) query = query.forUpdate();
+  const follows = await query.execute();
+  const emails = new Map(
+    (
+      await db
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('id', '>', span.after)
+        .where('id', '<=', span.last)
+        .where('id', 'in', span.userIds)
+        .execute()
+    ).map((user) => [user.id, user.email]),
+  );
+  return follows.flatMap((row) => {
+    const email = emails.get(row.user_id);
+    return email === undefined ? [] : [{ ...row, email }];
+  });
 }

@@ -9,8 +9,9 @@ import { acceptFormPosts, sendPage } from '../../lib/person-page.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { CALL_MESSAGES } from '../project-calls/messages.js';
 import type { CallChange } from './changes.js';
+import { follow, recentChanges } from './changes.js';
 import { fieldLine } from './mails.js';
-import { follow, followsOf, recentChanges, titlesOf, unfollow, unfollowOfToken } from './repository.js';
+import { followsOf, titlesOf, unfollow, unfollowOfToken } from './repository.js';
 import { CallParams, Done, FollowedCallAnswer, TokenQuery } from './schemas.js';
 import { type CallView, callViews, daysLeft } from './views.js';
 

@@ -1,12 +1,22 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
-import { isPostgres } from '../../db/dialect.js';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
 import type { PeriodicJob, PeriodicJobs } from '../../lib/periodic-job.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
-import { changeOf, latestChange, noteFollowedChanges } from './changes.js';
+import { changeOf, noteFollowedChanges } from './changes.js';
 import { changesMail, type ReminderCall, reminderMail } from './mails.js';
-import { reminderStage, unfollowToken } from './repository.js';
+import {
+  changeRowsBetween,
+  type FollowWhere,
+  followersAfter,
+  followsWithAddresses,
+  latestChange,
+  lowestChangesCursor,
+  markReminded,
+  moveChangesCursors,
+  reminderStage,
+  unfollowToken,
+} from './repository.js';
 import { bucharestToday, callViews, daysBetween, isOpen } from './views.js';
 
 export interface FollowerMailOptions {
@@ -35,7 +45,6 @@ const PAGE = 100;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type FollowRow = { id: number; user_id: number; call_id: number; changes_cursor: number; email: string };
-type Where = (eb: ExpressionBuilder<Database, 'followed_calls'>) => Expression<SqlBool>;
 
 /** A reminder due for one call: its deadline, the days left and which reminder it is. */
 interface DueReminder {
@@ -90,33 +99,17 @@ export class FollowerMail {
   async mailChanges(pause: () => Promise<void> = nextTurn): Promise<number> {
     const { db } = this.#options;
     const top = await latestChange(db);
-    const behind = await db
-      .selectFrom('followed_calls')
-      .select((eb) => eb.fn.min('changes_cursor').as('low'))
-      .executeTakeFirst();
-    const low = Number(behind?.low ?? top);
+    const low = (await lowestChangesCursor(db)) ?? top;
     if (low >= top) return 0;
     // The changes not yet mailed to everyone: few, each run mails up to the latest.
-    const changes = (
-      await db
-        .selectFrom('call_changes')
-        .selectAll()
-        .where('id', '>', low)
-        .where('id', '<=', top)
-        .orderBy('id')
-        .execute()
-    ).map(changeOf);
-    const behindTop: Where = (eb) => eb('changes_cursor', '<', top);
+    const changes = (await changeRowsBetween(db, low, top)).map(changeOf);
+    const behindTop: FollowWhere = (eb) => eb('changes_cursor', '<', top);
     return this.#inPages(pause, behindTop, async (trx, rows) => {
-      await trx
-        .updateTable('followed_calls')
-        .set({ changes_cursor: top })
-        .where(
-          'id',
-          'in',
-          rows.map((row) => row.id),
-        )
-        .execute();
+      await moveChangesCursors(
+        trx,
+        rows.map((row) => row.id),
+        top,
+      );
       return this.#byFollower(rows, (to, user, follows) => {
         const calls = follows.flatMap((row) => {
           const own = changes.filter(
@@ -152,7 +145,7 @@ export class FollowerMail {
         due.push({ callId: view.id, title: view.title, deadline: view.deadline, days, stage });
     }
     if (!due.length) return 0;
-    const dueFor: Where = (eb) =>
+    const dueFor: FollowWhere = (eb) =>
       eb.or(
         due.map((reminder) =>
           eb.and([
@@ -169,11 +162,7 @@ export class FollowerMail {
       for (const reminder of due) {
         const ids = rows.filter((row) => row.call_id === reminder.callId).map((row) => row.id);
         if (!ids.length) continue;
-        await trx
-          .updateTable('followed_calls')
-          .set({ reminder_deadline: reminder.deadline, reminded_days: reminder.stage })
-          .where('id', 'in', ids)
-          .execute();
+        await markReminded(trx, ids, reminder);
       }
       return this.#byFollower(rows, (to, user, follows) => {
         const calls: ReminderCall[] = follows.flatMap((row) => {
@@ -204,53 +193,17 @@ export class FollowerMail {
    */
   async #inPages(
     pause: () => Promise<void>,
-    where: Where,
+    where: FollowWhere,
     page: (trx: Kysely<Database>, rows: FollowRow[]) => Promise<MailMessage[]>,
   ): Promise<number> {
     let after = 0;
     let mailed = 0;
     for (;;) {
       const done = await this.#options.db.transaction().execute(async (trx: Kysely<Database>) => {
-        const users = await trx
-          .selectFrom('followed_calls')
-          .select('user_id')
-          .distinct()
-          .where('user_id', '>', after)
-          .where(where)
-          .orderBy('user_id')
-          .limit(PAGE)
-          .execute();
-        const last = users.at(-1)?.user_id;
+        const users = await followersAfter(trx, after, where, PAGE);
+        const last = users.at(-1);
         if (last === undefined) return null;
-        let query = trx
-          .selectFrom('followed_calls')
-          .select(['id', 'user_id', 'call_id', 'changes_cursor'])
-          .where('user_id', '>', after)
-          .where('user_id', '<=', last)
-          .where(where)
-          .orderBy('user_id')
-          .orderBy('call_id');
-        if (isPostgres(trx)) query = query.forUpdate();
-        const follows = await query.execute();
-        const emails = new Map(
-          (
-            await trx
-              .selectFrom('users')
-              .select(['id', 'email'])
-              .where('id', '>', after)
-              .where('id', '<=', last)
-              .where(
-                'id',
-                'in',
-                users.map((user) => user.user_id),
-              )
-              .execute()
-          ).map((user) => [user.id, user.email]),
-        );
-        const rows = follows.flatMap((row) => {
-          const email = emails.get(row.user_id);
-          return email === undefined ? [] : [{ ...row, email }];
-        });
+        const rows = await followsWithAddresses(trx, { after, last, userIds: users }, where);
         const mails = rows.length ? await page(trx, rows) : [];
         await this.#options.mailer.sendMany(mails, { db: trx });
         return { last, mailed: mails.length };

@@ -3,6 +3,7 @@ import { bucharestNow } from '@zel/common/icalendar';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
 import { publishedCalls } from '../open-data/calls.js';
+import { documentsOfCalls } from './repository.js';
 
 /** What a follower is told of a call: what the app shows of it, as text to compare and to write. */
 export interface CallView {
@@ -42,9 +43,9 @@ function documentsOf(text: string): Array<{ name: string; url: string }> {
  */
 export async function callViews(db: Kysely<Database>, now: Date, ids?: readonly number[]) {
   const { calls } = await publishedCalls(db, '', now);
-  let query = db.selectFrom('project_calls').select(['id', 'documents']);
-  if (ids) query = query.where('id', 'in', ids.length ? ids : [0]);
-  const documents = new Map((await query.execute()).map((row) => [row.id, documentsOf(row.documents)]));
+  const documents = new Map(
+    (await documentsOfCalls(db, ids)).map((row) => [row.id, documentsOf(row.documents)]),
+  );
   const views = new Map<number, CallView>();
   for (const call of calls) {
     const own = documents.get(call.id);

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { FollowerMail } from '../routes/followed-calls/runs.js';
+import { FollowerMail } from './runs.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
