@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { linkNext, parseCursor } from '../../lib/paging.js';
 import type { AuthUser } from '../../plugins/auth.js';
 import { activityTotals, listActivity, recordActivity } from './repository.js';
-import { ListQuery, LOG_LIST_LIMIT, LogAnswer, NewEntry, Totals } from './schemas.js';
+import { Created, ListQuery, LOG_LIST_LIMIT, LogAnswer, NewEntry, Totals } from './schemas.js';
 
 /** The activity log, for administrators only. */
 const logs: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,7 +37,7 @@ const logs: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: adminsOnly,
       schema: {
         body: NewEntry,
-        response: { 200: Type.Object({ success: Type.Boolean(), id: Type.Integer() }) },
+        response: { 200: Created },
       },
     },
     async (request) => {

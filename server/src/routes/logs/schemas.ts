@@ -56,3 +56,5 @@ export const LogAnswer = Type.Object({
   last_login: Type.Null(),
 });
 export type ActivityLogJson = Static<typeof LogAnswer>;
+
+export const Created = Type.Object({ success: Type.Boolean(), id: Type.Integer() });

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { textAnswer } from '../../lib/answers.js';
 import { ATOM_TYPE, atomFeed } from '../../lib/atom.js';
 import { CSV_TYPE, csvText } from '../../lib/csv.js';
-import { Nullable } from '../../lib/schemas.js';
 import { type PublicCall, publishedCalls } from './calls.js';
 import { sendPublished } from './publish.js';
 import { latestArticles } from './repository.js';
+import { CallsAnswer } from './schemas.js';
 
 const CSV_HEADER = [
   'Prioritate',
@@ -17,29 +16,6 @@ const CSV_HEADER = [
   'Termen limită',
   'Link',
 ];
-
-const Document = Type.Object({ name: Type.String(), url: Type.String(), type: Type.String() });
-const CallAnswer = Type.Object({
-  id: Type.Integer(),
-  priority: Type.String(),
-  priority_title: Type.String(),
-  title: Type.String(),
-  description: Type.String(),
-  status: Type.String({ description: 'Statusul efectiv, ca în aplicație' }),
-  beneficiary_type: Type.String(),
-  start_date: Nullable(Type.String({ format: 'date' })),
-  deadline: Nullable(Type.String({ format: 'date' })),
-  submission_period: Type.String(),
-  link: Type.String(),
-  documents: Type.Array(Document),
-  updated_at: Type.String({ format: 'date-time' }),
-});
-const CallsAnswer = Type.Object({
-  license: Type.Object({ name: Type.String(), url: Type.String() }),
-  updated_at: Type.String({ format: 'date-time', description: 'Când s-au schimbat ultima oară datele' }),
-  source: Type.String(),
-  calls: Type.Array(CallAnswer),
-});
 
 const NEWS_IN_FEED = 50;
 const day = (iso: string | null) => (iso ? `${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice(0, 4)}` : '');

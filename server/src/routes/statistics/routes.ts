@@ -19,7 +19,16 @@ import {
   updateActivity,
   updateStatistic,
 } from './repository.js';
-import { Activity, ActivityChange, ActivityId, NewActivity, Tile, TileChange, TileId } from './schemas.js';
+import {
+  Activity,
+  ActivityChange,
+  ActivityId,
+  Deleted,
+  NewActivity,
+  Tile,
+  TileChange,
+  TileId,
+} from './schemas.js';
 
 /**
  * The statistics tiles and their activities: anyone reads them, administrators change them, and
@@ -126,7 +135,7 @@ const statistics: FastifyPluginAsyncTypebox = async (app) => {
     '/api/statistics/activities/:id',
     {
       preHandler: adminsOnly,
-      schema: { params: ActivityId, response: { 200: Type.Object({ success: Type.Boolean() }) } },
+      schema: { params: ActivityId, response: { 200: Deleted } },
     },
     async (request) => {
       const id = idOf(request.params.id);

@@ -61,3 +61,5 @@ export type ActivityChange = Static<typeof ActivityChange>;
 
 export const TileId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 40 }) });
 export const ActivityId = Type.Object({ id: Type.String({ maxLength: 20 }) });
+
+export const Deleted = Type.Object({ success: Type.Boolean() });

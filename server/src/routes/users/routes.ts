@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { HttpError } from '../../lib/errors.js';
 import { AUTH_MESSAGES, type AuthUser } from '../../plugins/auth.js';
 import { updateProfile, userById } from './repository.js';
-import { ProfileBody, UserAnswer } from './schemas.js';
+import { ProfileBody, UserAnswer, UserParams } from './schemas.js';
 import { userJson } from './user-json.js';
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
@@ -22,7 +21,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.authenticate,
       schema: {
-        params: Type.Object({ id: Type.String() }),
+        params: UserParams,
         body: ProfileBody,
         response: { 200: UserAnswer },
       },

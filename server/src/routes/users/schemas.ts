@@ -25,3 +25,5 @@ export const ProfileBody = Type.Object({
   phone: Type.Optional(SingleLine({ maxLength: PROFILE_LIMITS.phone })),
   company: Type.Optional(SingleLine({ maxLength: PROFILE_LIMITS.company })),
 });
+
+export const UserParams = Type.Object({ id: Type.String() });
