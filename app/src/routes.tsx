@@ -17,8 +17,7 @@ import { AccountRouteGuard } from './widgets/SignInRequired';
 type Loader = () => Promise<{ default: ComponentType }>;
 
 interface RouteDef {
-  /** The screen; a route whose screen is not built yet opens the not-found page. */
-  screen?: ComponentType | LazyExoticComponent<ComponentType>;
+  screen: ComponentType | LazyExoticComponent<ComponentType>;
   /** Loads the screen's code ahead of time (screens other than sign-in load on demand). */
   preload?: Loader;
   /** Administration routes: who may open them. */
@@ -35,7 +34,7 @@ const NotFoundScreen = lazy(() => import('./screens/NotFoundScreen'));
 const admins = { requireSuperAdmin: false };
 const superAdmins = { requireSuperAdmin: true };
 
-/** Every named route of the app. Screens join as they are built. */
+/** Every named route of the app. */
 export const routeTable: Record<string, RouteDef> = {
   '/login': { screen: LoginScreen },
   '/signup': onDemand(() => import('./screens/auth/SignUpScreen')),

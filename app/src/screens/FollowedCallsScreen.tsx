@@ -9,7 +9,7 @@ import { readableText } from '../core/exceptions';
 import { useMounted, useNavigator } from '../core/NavigatorView';
 import { showMessageBar } from '../core/overlays';
 import { useService, useWatchedService } from '../core/services';
-import { ApiClient } from '../data/api/ApiClient';
+import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import { calendarDaysUntil, daysLeftText, type FollowedCall } from '../models/FollowedCall';
 import type { ProjectCall } from '../models/ProjectCall';
 import { statusChipOf } from '../models/projectStatusDisplay';
@@ -81,7 +81,7 @@ function inDeadlineOrder(calls: readonly Shown[]): Shown[] {
  */
 export default function FollowedCallsScreen() {
   const service = useWatchedService(FollowedCallsService);
-  const client = useService(ApiClient);
+  const repository = useService(ProjectRepository);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [catalogue] = useState(() => new ProjectCallsService());
@@ -90,10 +90,10 @@ export default function FollowedCallsScreen() {
   useEffect(() => {
     void service.load();
     let live = true;
-    client
-      .getProjects(catalogue.serverIdRange)
-      .then((list) => {
-        if (live && catalogue.applyServerCalls(list)) setEdits((count) => count + 1);
+    repository
+      .applyServerEdits(catalogue)
+      .then((changed) => {
+        if (live && changed) setEdits((count) => count + 1);
       })
       .catch(() => {
         // Offline or refused: the catalogue's own calls open.
@@ -101,7 +101,7 @@ export default function FollowedCallsScreen() {
     return () => {
       live = false;
     };
-  }, [service, client, catalogue]);
+  }, [service, repository, catalogue]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue changes in place; `edits` counts it
   const calls = useMemo(

@@ -4,7 +4,7 @@ import { CALL_DETAILS_ROUTE } from '../core/detailRoutes';
 import { useNavigator } from '../core/NavigatorView';
 import { useService } from '../core/services';
 import { useGrowingCount } from '../core/useGrowingCount';
-import { ApiClient } from '../data/api/ApiClient';
+import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
 import { CallStatus, ProjectCallsService } from '../services/ProjectCallsService';
@@ -81,17 +81,17 @@ const FIRST_GROUPS = 2;
  */
 export default function ProjectCallsScreen() {
   const navigator = useNavigator();
-  const client = useService(ApiClient);
+  const repository = useService(ProjectRepository);
   const [service] = useState(() => new ProjectCallsService());
   // The full catalogue, as a new list each time the server's edits changed it.
   const [catalogue, setCatalogue] = useState(() => service.categories);
 
   useEffect(() => {
     let live = true;
-    client
-      .getProjects(service.serverIdRange)
-      .then((list) => {
-        if (live && service.applyServerCalls(list)) setCatalogue([...service.categories]);
+    repository
+      .applyServerEdits(service)
+      .then((changed) => {
+        if (live && changed) setCatalogue([...service.categories]);
       })
       .catch(() => {
         // Offline or refused: the catalogue stands.
@@ -99,7 +99,7 @@ export default function ProjectCallsScreen() {
     return () => {
       live = false;
     };
-  }, [client, service]);
+  }, [repository, service]);
   const [selectedStatus, setSelectedStatus] = useState<string | null>(null);
   const [selectedType, setSelectedType] = useState<string | null>(null);
 

@@ -1,11 +1,11 @@
 import { CALL_GROUPS, CATALOGUE_CALLS } from '@zel/catalogue';
 import { settings } from '../config/settings';
 import type { JsonObject } from '../data/api/ApiClient';
+import { isEditedOnServer, withServerEdit } from '../data/repositories/serverProjectCall';
 import { CallStatus, type CallStatusLabel, effectiveStatus } from '../models/callStatus';
 import { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
 import { ProjectDocument } from '../models/ProjectDocument';
-import { isEditedOnServer, withServerEdit } from './serverProjectCall';
 
 export { CallStatus, type CallStatusLabel } from '../models/callStatus';
 
@@ -74,7 +74,7 @@ export class ProjectCallsService {
     return this.categories.flatMap((category) => category.calls);
   }
 
-  /** The server's ids of the catalogue's calls, as `ApiClient.getProjects` asks for them ("1-27"). */
+  /** The server's ids of the catalogue's calls, as the project repository asks for them ("1-27"). */
   get serverIdRange(): string {
     return `1-${this.calls().length}`;
   }

@@ -9,6 +9,7 @@ process.env.TZ = 'Europe/Bucharest';
 import { ApiConfig } from '../config/ApiConfig';
 import { textForm } from '../core/exceptions';
 import { ApiClient, type JsonObject } from '../data/api/ApiClient';
+import { projectCallFromServer } from '../data/repositories/serverProjectCall';
 import type { ProjectCall } from '../models/ProjectCall';
 import { editedCall } from '../screens/admin/editedCall';
 import { REAL_ADMIN, startRealServer } from '../test/realServer';
@@ -16,7 +17,6 @@ import { unreachableUrl } from '../test/recordingServer';
 import { ProjectCallsService } from './ProjectCallsService';
 import { ProjectManagementService } from './ProjectManagementService';
 import { ProjectService } from './ProjectService';
-import { projectCallFromServer } from './serverProjectCall';
 
 const STAMPS = { created_at: '2024-01-10T08:00:00.000Z', updated_at: '2024-09-30T10:00:00.000Z' };
 const base = (extra: JsonObject): JsonObject => ({

@@ -3,10 +3,10 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException, textForm } from '../core/exceptions';
 import { debugPrint } from '../core/logging';
 import type { ApiClient } from '../data/api/ApiClient';
+import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import type { ProjectCall } from '../models/ProjectCall';
 import { ActivityLogService } from './ActivityLogService';
 import type { ProjectCallsService } from './ProjectCallsService';
-import { projectCallFromServer, serverEditOf } from './serverProjectCall';
 
 /**
  * The calls of the projects list: administrators work on the built-in catalogue, with the server's
@@ -20,12 +20,13 @@ export class ProjectManagementService extends ChangeNotifier {
   error: string | null = null;
 
   private readonly activityLog: ActivityLogService;
+  private readonly repository: ProjectRepository;
   /** The service's own copy of the built-in catalogue, loaded on first use: the first screen never needs it. */
   private catalogue: ProjectCallsService | null = null;
   private catalogueLoad: Promise<void> | null = null;
 
   constructor(
-    private readonly apiClient: ApiClient,
+    apiClient: ApiClient,
     /** The signed-in user's e-mail, or "unknown". */
     readonly userEmail: string,
     private readonly auth: Pick<AuthState, 'userRole'>,
@@ -33,6 +34,7 @@ export class ProjectManagementService extends ChangeNotifier {
   ) {
     super();
     this.activityLog = new ActivityLogService(apiClient);
+    this.repository = new ProjectRepository(apiClient);
     this.catalogue = catalogue ?? null;
   }
 
@@ -60,11 +62,10 @@ export class ProjectManagementService extends ChangeNotifier {
       if (this.worksOnCatalogue) {
         await this.catalogueReady();
         const catalogue = this.catalogue;
-        if (catalogue) catalogue.applyServerCalls(await this.apiClient.getProjects(catalogue.serverIdRange));
+        if (catalogue) await this.repository.applyServerEdits(catalogue);
         this.projects = this.catalogueCalls();
       } else {
-        const list = await this.apiClient.getProjects();
-        this.projects = list.map((json) => projectCallFromServer(json));
+        this.projects = await this.repository.serverCalls();
       }
     } catch (error) {
       this.error = `Error fetching projects: ${textForm(error)}`;
@@ -113,7 +114,7 @@ export class ProjectManagementService extends ChangeNotifier {
       if (serverId === undefined) {
         await this.activityLog.logActivity(`Updated project: ${call.title}`, this.userEmail);
       } else {
-        await this.apiClient.put(`/api/project-calls/${serverId}`, serverEditOf(call));
+        await this.repository.saveEdit(serverId, call);
       }
       this.notifyListeners();
       this.isLoading = false;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { projectCallFromServer } from '../data/repositories/serverProjectCall';
 import { ProjectCall } from '../models/ProjectCall';
 import { ProjectFilter } from '../models/ProjectFilter';
 import { statusChipOf, typeLineOf } from '../models/projectStatusDisplay';
 import { SortOption } from '../models/SortOption';
 import { listProjects } from './projectListing';
-import { projectCallFromServer } from './serverProjectCall';
 
 const call = (id: number, fields: Partial<ConstructorParameters<typeof ProjectCall>[0]> = {}) =>
   new ProjectCall({

@@ -10,7 +10,6 @@ import { ActivityService } from '../services/ActivityService';
 import { AdminManagementService } from '../services/AdminManagementService';
 import { AuthService } from '../services/AuthService';
 import { FollowedCallsService } from '../services/FollowedCallsService';
-import { NewsManagementService } from '../services/NewsManagementService';
 import { NewsService } from '../services/NewsService';
 import { ProjectManagementService } from '../services/ProjectManagementService';
 import { ProjectService } from '../services/ProjectService';
@@ -28,17 +27,17 @@ export interface SharedObjects {
   auth: AuthState;
   apiClient: ApiClient;
   newsRepository: NewsRepository;
+  projectRepository: ProjectRepository;
   /** Serves only the statistics warm-up. */
   warmUpNewsService: NewsService;
   searchService: SearchService;
-  newsManagementService: NewsManagementService;
 }
 
 /**
  * Fills the locator. Shared objects are registered as they are; the other services are made by their
  * factory on first request. A derived service is made anew on each notification of the auth service:
  *   locator.registerDerived(ProjectManagementService, auth, () => new ProjectManagementService(...))
- * Services join this table when their screens are built.
+ * A new service is registered here, by its class, with what its constructor is given.
  */
 export function registerServices(locator: ServiceLocator, shared: SharedObjects): void {
   locator.registerInstance(ApiClient, shared.apiClient);
@@ -46,7 +45,7 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   if (shared.auth instanceof AuthService) locator.registerInstance(AuthService, shared.auth);
   locator.registerFactory(UserService, (services) => new UserService(services.get(ApiClient), shared.prefs));
   locator.registerFactory(AccountService, (services) => new AccountService(services.get(ApiClient)));
-  locator.registerInstance(ProjectRepository, new ProjectRepository());
+  locator.registerInstance(ProjectRepository, shared.projectRepository);
   locator.registerDerived(
     ProjectManagementService,
     shared.auth,
@@ -58,7 +57,6 @@ export function registerServices(locator: ServiceLocator, shared: SharedObjects)
   );
   locator.registerInstance(NewsRepository, shared.newsRepository);
   locator.registerInstance(SearchService, shared.searchService);
-  locator.registerFactory(NewsManagementService, () => shared.newsManagementService);
   locator.registerFactory(NewsService, () => new NewsService(shared.newsRepository));
   locator.registerFactory(ActivityService, (services) => new ActivityService(services.get(NewsService)));
   // Made at start: requests kept without a connection go out as soon as it allows.

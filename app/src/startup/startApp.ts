@@ -4,9 +4,9 @@ import { attachRootListener } from '../core/developerLog';
 import { ServiceLocator } from '../core/ServiceLocator';
 import { ApiClient } from '../data/api/ApiClient';
 import { NewsRepository } from '../data/repositories/NewsRepository';
+import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { AuthService } from '../services/AuthService';
-import { NewsManagementService } from '../services/NewsManagementService';
 import { NewsService } from '../services/NewsService';
 import { SearchService } from '../services/SearchService';
 import { StatisticsService } from '../services/StatisticsService';
@@ -67,19 +67,18 @@ export async function startApp(options: StartupOptions): Promise<ServiceLocator>
   // 10. Search over the guides' titles, the news and the calls of the catalogue; the two catalogues
   //     load on the first search, so the first screen does not carry them.
   const searchService = new SearchService(loadGuideTitles, newsRepository, loadCatalogueCalls);
-  // 11. Offered to every screen, empty.
-  const newsManagementService = new NewsManagementService();
+  // 11-13. The calls as the server keeps them, read and written through the shared client; then the
+  //        statistics warm-up (over `warmUpNewsService`), started without waiting for it.
+  const projectRepository = new ProjectRepository(apiClient);
   const shared: SharedObjects = {
     prefs,
     auth,
     apiClient,
     newsRepository,
+    projectRepository,
     warmUpNewsService,
     searchService,
-    newsManagementService,
   };
-  // 12-13. The statistics warm-up (over `warmUpNewsService`) and the project repository join `shared`
-  //        as they are built; 12 starts the warm-up without waiting for it.
   const warmUp = (options.warmUp ?? warmUpStatistics)(shared).catch(() => undefined);
   // 14. The first screen waits for the warm-up, but only briefly.
   let timer: ReturnType<typeof setTimeout> | undefined;

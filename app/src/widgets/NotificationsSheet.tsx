@@ -7,6 +7,7 @@ import { CALL_DETAILS_ROUTE, NEWS_DETAILS_ROUTE } from '../core/detailRoutes';
 import { navigatorKey } from '../core/navigatorKey';
 import { useService, useWatchedService } from '../core/services';
 import { ApiClient } from '../data/api/ApiClient';
+import { ProjectRepository } from '../data/repositories/ProjectRepository';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { callOfServerId } from '../services/callServerId';
 import { FollowedCallsService } from '../services/FollowedCallsService';
@@ -69,11 +70,11 @@ interface SheetState {
  * Reads the read marks, and notes which calls changed status since the last look: the catalogue's
  * calls with the server's version of those the agency edited (the catalogue alone offline).
  */
-async function loadState(now: Date, client: ApiClient): Promise<SheetState> {
+async function loadState(now: Date, repository: ProjectRepository): Promise<SheetState> {
   const store = await PreferenceStore.getInstance();
   const catalogue = new ProjectCallsService({ now: () => now });
   try {
-    catalogue.applyServerCalls(await client.getProjects(catalogue.serverIdRange));
+    await repository.applyServerEdits(catalogue);
   } catch {
     // Offline or refused: the catalogue stands.
   }
@@ -129,6 +130,7 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
   const [state, setState] = useState<SheetState | null>(null);
   const auth = useService(AuthStateKey);
   const client = useService(ApiClient);
+  const repository = useService(ProjectRepository);
   const [staff, setStaff] = useState<Omit<NotificationEntry, 'unread'>[]>([]);
   const followed = useWatchedService(FollowedCallsService);
 
@@ -149,13 +151,13 @@ export function NotificationsSheet({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     let live = true;
-    void loadState(now, client).then((loaded) => {
+    void loadState(now, repository).then((loaded) => {
       if (live) setState(loaded);
     });
     return () => {
       live = false;
     };
-  }, [now, client]);
+  }, [now, repository]);
 
   const entries = useMemo(() => {
     if (!state) return [];

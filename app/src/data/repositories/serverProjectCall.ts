@@ -1,10 +1,10 @@
 import { SERVER_STATUSES } from '@zel/catalogue/status';
-import { formatDay, type ParsedDate, parseIsoDate } from '../core/dateFormats';
-import { textForm } from '../core/exceptions';
-import { debugPrint } from '../core/logging';
-import type { Json, JsonObject } from '../data/api/ApiClient';
-import { ProjectCall } from '../models/ProjectCall';
-import { ProjectDocument } from '../models/ProjectDocument';
+import { formatDay, type ParsedDate, parseIsoDate } from '../../core/dateFormats';
+import { textForm } from '../../core/exceptions';
+import { debugPrint } from '../../core/logging';
+import { ProjectCall } from '../../models/ProjectCall';
+import { ProjectDocument } from '../../models/ProjectDocument';
+import type { Json, JsonObject } from '../api/ApiClient';
 
 // Maps, not object literals: a server text such as "constructor" must not find an inherited member.
 
