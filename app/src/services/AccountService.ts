@@ -1,7 +1,7 @@
 import { GeneralException } from '../core/exceptions';
 import { type ApiClient, refusalIn } from '../data/api/ApiClient';
 import { isJsonObject, type Json, type JsonObject } from '../data/api/json';
-import { failureText } from '../data/exceptions/failureText';
+import { withFailureText } from '../data/exceptions/failureText';
 
 /** How the owner confirms the deletion of the account, and whether it can go now. */
 export interface DeletionInfo {
@@ -30,21 +30,12 @@ function refusedOrDone(answer: Json): string {
   return String(body.message ?? '');
 }
 
-/** Failures of the server's reads as a person reads them: the server's own sentence where it has one. */
-async function readable<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw new GeneralException(failureText(error), { cause: error });
-  }
-}
-
 /** The signed-in account's own data on the server: its export and its deletion. */
 export class AccountService {
   constructor(private readonly apiClient: ApiClient) {}
 
   deletionInfo(): Promise<DeletionInfo> {
-    return readable(async () => {
+    return withFailureText(async () => {
       const body = objectOf(await this.apiClient.get('/api/account'));
       return {
         confirmWith: body.confirm_with === 'code' ? 'code' : 'password',
@@ -56,7 +47,7 @@ export class AccountService {
 
   /** Everything the server holds about the account, as the text of a JSON file. */
   exportData(): Promise<string> {
-    return readable(
+    return withFailureText(
       async () => `${JSON.stringify(objectOf(await this.apiClient.get('/api/account/export')), null, 2)}\n`,
     );
   }

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GeneralException } from '../core/exceptions';
 import type { ApiClient } from '../data/api/ApiClient';
 import { isJsonObject } from '../data/api/json';
-import { failureText } from '../data/exceptions/failureText';
+import { failureText, withFailureText } from '../data/exceptions/failureText';
 import { FollowedCall } from '../models/FollowedCall';
 
 /**
@@ -91,9 +91,7 @@ export class FollowedCallsService extends ChangeNotifier {
     this.busy.add(serverId);
     this.notifyListeners();
     try {
-      await work();
-    } catch (error) {
-      throw new GeneralException(failureText(error), { cause: error });
+      await withFailureText(work);
     } finally {
       this.busy.delete(serverId);
       this.notifyListeners();

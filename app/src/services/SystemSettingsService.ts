@@ -2,7 +2,7 @@ import type { AuthState } from '../core/AuthState';
 import { GeneralException } from '../core/exceptions';
 import { type ApiClient, answerOf, refusalIn } from '../data/api/ApiClient';
 import { isJsonObject, type Json } from '../data/api/json';
-import { failureText } from '../data/exceptions/failureText';
+import { withFailureText } from '../data/exceptions/failureText';
 
 /** The values the settings pages show and save, as the server keeps them. */
 export interface SystemSettings {
@@ -63,11 +63,7 @@ export class SystemSettingsService {
 
   private async _run<T>(work: () => Promise<T>): Promise<T> {
     this._withToken();
-    try {
-      return await work();
-    } catch (error) {
-      throw new GeneralException(failureText(error), { cause: error });
-    }
+    return withFailureText(work);
   }
 
   load(): Promise<SystemSettings> {

@@ -1,4 +1,4 @@
-import { readableText } from '../../core/exceptions';
+import { GeneralException, readableText } from '../../core/exceptions';
 import { apiFailureOf } from './ApiException';
 
 /**
@@ -7,4 +7,13 @@ import { apiFailureOf } from './ApiException';
  */
 export function failureText(error: unknown): string {
   return apiFailureOf(error)?.reason ?? readableText(error);
+}
+
+/** Runs `work`; its failure is raised again worded for a person (`failureText`), the original its cause. */
+export async function withFailureText<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new GeneralException(failureText(error), { cause: error });
+  }
 }
