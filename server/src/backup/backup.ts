@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type SQLite from 'better-sqlite3';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { ensurePrivateDir } from '../lib/private-files.js';
-import { postgresSchema, type Schema, sqliteSchema } from './schema.js';
-import { BackupSeal, sealedJson, sealSqliteFile } from './seal.js';
+import { currentSchema, type ExportStart, writeExport } from './export-writer.js';
+import { BackupSeal, sealSqliteFile } from './seal.js';
+import { copySqlite } from './sqlite-copy.js';
 
 /** Backups kept in the folder; older ones are removed after each new one. */
 export const BACKUPS_KEPT = 14;
@@ -93,36 +94,18 @@ export async function tableNames(db: Kysely<Database>, dialect: DialectName): Pr
     .sort((a, b) => (a === 'users' ? -1 : b === 'users' ? 1 : a.localeCompare(b)));
 }
 
-/** Every row of every table, and the schema, read in one snapshot. */
-export async function exportTables(
-  source: Omit<BackupSource, 'dataDir' | 'secret'>,
-): Promise<BackupDocument> {
-  const { db, dialect } = source;
-  return db
-    .transaction()
-    .setIsolationLevel(dialect === 'postgres' ? 'repeatable read' : 'serializable')
-    .execute(async (trx) => {
-      const tables: BackupDocument['tables'] = {};
-      for (const name of await tableNames(trx, dialect)) {
-        const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(trx);
-        tables[name] = rows.rows;
-      }
-      let schema: Schema;
-      if (dialect === 'postgres') {
-        const current = await sql<{ name: string }>`select current_schema() as name`.execute(trx);
-        schema = await postgresSchema(trx, current.rows[0]?.name ?? 'public');
-      } else if (source.sqlite) schema = sqliteSchema(source.sqlite);
-      else throw new Error('a SQLite export needs the driver handle');
-      return {
-        format: BACKUP_FORMAT,
-        version: 2 as const,
-        dialect,
-        created_at: new Date().toISOString(),
-        migrations: await migrationsRun(trx),
-        schema: Object.fromEntries([...schema].sort(([a], [b]) => (a < b ? -1 : 1))),
-        tables,
-      };
-    });
+/** The export's header (everything but its rows) and its tables, read in the export's snapshot. */
+async function exportStart(trx: Transaction<Database>): Promise<ExportStart> {
+  const schema = await currentSchema(trx);
+  const header: Omit<BackupDocument, 'tables'> = {
+    format: BACKUP_FORMAT,
+    version: 2 as const,
+    dialect: 'postgres',
+    created_at: new Date().toISOString(),
+    migrations: await migrationsRun(trx),
+    schema: Object.fromEntries([...schema].sort(([a], [b]) => (a < b ? -1 : 1))),
+  };
+  return { header, tables: await tableNames(trx, 'postgres') };
 }
 
 export interface BackupSource {
@@ -134,28 +117,42 @@ export interface BackupSource {
   secret: Uint8Array;
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * Makes a backup now: on SQLite a consistent copy through the driver's online backup, on PostgreSQL
- * an export of every table; either sealed under the server key. Keeps the newest ones only.
+ * an export of every table in one snapshot, written a page of rows at a time; either sealed under
+ * the server key. `pause` runs between pages (by default a turn of the event loop). Keeps the
+ * newest ones only.
  */
-export async function makeBackup(source: BackupSource, now = new Date()): Promise<BackupInfo> {
+export async function makeBackup(
+  source: BackupSource,
+  now = new Date(),
+  pause: () => Promise<void> = nextTurn,
+): Promise<BackupInfo> {
   const dir = backupsDir(source.dataDir);
   ensurePrivateDir(dir);
   const seal = new BackupSeal(source.secret);
-  let name: string;
-  if (source.sqlite) {
-    name = freshName(dir, now, 'sqlite');
-    const partial = path.join(dir, `.${name}.partial`);
-    await source.sqlite.backup(partial);
-    fs.chmodSync(partial, 0o600);
-    await sealSqliteFile(partial, seal);
+  const name = freshName(dir, now, source.sqlite ? 'sqlite' : 'json');
+  const partial = path.join(dir, `.${name}.partial`);
+  try {
+    if (source.sqlite) {
+      await copySqlite(source.sqlite, partial);
+      fs.chmodSync(partial, 0o600);
+      await sealSqliteFile(partial, seal);
+    } else {
+      const handle = await fs.promises.open(partial, 'wx', 0o600);
+      try {
+        await writeExport(source.db, handle, seal, exportStart, pause);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    }
     fs.renameSync(partial, path.join(dir, name));
-  } else {
-    name = freshName(dir, now, 'json');
-    const document = await exportTables(source);
-    const partial = path.join(dir, `.${name}.partial`);
-    fs.writeFileSync(partial, sealedJson(JSON.stringify(document), seal), { mode: 0o600 });
-    fs.renameSync(partial, path.join(dir, name));
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    throw error;
   }
   pruneBackups(source.dataDir);
   const made = listBackups(source.dataDir).find((backup) => backup.name === name);

@@ -25,20 +25,35 @@ export class BackupSeal {
     return `${this.keyId}.${mac.digest('base64url')}`;
   }
 
-  /** Whether the seal is this key's seal of what the MAC read; which way it fails, when it does. */
-  check(seal: unknown, mac: Hmac): 'ok' | 'other key' | 'changed' {
-    if (typeof seal !== 'string' || !seal.startsWith(`${this.keyId}.`)) return 'other key';
-    const expected = Buffer.from(this.seal(mac));
-    const given = Buffer.from(seal);
-    return expected.length === given.length && timingSafeEqual(expected, given) ? 'ok' : 'changed';
+  /**
+   * Whether the seal given is this key's seal `expected` (from `seal`); which way it fails, when it
+   * does. `expected` null: what the seal covers could not be read as the server writes it.
+   */
+  check(given: unknown, expected: string | null): 'ok' | 'other key' | 'changed' {
+    if (typeof given !== 'string' || !given.startsWith(`${this.keyId}.`)) return 'other key';
+    if (expected === null) return 'changed';
+    const wanted = Buffer.from(expected);
+    const found = Buffer.from(given);
+    return wanted.length === found.length && timingSafeEqual(wanted, found) ? 'ok' : 'changed';
   }
 }
 
 /** The table a SQLite backup carries its seal in; restore drops it. */
 export const SEAL_TABLE = 'zel_backup_seal';
 
-/** Rows read between two turns of the event loop while a backup is sealed in the server. */
-const ROWS_PER_TURN = 2000;
+/**
+ * Rows are read in pages, with a turn of the event loop between them; a page is made as long as
+ * takes about this long, within the bounds below, whatever the size of the table's rows.
+ */
+const PAGE_MS = 8;
+const FIRST_PAGE_ROWS = 200;
+const MAX_PAGE_ROWS = 5000;
+
+/** The next page's length, from how long this one took: at most twice as long, or as short as needed. */
+function nextPageRows(rows: number, tookMs: number, targetMs = PAGE_MS): number {
+  const fitting = Math.floor((rows * targetMs) / Math.max(tookMs, 0.01));
+  return Math.max(1, Math.min(MAX_PAGE_ROWS, rows * 2, fitting));
+}
 
 /** One value with its type and length, so that no two different contents read the same. */
 function encoded(value: unknown, mac: Hmac, parts: string[]): void {
@@ -77,19 +92,22 @@ export async function sqliteMac(database: SQLite.Database, seal: BackupSeal): Pr
     const name = `"${table.replaceAll('"', '""')}"`;
     // Read in pages by rowid, with a turn of the event loop between them.
     const page = database
-      .prepare(`select rowid, * from ${name} where rowid > ? order by rowid limit ${ROWS_PER_TURN}`)
+      .prepare(`select rowid, * from ${name} where rowid > ? order by rowid limit ?`)
       .raw()
       .safeIntegers();
     const columns = page.columns().length - 1;
+    let limit = FIRST_PAGE_ROWS;
     for (let after: bigint = -(2n ** 63n); ; ) {
-      const rows = page.all(after) as unknown[][];
+      const started = performance.now();
+      const rows = page.all(after, limit) as unknown[][];
       for (const row of rows) {
         parts.push(`row ${columns};`);
         for (let i = 1; i < row.length; i++) encoded(row[i], mac, parts);
       }
       flush(mac, parts);
-      if (rows.length < ROWS_PER_TURN) break;
+      if (rows.length < limit) break;
       after = rows[rows.length - 1]?.[0] as bigint;
+      limit = nextPageRows(limit, performance.now() - started);
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
@@ -120,21 +138,13 @@ export function sqliteSealOf(database: SQLite.Database): string | null {
 }
 
 /**
- * The seal of an export written as `body` (JSON text without its seal). A sealed export is the
- * same text with "seal" added as its last key, so that parsing it and writing it again without the
- * seal gives `body` back byte for byte.
+ * How a sealed export ends: an export is a JSON object whose text without the seal (its `body`) the
+ * MAC reads; the file is that text with "seal" added as its last key.
  */
+export const sealEnding = (sealText: string) => `,"seal":${JSON.stringify(sealText)}}`;
+
+/** A whole export sealed: `body` (JSON text of an object) with its seal as the last key. */
 export function sealedJson(body: string, seal: BackupSeal): string {
   if (!body.endsWith('}')) throw new Error('an export is a JSON object');
-  return `${body.slice(0, -1)},"seal":${JSON.stringify(seal.seal(seal.mac().update(body)))}}`;
-}
-
-/** Checks an export's seal: its document without the seal, written again, must give the MAC. */
-export function checkJsonSeal(
-  document: Record<string, unknown>,
-  seal: BackupSeal,
-): 'ok' | 'other key' | 'changed' | 'none' {
-  if (!Object.hasOwn(document, 'seal')) return 'none';
-  const { seal: given, ...rest } = document;
-  return seal.check(given, seal.mac().update(JSON.stringify(rest)));
+  return `${body.slice(0, -1)}${sealEnding(seal.seal(seal.mac().update(body)))}`;
 }

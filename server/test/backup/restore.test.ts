@@ -199,6 +199,16 @@ describe.runIf(dialects().includes('postgres'))('restoring a PostgreSQL export',
       password: 'parola-ion-1',
       name: 'Ion',
     });
+    // A row whose parent table comes after it by name.
+    const ion = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'ion@example.com')
+      .executeTakeFirstOrThrow();
+    await app.db
+      .insertInto('followed_calls')
+      .values({ user_id: ion.id, call_id: 1, created_at: new Date() })
+      .execute();
     secret = app.jwtKey;
     seal = new BackupSeal(secret);
     const source = { db: app.db, dialect: app.dialect, sqlite: null, dataDir: settings.dataDir, secret };
@@ -284,5 +294,24 @@ describe.runIf(dialects().includes('postgres'))('restoring a PostgreSQL export',
     const elsewhere = await variant(() => undefined, new BackupSeal(OTHER_KEY));
     const target = { dataDir: tempDir(), databaseUrl: await freshPostgresUrl() };
     expect((await restoreBackup(elsewhere, { ...target, secret: OTHER_KEY })).tables.users).toBe(2);
+  });
+
+  it('restores an export of an older version, whose tables came by name (followed calls before the calls)', async () => {
+    const byName = (names: string[]) =>
+      [...names].sort((a, b) => (a === 'users' ? -1 : b === 'users' ? 1 : a.localeCompare(b)));
+    const file = await variant((document) => {
+      const tables = document.tables as Record<string, unknown>;
+      document.tables = Object.fromEntries(
+        byName(Object.keys(tables)).map((name) => [name, tables[name]]),
+      ) as never;
+    }, seal);
+    const order = Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')).tables);
+    expect(order.indexOf('followed_calls')).toBeLessThan(order.indexOf('project_calls'));
+    const target = { dataDir: tempDir(), databaseUrl: await freshPostgresUrl() };
+    const result = await restoreBackup(file, { ...target, secret });
+    expect(result.tables.followed_calls).toBe(1);
+    expect(result.tables.project_calls).toBe(
+      (good.tables as Record<string, unknown[]>).project_calls?.length,
+    );
   });
 });

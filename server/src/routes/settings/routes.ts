@@ -33,8 +33,8 @@ const settings: FastifyPluginAsyncTypebox = async (app) => {
   };
   let underway: Promise<BackupInfo> | null = null;
   /** One backup at a time per instance: a request while one is made gets that one. */
-  const backupNow = () => {
-    underway ??= makeBackup(source).finally(() => {
+  const backupNow = (pause?: () => Promise<void>) => {
+    underway ??= makeBackup(source, new Date(), pause).finally(() => {
       underway = null;
     });
     return underway;
@@ -47,8 +47,9 @@ const settings: FastifyPluginAsyncTypebox = async (app) => {
     firstLookMs: FIRST_LOOK_MS,
     nextDue: startOfNextDay,
     claimMs: 2 * HOUR,
-    run: async () => {
-      const made = await backupNow();
+    // Between its pages the run renews its claim, and stops when the server closes.
+    run: async ({ pause }) => {
+      const made = await backupNow(pause);
       app.log.info({ backup: made.name }, 'daily backup made');
     },
   });
