@@ -5,8 +5,8 @@ import path from 'node:path';
 
 const dir = import.meta.dirname;
 const only = process.argv.slice(2);
-// Run only when named: it fills databases for minutes.
-const BY_NAME_ONLY = ['scale.ts'];
+// Run only when named: they fill databases for minutes.
+const BY_NAME_ONLY = ['scale.ts', 'backup.ts'];
 const benches = fs
   .readdirSync(dir)
   .filter((name) => name.endsWith('.ts') && name !== 'run.ts')
