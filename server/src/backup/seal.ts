@@ -1,4 +1,5 @@
 import { createHmac, type Hmac, hkdfSync, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
 
 /**
@@ -46,7 +47,7 @@ export const SEAL_TABLE = 'zel_backup_seal';
  * takes about this long, within the bounds below, whatever the size of the table's rows.
  */
 const PAGE_MS = 8;
-const FIRST_PAGE_ROWS = 200;
+const FIRST_PAGE_ROWS = 50;
 const MAX_PAGE_ROWS = 5000;
 
 /** The next page's length, from how long this one took: at most twice as long, or as short as needed. */
@@ -119,11 +120,19 @@ export async function sqliteMac(database: SQLite.Database, seal: BackupSeal): Pr
 export async function sealSqliteFile(file: string, seal: BackupSeal): Promise<void> {
   const database = new SQLite(file);
   try {
+    // Its writes wait for no disk: the file is made durable at the end, off the event loop.
+    database.pragma('synchronous = OFF');
     database.exec(`drop table if exists ${SEAL_TABLE}; create table ${SEAL_TABLE} (seal text not null)`);
     const value = seal.seal(await sqliteMac(database, seal));
     database.prepare(`insert into ${SEAL_TABLE} (seal) values (?)`).run(value);
   } finally {
     database.close();
+  }
+  const handle = await fs.promises.open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

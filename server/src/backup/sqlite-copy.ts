@@ -1,54 +1,43 @@
-import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 
-/** Pages copied per step of the online backup (4 KB each by default), one step per turn of the event loop. */
-const PAGES_PER_STEP = 100;
-/**
- * Every this many steps the pages written so far go to the disk, in the background, and all of them
- * before the last step: that step commits the copy, which waits for the disk on the event loop, and
- * so finds little left to wait for, however large the database.
- */
-const STEPS_PER_FLUSH = 16;
+const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
 
-async function flushToDisk(file: string): Promise<void> {
-  const handle = await fs.promises.open(file, 'r+');
-  try {
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-}
+/**
+ * The copy runs in a thread of its own, on its own connection, in one step of the online backup:
+ * one read of the database, so a consistent copy while the server goes on writing (in WAL mode the
+ * writes wait for nothing), and its commit, which waits for the disk, never holds the event loop.
+ */
+const COPY = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const database = new Database(workerData.source, { fileMustExist: true, timeout: 5000 });
+database.backup(workerData.target, { progress: () => 0x7fffffff }).then(
+  () => {
+    database.close();
+    parentPort.postMessage({});
+  },
+  (error) => {
+    database.close();
+    parentPort.postMessage({ error: String((error && error.message) || error) });
+  },
+);
+`;
 
 /** A consistent copy of the database into `file`, by the driver's online backup. */
-export async function copySqlite(database: SQLite.Database, file: string): Promise<void> {
-  let steps = 0;
-  let flushing: Promise<void> | null = null;
-  let lastFlush: 'not yet' | 'under way' | 'done' = 'not yet';
-  const flush = (then?: () => void) => {
-    flushing = flushToDisk(file)
-      // A flush that fails leaves the work to the commit.
-      .catch(() => undefined)
-      .finally(() => {
-        flushing = null;
-        then?.();
-      });
-  };
-  await database.backup(file, {
-    progress: ({ remainingPages }) => {
-      steps += 1;
-      if (remainingPages > PAGES_PER_STEP) {
-        if (steps % STEPS_PER_FLUSH === 0 && !flushing && fs.existsSync(file)) flush();
-        return PAGES_PER_STEP;
-      }
-      // The next step is the last: it waits (copying nothing) until what came before is on the disk.
-      if (lastFlush === 'not yet' && !flushing) {
-        lastFlush = 'under way';
-        flush(() => {
-          lastFlush = 'done';
-        });
-      }
-      return lastFlush === 'done' ? PAGES_PER_STEP : 0;
-    },
+export function copySqlite(database: SQLite.Database, file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(COPY, {
+      eval: true,
+      workerData: { driver: DRIVER, source: database.name, target: file },
+    });
+    worker.once('message', (answer: { error?: string }) =>
+      answer.error ? reject(new Error(`the copy failed: ${answer.error}`)) : resolve(),
+    );
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the copy stopped (exit ${code})`));
+    });
   });
-  await flushing;
 }
