@@ -173,11 +173,13 @@ export async function addChanges(
       .execute();
 }
 
-/** The server's document list of each call (or of these), as stored. */
-export async function documentsOfCalls(db: Kysely<Database>, ids?: readonly number[]) {
-  let query = db.selectFrom('project_calls').select(['id', 'documents']);
-  if (ids) query = query.where('id', 'in', ids.length ? ids : [0]);
-  return query.execute();
+/** The server's document list of these calls, as stored. */
+export async function documentsOfCalls(db: Kysely<Database>, ids: readonly number[]) {
+  return db
+    .selectFrom('project_calls')
+    .select(['id', 'documents'])
+    .where('id', 'in', ids.length ? ids : [0])
+    .execute();
 }
 
 /** The lowest place any follower has reached in the changes; undefined without followers. */

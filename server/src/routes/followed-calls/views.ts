@@ -43,8 +43,10 @@ function documentsOf(text: string): Array<{ name: string; url: string }> {
  */
 export async function callViews(db: Kysely<Database>, now: Date, ids?: readonly number[]) {
   const { calls } = await publishedCalls(db, '', now);
+  // Only the published calls have a view: reading every call's documents would grow with the years.
+  const wanted = ids ?? calls.map((call) => call.id);
   const documents = new Map(
-    (await documentsOfCalls(db, ids)).map((row) => [row.id, documentsOf(row.documents)]),
+    (await documentsOfCalls(db, wanted)).map((row) => [row.id, documentsOf(row.documents)]),
   );
   const views = new Map<number, CallView>();
   for (const call of calls) {
