@@ -14,9 +14,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Sink, startSmtpSink } from '@zel/test-support/smtp-sink';
 import nodemailer from 'nodemailer';
-import pg from 'pg';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
+import { benchPostgresUrl, freshPostgres } from './support/postgres.js';
 
 export interface AlertOptions {
   dialect: 'sqlite' | 'postgres';
@@ -59,25 +59,6 @@ const BASELINE_MAILS = 5000;
  */
 const GOALS = { longestHealthMs: 100, idleRatio: 2, deliverSeconds: 300 };
 const IDLE_MS = 10_000;
-
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
-  if (!admin) throw new Error('PostgreSQL needs BENCH_POSTGRES_URL or TEST_POSTGRES_URL');
-  const name = `zel_bench_${randomBytes(5).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
-}
 
 /** The rate of a bare pooled nodemailer to the sink: what delivery could reach. */
 async function baselineRate(sink: Sink, poolSize: number): Promise<number> {
@@ -352,7 +333,7 @@ async function main(): Promise<void> {
   const subscribers = Number(process.env.ALERT_SUBSCRIBERS || DEFAULT_SUBSCRIBERS);
   const deliverTimeoutMs = Number(process.env.ALERT_DELIVER_TIMEOUT_MS || 10 * 60_000);
   const dialects: AlertOptions['dialect'][] = ['sqlite'];
-  if (process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL) dialects.push('postgres');
+  if (benchPostgresUrl()) dialects.push('postgres');
   const figures: AlertFigures[] = [];
   for (const dialect of dialects) {
     figures.push(await measureAlerts({ dialect, subscribers, deliverTimeoutMs }));

@@ -13,13 +13,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { type Kysely, sql } from 'kysely';
-import pg from 'pg';
 import { makeBackup } from '../server/src/backup/backup.ts';
 import { restoreBackup } from '../server/src/backup/restore.ts';
 import { connect } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { Sealer } from '../server/src/mail/sealed.ts';
+import { benchPostgresUrl, freshPostgres } from './support/postgres.ts';
 import { type Dialect, fill, LARGE } from './support/scale-fill.ts';
 
 const SECRET = new TextEncoder().encode('the-server-key-of-the-backup-benchmark-0000');
@@ -40,33 +40,18 @@ interface Place {
   dataDir: string;
 }
 
-const pgAdminUrl = () => process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || '';
-
-async function pgRun(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: pgAdminUrl() });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** An empty place for a database of the dialect: a new PostgreSQL database, or a new data folder. */
 async function emptyPlace(dialect: Dialect, label: string): Promise<Place & { drop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `zel-bench-backup-${label}-`));
   const dropDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
   if (dialect === 'sqlite') return { databaseUrl: '', dataDir, drop: async () => dropDir() };
-  const name = `zel_backup_${label}_${Date.now().toString(36)}`;
-  await pgRun(`create database ${name}`);
-  const url = new URL(pgAdminUrl());
-  url.pathname = `/${name}`;
+  const postgres = await freshPostgres(`backup_${label}`);
   return {
-    databaseUrl: url.toString(),
+    databaseUrl: postgres.url,
     dataDir,
     drop: async () => {
       dropDir();
-      await pgRun(`drop database if exists ${name} with (force)`);
+      await postgres.drop();
     },
   };
 }
@@ -203,7 +188,7 @@ console.log(
 );
 let ok = true;
 for (const dialect of (['sqlite', 'postgres'] as const).filter((name) => !only || name === only)) {
-  if (dialect === 'postgres' && !pgAdminUrl()) {
+  if (dialect === 'postgres' && !benchPostgresUrl()) {
     console.log('postgres: skipped (set BENCH_POSTGRES_URL or TEST_POSTGRES_URL)');
     continue;
   }

@@ -12,12 +12,12 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { CompiledQuery, type Kysely, sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { connect } from '../server/src/db/connect.ts';
 import { migrateToLatest } from '../server/src/db/migrate.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import { benchPostgresUrl, freshPostgres } from './support/postgres.ts';
 import { type Dialect, FILLED_PASSWORD, fill, LARGE, RARE_WORD } from './support/scale-fill.ts';
 import { BENCH_ADMIN, type RunningServer, startServer } from './support/server.ts';
 
@@ -47,20 +47,6 @@ interface Prepared {
   drop(): Promise<void>;
 }
 
-function pgAdminUrl(): string | null {
-  return process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || null;
-}
-
-async function pgRun(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A migrated database, filled when `large`. */
 async function prepare(dialect: Dialect, large: boolean): Promise<Prepared> {
   let database: Prepared;
@@ -73,16 +59,8 @@ async function prepare(dialect: Dialect, large: boolean): Promise<Prepared> {
       drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
     };
   } else {
-    const admin = pgAdminUrl() as string;
-    const name = `zel_scale_${large ? 'large' : 'fresh'}_${Date.now().toString(36)}`;
-    await pgRun(admin, `create database ${name}`);
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    database = {
-      dialect,
-      env: { DATABASE_URL: url.toString() },
-      drop: () => pgRun(admin, `drop database if exists ${name} with (force)`),
-    };
+    const postgres = await freshPostgres(`scale_${large ? 'large' : 'fresh'}`);
+    database = { dialect, env: { DATABASE_URL: postgres.url }, drop: postgres.drop };
   }
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-scale-open-'));
   const { db } = connect(database.env.DATABASE_URL ?? '', database.dataDir ?? scratch);
@@ -597,7 +575,7 @@ const only = process.env.SCALE_ONLY;
 const dialects: Dialect[] = (['sqlite', 'postgres'] as const).filter((dialect) => !only || dialect === only);
 let ok = true;
 for (const dialect of dialects) {
-  if (dialect === 'postgres' && !pgAdminUrl()) {
+  if (dialect === 'postgres' && !benchPostgresUrl()) {
     console.log(
       'postgres: skipped (set BENCH_POSTGRES_URL or TEST_POSTGRES_URL, or source scripts/test-deps.sh)',
     );

@@ -4,11 +4,11 @@ import pg from 'pg';
 /** The PostgreSQL server benchmarks may use: BENCH_POSTGRES_URL, else TEST_POSTGRES_URL; empty for none. */
 export const benchPostgresUrl = () => process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || '';
 
-/** A new empty database on that server, and how to drop it. */
-export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new empty database on that server (named zel_<label>_…), and how to drop it. */
+export async function freshPostgres(label = 'bench'): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = benchPostgresUrl();
   if (!admin) throw new Error('PostgreSQL needs BENCH_POSTGRES_URL or TEST_POSTGRES_URL');
-  const name = `zel_bench_${randomBytes(5).toString('hex')}`;
+  const name = `zel_${label}_${randomBytes(5).toString('hex')}`;
   const run = async (statement: string) => {
     const client = new pg.Client({ connectionString: admin });
     await client.connect();
