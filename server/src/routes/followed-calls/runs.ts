@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
+import { inTransactionPages, nextTurn } from '../../lib/paged-run.js';
 import type { PeriodicJob, PeriodicJobs } from '../../lib/periodic-job.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { changeOf, noteFollowedChanges } from './changes.js';
@@ -41,8 +42,6 @@ const REMINDER_LOOK_MS = 60 * 60_000;
  * queue, short enough that requests are served between pages.
  */
 const PAGE = 100;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type FollowRow = { id: number; user_id: number; call_id: number; changes_cursor: number; email: string };
 
@@ -196,23 +195,15 @@ export class FollowerMail {
     where: FollowWhere,
     page: (trx: Kysely<Database>, rows: FollowRow[]) => Promise<MailMessage[]>,
   ): Promise<number> {
-    let after = 0;
-    let mailed = 0;
-    for (;;) {
-      const done = await this.#options.db.transaction().execute(async (trx: Kysely<Database>) => {
-        const users = await followersAfter(trx, after, where, PAGE);
-        const last = users.at(-1);
-        if (last === undefined) return null;
-        const rows = await followsWithAddresses(trx, { after, last, userIds: users }, where);
-        const mails = rows.length ? await page(trx, rows) : [];
-        await this.#options.mailer.sendMany(mails, { db: trx });
-        return { last, mailed: mails.length };
-      });
-      if (!done) return mailed;
-      mailed += done.mailed;
-      after = done.last;
-      await pause();
-    }
+    return inTransactionPages(this.#options.db, pause, async (trx, after) => {
+      const users = await followersAfter(trx, after, where, PAGE);
+      const last = users.at(-1);
+      if (last === undefined) return null;
+      const rows = await followsWithAddresses(trx, { after, last, userIds: users }, where);
+      const mails = rows.length ? await page(trx, rows) : [];
+      await this.#options.mailer.sendMany(mails, { db: trx });
+      return { last, count: mails.length };
+    });
   }
 
   #byFollower(

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { asBool } from '../../db/convert.js';
 import type { Database } from '../../db/types.js';
+import { inTransactionPages, nextTurn, type PageDone } from '../../lib/paged-run.js';
 import type { JobRun, PeriodicJob, PeriodicJobs } from '../../lib/periodic-job.js';
 import type { Mailer, MailMessage } from '../../mail/mailer.js';
 import { callMatches, parsedChoices } from './choices.js';
@@ -52,7 +53,6 @@ class Closing extends Error {
     super('the server is closing');
   }
 }
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function unsubscribeLink(serverUrl: string, key: Uint8Array, row: { id: number; email: string }) {
   return `${serverUrl}/subscriptions/unsubscribe?token=${unsubscribeToken(key, row)}`;
@@ -158,18 +158,7 @@ export class Alerts {
   async dispatch(pause: () => Promise<void> = nextTurn): Promise<number> {
     const top = await cursors(this.#options.db);
     const memo = { articles: new Map<number, AlertArticle[]>(), calls: new Map<number, CallEvent[]>() };
-    let mailed = 0;
-    let after = 0;
-    for (;;) {
-      const page = await this.#options.db
-        .transaction()
-        .execute((trx) => this.#mailPage(trx, after, top, memo));
-      if (!page) break;
-      mailed += page.mailed;
-      after = page.last;
-      await pause();
-    }
-    return mailed;
+    return inTransactionPages(this.#options.db, pause, (trx, after) => this.#mailPage(trx, after, top, memo));
   }
 
   /**
@@ -183,7 +172,7 @@ export class Alerts {
     after: number,
     top: Cursors,
     memo: { articles: Map<number, AlertArticle[]>; calls: Map<number, CallEvent[]> },
-  ): Promise<{ mailed: number; last: number } | null> {
+  ): Promise<PageDone | null> {
     const { mailer, serverUrl, key } = this.#options;
     const rows = await subscribersBehind(trx, after, top, PAGE);
     const last = rows.at(-1);
@@ -191,13 +180,17 @@ export class Alerts {
     const mails: MailMessage[] = [];
     for (const row of rows) {
       const articles = asBool(row.general)
-        ? await this.#articles(trx, row.news_cursor, top.news, memo.articles)
+        ? await readOnce(memo.articles, row.news_cursor, () =>
+            articlesBetween(trx, row.news_cursor, top.news),
+          )
         : [];
       const choices = parsedChoices(row.call_choices);
       const calls = asBool(row.new_projects)
-        ? (await this.#calls(trx, row.calls_cursor, top.calls, memo.calls)).filter((call) =>
-            callMatches(choices, call),
-          )
+        ? (
+            await readOnce(memo.calls, row.calls_cursor, () =>
+              callEventsBetween(trx, row.calls_cursor, top.calls),
+            )
+          ).filter((call) => callMatches(choices, call))
         : [];
       if (articles.length || calls.length) {
         mails.push(alertMail(row.email, articles, calls, unsubscribeLink(serverUrl, key, row)));
@@ -209,34 +202,16 @@ export class Alerts {
       top,
     );
     await mailer.sendMany(mails, { db: trx });
-    return { mailed: mails.length, last: last.id };
+    return { last: last.id, count: mails.length };
   }
+}
 
-  async #articles(
-    trx: Kysely<Database>,
-    after: number,
-    upTo: number,
-    memo: Map<number, AlertArticle[]>,
-  ): Promise<AlertArticle[]> {
-    let list = memo.get(after);
-    if (!list) {
-      list = await articlesBetween(trx, after, upTo);
-      memo.set(after, list);
-    }
-    return list;
+/** What was read once for a cursor, kept for the run: subscribers behind the top share few cursors. */
+async function readOnce<T>(memo: Map<number, T[]>, after: number, read: () => Promise<T[]>): Promise<T[]> {
+  let list = memo.get(after);
+  if (!list) {
+    list = await read();
+    memo.set(after, list);
   }
-
-  async #calls(
-    trx: Kysely<Database>,
-    after: number,
-    upTo: number,
-    memo: Map<number, CallEvent[]>,
-  ): Promise<CallEvent[]> {
-    let list = memo.get(after);
-    if (!list) {
-      list = await callEventsBetween(trx, after, upTo);
-      memo.set(after, list);
-    }
-    return list;
-  }
+  return list;
 }
