@@ -128,7 +128,7 @@ describe('status changes of the calls', () => {
     const changed = trackStatusChanges(same.snapshot, [closedNow], [], NOW);
     expect(changed.changes).toEqual([
       {
-        key: callKey(open.call),
+        key: `Prioritatea 1|${open.call.id}`,
         title: 'Parcuri industriale',
         status: CallStatus.closed,
         at: NOW.toISOString(),
@@ -137,6 +137,35 @@ describe('status changes of the calls', () => {
     const later = trackStatusChanges(changed.snapshot, [closedNow], changed.changes, day(10));
     expect(later.changes).toHaveLength(1);
     expect(trackStatusChanges(later.snapshot, [closedNow], later.changes, day(31)).changes).toEqual([]);
+  });
+
+  it('follows a call an administrator renamed, from a snapshot of this version or of an earlier one', () => {
+    const renamed = (status: CallStatusLabel) => ({
+      call: open.call.copyWith({ title: 'Parcuri industriale și tehnologice' }),
+      status,
+    });
+    const earlier = { [callKey(open.call)]: CallStatus.open };
+    for (const snapshot of [earlier, trackStatusChanges(null, [open], [], NOW).snapshot]) {
+      const { changes } = trackStatusChanges(snapshot, [renamed(CallStatus.closed)], [], NOW);
+      expect(changes.map((change) => [change.title, change.status])).toEqual([
+        ['Parcuri industriale și tehnologice', CallStatus.closed],
+      ]);
+    }
+    // A change seen before the rename, as this version or an earlier one noted it, still opens the
+    // call under its new title.
+    const noted = trackStatusChanges(earlier, [closedNow], [], NOW).changes;
+    for (const seen of [noted, noted.map((change) => ({ ...change, key: callKey(open.call) }))]) {
+      const entries = buildNotificationEntries({
+        calls: [renamed(CallStatus.closed)],
+        news: [],
+        statusChanges: seen,
+        readIds: new Set(),
+        now: NOW,
+      });
+      expect(entries.map((entry) => [entry.kind, entry.call?.title])).toEqual([
+        ['status', 'Parcuri industriale și tehnologice'],
+      ]);
+    }
   });
 });
 

@@ -57,6 +57,12 @@ const DAY = 86_400_000;
 /** Calls are not unique by id in the catalogue; their priority and title tell them apart. */
 export const callKey = (call: ProjectCall): string => `${call.priority}|${call.id}|${call.title}`;
 
+/**
+ * The call a key names whatever its title: an administrator may rename a call, never move it to
+ * another priority or id. Keys kept by earlier versions end with the title.
+ */
+const sameCall = (key: string): string => key.split('|', 2).join('|');
+
 const dayKey = (date: Date) => date.toISOString().slice(0, 10);
 
 /** "astăzi", "mâine", "în 3 zile": how far a day lies ahead of now, in calendar days. */
@@ -142,7 +148,7 @@ export function buildNotificationEntries(inputs: NotificationInputs): Notificati
   }
 
   for (const change of inputs.statusChanges) {
-    const call = inputs.calls.find((known) => callKey(known.call) === change.key)?.call;
+    const call = inputs.calls.find((known) => sameCall(callKey(known.call)) === sameCall(change.key))?.call;
     if (!call || !follows(call, change.status)) continue;
     entries.push({
       id: `status:${change.key}:${change.status}:${change.at}`,
@@ -193,10 +199,11 @@ export function trackStatusChanges(
 ): { snapshot: Record<string, string>; changes: CallStatusChange[] } {
   const snapshot: Record<string, string> = {};
   const changes = known.filter((change) => now.getTime() - Date.parse(change.at) < STATUS_CHANGE_DAYS * DAY);
+  const seen = new Map(Object.entries(previous ?? {}).map(([key, status]) => [sameCall(key), status]));
   for (const { call, status } of calls) {
-    const key = callKey(call);
+    const key = sameCall(callKey(call));
     snapshot[key] = status;
-    const before = previous?.[key];
+    const before = seen.get(key);
     if (before !== undefined && before !== status) {
       changes.push({ key, title: call.title, status, at: now.toISOString() });
     }
