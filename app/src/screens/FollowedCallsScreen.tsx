@@ -91,7 +91,7 @@ export default function FollowedCallsScreen() {
     void service.load();
     let live = true;
     repository
-      .applyServerEdits(catalogue)
+      .applyServerVersion(catalogue)
       .then((changed) => {
         if (live && changed) setEdits((count) => count + 1);
       })

@@ -89,7 +89,7 @@ export default function ProjectCallsScreen() {
   useEffect(() => {
     let live = true;
     repository
-      .applyServerEdits(service)
+      .applyServerVersion(service)
       .then((changed) => {
         if (live && changed) setCatalogue([...service.categories]);
       })

@@ -56,10 +56,13 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
               Descriere:
             </Typography>
             <Typography sx={{ color: 'text.secondary', mb: 2 }}>{call.description}</Typography>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), mb: 0.5 }}>
-              Documente disponibile:
-            </Typography>
-            <List disablePadding aria-label="Documente disponibile">
+            {/* A call the server has and the catalogue lacks may come without documents or a page. */}
+            {call.documents.length > 0 && (
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(17), mb: 0.5 }}>
+                Documente disponibile:
+              </Typography>
+            )}
+            <List hidden={call.documents.length === 0} disablePadding aria-label="Documente disponibile">
               {call.documents.map((document) => (
                 <ListItem key={objectKey(document)} disablePadding>
                   <ListItemButton
@@ -79,16 +82,18 @@ export function ProjectDetailScreen({ call }: { call: ProjectCall }) {
                 </ListItem>
               ))}
             </List>
-            <Button
-              variant="contained"
-              fullWidth
-              size="large"
-              startIcon={<LinkOutlined />}
-              onClick={() => openAddress(call.link, mounted)}
-              sx={{ mt: 2, py: 1.5, borderRadius: '12px' }}
-            >
-              Accesează pagina proiectului
-            </Button>
+            {call.link !== '' && (
+              <Button
+                variant="contained"
+                fullWidth
+                size="large"
+                startIcon={<LinkOutlined />}
+                onClick={() => openAddress(call.link, mounted)}
+                sx={{ mt: 2, py: 1.5, borderRadius: '12px' }}
+              >
+                Accesează pagina proiectului
+              </Button>
+            )}
             <AddToCalendarButton call={call} sx={{ mt: 1.5 }} />
           </Box>
         </Box>

@@ -1,7 +1,12 @@
 import { CALL_GROUPS, CATALOGUE_CALLS } from '@zel/catalogue';
 import { settings } from '../config/settings';
 import type { JsonObject } from '../data/api/ApiClient';
-import { isEditedOnServer, withServerEdit } from '../data/repositories/serverProjectCall';
+import {
+  isEditedOnServer,
+  SERVER_ONLY_GROUP,
+  serverOnlyCall,
+  withServerEdit,
+} from '../data/repositories/serverProjectCall';
 import { CallStatus, type CallStatusLabel, effectiveStatus } from '../models/callStatus';
 import { ProjectCall } from '../models/ProjectCall';
 import { ProjectCallCategory } from '../models/ProjectCallCategory';
@@ -124,6 +129,39 @@ export class ProjectCallsService {
       const merged = withServerEdit(call, edit);
       if (merged.equals(call)) continue;
       this.replace(call, merged);
+      changed = true;
+    }
+    return changed;
+  }
+
+  /**
+   * Adds the calls of the server's list that the catalogue lacks (the server's ids past the
+   * catalogue's), in a group of their own after the others, or puts the server's newer version in
+   * place of one added before. True when a call came or changed.
+   */
+  addServerOnlyCalls(list: readonly JsonObject[]): boolean {
+    let group = this.categories.find((category) => category.name === SERVER_ONLY_GROUP.name);
+    let changed = false;
+    for (const json of [...list].sort((a, b) => Number(a.id) - Number(b.id))) {
+      if (typeof json.id !== 'number' || json.id <= CATALOGUE_CALLS.length) continue;
+      let call: ProjectCall;
+      try {
+        call = serverOnlyCall(json);
+      } catch {
+        continue; // one the app cannot read is left out, not the others
+      }
+      const before = group?.calls.find((added) => this.serverIds.get(added) === json.id);
+      if (before) {
+        if (before.equals(call)) continue;
+        this.replace(before, call);
+      } else {
+        if (!group) {
+          group = new ProjectCallCategory(0, SERVER_ONLY_GROUP.name, SERVER_ONLY_GROUP.title, []);
+          this.categories.push(group);
+        }
+        group.calls.push(call);
+        this.serverIds.set(call, json.id);
+      }
       changed = true;
     }
     return changed;

@@ -7,26 +7,36 @@ import { emptyResults, SearchResult, type SearchResults } from '../models/Search
 /** Something search looks through, given as it is or loaded on the first search. */
 export type SearchSource<T> = readonly T[] | (() => Promise<readonly T[]>);
 
-/** Loads a source once; a failed load is tried again on the next search. */
-function once<T>(source: SearchSource<T>): () => Promise<readonly T[]> {
-  if (typeof source !== 'function') return async () => source;
+/** A source loaded once, until forgotten; a failed load is tried again on the next search. */
+interface Loaded<T> {
+  (): Promise<readonly T[]>;
+  forget(): void;
+}
+
+function once<T>(source: SearchSource<T>): Loaded<T> {
   let loaded: Promise<readonly T[]> | null = null;
-  return () => {
+  const load = () => {
+    if (typeof source !== 'function') return Promise.resolve(source);
     loaded ??= source().catch((error: unknown) => {
       loaded = null;
       throw error;
     });
     return loaded;
   };
+  return Object.assign(load, {
+    forget: () => {
+      loaded = null;
+    },
+  });
 }
 
 /**
- * Finds guide titles, news articles and catalogue calls by case- and diacritic-blind substring. The
- * guides and the calls may be loaders, so that their code stays out of the first screen's.
+ * Finds guide titles, news articles and calls by case- and diacritic-blind substring. The guides and
+ * the calls may be loaders, so that their code stays out of the first screen's.
  */
 export class SearchService {
   private readonly guideTitles: () => Promise<readonly string[]>;
-  private readonly calls: () => Promise<readonly ProjectCall[]>;
+  private readonly calls: Loaded<ProjectCall>;
 
   constructor(
     guideTitles: SearchSource<string>,
@@ -35,6 +45,14 @@ export class SearchService {
   ) {
     this.guideTitles = once(guideTitles);
     this.calls = once(calls);
+  }
+
+  /**
+   * Reads the calls again at the next search, so that a search opened after an administrator's edit
+   * finds the call, and opens it, as the server has it now.
+   */
+  refreshCalls(): void {
+    this.calls.forget();
   }
 
   /**

@@ -18,10 +18,15 @@ async function loadGuideTitles() {
   return GuidesService.guideTitles();
 }
 
-/** Every call of the built-in catalogue, in catalogue order. */
-async function loadCatalogueCalls() {
+/**
+ * Every call as the calls browser shows it, in its order: the catalogue with the server's version of
+ * its calls and the server's calls it lacks; the catalogue alone when the server cannot be read.
+ */
+async function loadShownCalls(repository: ProjectRepository) {
   const { ProjectCallsService } = await import('../services/ProjectCallsService');
-  return new ProjectCallsService().categories.flatMap((category) => category.calls);
+  const catalogue = new ProjectCallsService();
+  await repository.applyServerVersion(catalogue).catch(() => false);
+  return catalogue.calls();
 }
 
 export interface StartupOptions {
@@ -64,12 +69,14 @@ export async function startApp(options: StartupOptions): Promise<ServiceLocator>
   const newsRepository = NewsRepository.instance();
   // 9. A news service of its own for the statistics warm-up; screens never see it.
   const warmUpNewsService = new NewsService(newsRepository);
-  // 10. Search over the guides' titles, the news and the calls of the catalogue; the two catalogues
-  //     load on the first search, so the first screen does not carry them.
-  const searchService = new SearchService(loadGuideTitles, newsRepository, loadCatalogueCalls);
-  // 11-13. The calls as the server keeps them, read and written through the shared client; then the
-  //        statistics warm-up (over `warmUpNewsService`), started without waiting for it.
+  // 10. The calls as the server keeps them, read and written through the shared client.
   const projectRepository = new ProjectRepository(apiClient);
+  // 11. Search over the guides' titles, the news and the calls as the server has them; the two
+  //     catalogues load on the first search, so the first screen does not carry them.
+  const searchService = new SearchService(loadGuideTitles, newsRepository, () =>
+    loadShownCalls(projectRepository),
+  );
+  // 12-13. The statistics warm-up (over `warmUpNewsService`), started without waiting for it.
   const shared: SharedObjects = {
     prefs,
     auth,

@@ -74,7 +74,7 @@ async function loadState(now: Date, repository: ProjectRepository): Promise<Shee
   const store = await PreferenceStore.getInstance();
   const catalogue = new ProjectCallsService({ now: () => now });
   try {
-    await repository.applyServerEdits(catalogue);
+    await repository.applyServerVersion(catalogue);
   } catch {
     // Offline or refused: the catalogue stands.
   }

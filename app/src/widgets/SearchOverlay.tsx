@@ -52,13 +52,14 @@ export function SearchOverlay({ onClose }: { onClose: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const field = useRef('');
 
-  // The panel goes away with its pending search.
-  useEffect(
-    () => () => {
+  // Each opening finds the calls as the server has them now; the panel goes away with its pending
+  // search.
+  useEffect(() => {
+    searchService.refreshCalls();
+    return () => {
       if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+    };
+  }, [searchService]);
 
   const _performSearch = async (query: string) => {
     if (!mounted()) return;

@@ -8,6 +8,8 @@ export interface CatalogueOfCalls {
   readonly serverIdRange: string;
   /** Lays the server's versions over its calls; true when a call changed. */
   applyServerCalls(list: readonly JsonObject[]): boolean;
+  /** Adds the server's calls it lacks, or their newer versions; true when a call came or changed. */
+  addServerOnlyCalls(list: readonly JsonObject[]): boolean;
 }
 
 /**
@@ -25,6 +27,22 @@ export class ProjectRepository {
   /** Lays the server's version of the catalogue's calls over them; true when a call changed. */
   async applyServerEdits(catalogue: CatalogueOfCalls): Promise<boolean> {
     return catalogue.applyServerCalls(await this.apiClient.getProjects(catalogue.serverIdRange));
+  }
+
+  /**
+   * The calls as the public sees them: the server's version of the catalogue's calls over them, and
+   * the server's newest calls that the catalogue lacks added to it. Either read may fail alone (what
+   * came is used); true when a call changed or came, and a failure when neither could be read.
+   */
+  async applyServerVersion(catalogue: CatalogueOfCalls): Promise<boolean> {
+    const [edits, newest] = await Promise.allSettled([
+      this.apiClient.getProjects(catalogue.serverIdRange),
+      this.apiClient.getProjects(),
+    ]);
+    if (edits.status === 'rejected' && newest.status === 'rejected') throw edits.reason;
+    const edited = edits.status === 'fulfilled' && catalogue.applyServerCalls(edits.value);
+    const added = newest.status === 'fulfilled' && catalogue.addServerOnlyCalls(newest.value);
+    return edited || added;
   }
 
   /** Sends an administrator's edit of the server's call `serverId`, which keeps it. */

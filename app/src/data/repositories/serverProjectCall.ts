@@ -153,3 +153,12 @@ export function withServerEdit(call: ProjectCall, json: JsonObject): ProjectCall
     updatedAt: instant('updated_at'),
   });
 }
+
+/** The group of the calls the server has and the built-in catalogue lacks. */
+export const SERVER_ONLY_GROUP = { name: 'Alte apeluri', title: 'Apeluri publicate de agenție' } as const;
+
+/** A call the server has and the catalogue lacks, in the group of such calls, as the server has it. */
+export function serverOnlyCall(json: JsonObject): ProjectCall {
+  const call = projectCallFromServer(json).copyWith({ priority: SERVER_ONLY_GROUP.name });
+  return withServerEdit(call, json);
+}
