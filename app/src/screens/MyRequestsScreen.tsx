@@ -1,7 +1,6 @@
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
-import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import {
   Box,
@@ -9,16 +8,14 @@ import {
   Card,
   CardActionArea,
   Chip,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
   Divider,
-  IconButton,
   Stack,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Connectivity } from '../core/Connectivity';
 import { useNavigator } from '../core/NavigatorView';
 import { showDialog } from '../core/overlays';
@@ -31,12 +28,10 @@ import { MY_QUESTIONS_PAGE, MY_QUESTIONS_PATH, QuestionService } from '../servic
 import { type PendingRequest, RequestOutbox } from '../services/RequestOutbox';
 import { rem } from '../theme/theme';
 import { DialogHeading } from '../widgets/DialogHeading';
-import { ErrorView } from '../widgets/ErrorView';
-import { LoadMore } from '../widgets/LoadMore';
-import { PullToRefresh } from '../widgets/PullToRefresh';
+import { PagedListView } from '../widgets/PagedListView';
+import { RefreshButton } from '../widgets/RefreshButton';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
-import { useReadFailureBar } from '../widgets/useReadFailureBar';
 import { useWholeQuestion } from './useWholeQuestion';
 
 const TYPE_NAMES: Readonly<Record<string, string>> = {
@@ -208,8 +203,6 @@ export default function MyRequestsScreen() {
     if ((connectivity.online && !before.online) || waiting.length < before.waiting) void list.reload();
   }, [connectivity.online, waiting.length]);
 
-  useReadFailureBar(list);
-
   const open = (question: Question) =>
     void showDialog((close) => <MyRequestDialog question={question} service={service} close={close} />);
 
@@ -223,31 +216,22 @@ export default function MyRequestsScreen() {
     </Stack>
   );
 
-  let body: ReactNode;
-  if (list.error !== null && list.items === null) {
-    const offline = list.error instanceof ConnectionException;
-    body = (
-      <>
-        {waitingCards && <Box sx={{ p: 2, pb: 0 }}>{waitingCards}</Box>}
-        <ErrorView
-          message={offline ? OFFLINE_TEXT : `Eroare: ${failureText(list.error)}`}
-          onRetry={() => void list.reload()}
-        />
-      </>
-    );
-  } else if (list.items === null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Se încarcă" />
-      </Box>
-    );
-  } else {
-    const shown = list.items;
-    body = (
-      <PullToRefresh onRefresh={list.reload}>
-        <Stack sx={{ p: 2, gap: 1.5 }}>
-          {waitingCards}
-          {shown.length === 0 && !list.hasMore && waiting.length === 0 ? (
+  return (
+    <>
+      <ScreenAppBar
+        title="Solicitările mele"
+        actions={<RefreshButton edge="end" onRefresh={list.reload} />}
+      />
+      <ScreenBody>
+        <PagedListView
+          list={list}
+          label="Solicitările mele"
+          above={waitingCards}
+          failure={(error) =>
+            error instanceof ConnectionException ? OFFLINE_TEXT : `Eroare: ${failureText(error)}`
+          }
+          item={(question) => <RequestCard question={question} onOpen={() => open(question)} />}
+          empty={
             <Stack sx={{ alignItems: 'center', textAlign: 'center', gap: 2, py: 6 }}>
               <Typography color="text.secondary">
                 Nu ați trimis încă nicio solicitare. Întrebările, părerile și alertele trimise agenției apar
@@ -257,43 +241,9 @@ export default function MyRequestsScreen() {
                 Solicită informații
               </Button>
             </Stack>
-          ) : (
-            <Stack
-              component="ul"
-              aria-label="Solicitările mele"
-              spacing={1.5}
-              sx={{ listStyle: 'none', m: 0, p: 0 }}
-            >
-              {shown.map((question) => (
-                <li key={question.id}>
-                  <RequestCard question={question} onOpen={() => open(question)} />
-                </li>
-              ))}
-            </Stack>
-          )}
-        </Stack>
-        <LoadMore list={list} />
-      </PullToRefresh>
-    );
-  }
-
-  return (
-    <>
-      <ScreenAppBar
-        title="Solicitările mele"
-        actions={
-          // The list also refreshes without the pull gesture.
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Reîmprospătează"
-            onClick={() => void list.reload()}
-          >
-            <RefreshOutlined />
-          </IconButton>
-        }
-      />
-      <ScreenBody>{body}</ScreenBody>
+          }
+        />
+      </ScreenBody>
     </>
   );
 }

@@ -1,6 +1,5 @@
 import ErrorIcon from '@mui/icons-material/Error';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { formatDay } from '../core/dateFormats';
 import { stripExceptionPrefixes } from '../core/exceptions';
@@ -12,6 +11,7 @@ import { NewsService } from '../services/NewsService';
 import { distinctLabels } from '../widgets/distinctLabels';
 import { NewsCard } from '../widgets/NewsCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { RefreshButton } from '../widgets/RefreshButton';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
 
@@ -42,16 +42,7 @@ export default function NewsScreen() {
     <>
       <ScreenAppBar
         title="Știri și Noutăți"
-        actions={
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Reîmprospătează"
-            onClick={() => newsService.fetchNews()}
-          >
-            <RefreshIcon />
-          </IconButton>
-        }
+        actions={<RefreshButton edge="end" onRefresh={() => newsService.fetchNews()} />}
       />
       <ScreenBody>
         <NewsBody shown={useRouteArgs<ShownArticle>()} />

@@ -1,7 +1,6 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ClearOutlined from '@mui/icons-material/ClearOutlined';
-import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import SortByAlpha from '@mui/icons-material/SortByAlpha';
@@ -38,6 +37,7 @@ import { FormDialogActions } from '../widgets/FormDialogActions';
 import { objectKey } from '../widgets/objectKey';
 import { ProjectCard } from '../widgets/ProjectCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { RefreshButton } from '../widgets/RefreshButton';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { ScreenBody } from '../widgets/ScreenBody';
 
@@ -212,14 +212,7 @@ export default function ProjectsScreen() {
             <IconButton color="inherit" aria-label="Caută" onClick={openSearch}>
               <SearchOutlined />
             </IconButton>
-            {/* The list also refreshes without the pull gesture. */}
-            <IconButton
-              color="inherit"
-              aria-label="Reîmprospătează"
-              onClick={() => void service.fetchProjects()}
-            >
-              <RefreshOutlined />
-            </IconButton>
+            <RefreshButton onRefresh={() => service.fetchProjects()} />
           </>
         }
       />

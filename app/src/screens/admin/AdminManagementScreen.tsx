@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { Avatar, Box, Button, Card, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { AuthStateKey } from '../../core/AuthState';
@@ -20,6 +19,7 @@ import { AdminFormDialog } from '../../widgets/admin/AdminFormDialog';
 import { confirmAction } from '../../widgets/ConfirmDialog';
 import { ErrorView } from '../../widgets/ErrorView';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { RefreshButton } from '../../widgets/RefreshButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 
 // #FF9800 and #F44336, darkened to pass 4.5:1 as text on white and under white text.
@@ -289,9 +289,7 @@ function AdminManagement() {
         title="Gestionare Administratori"
         actions={
           <>
-            <IconButton color="inherit" aria-label="Reîmprospătează" onClick={() => void reload()}>
-              <RefreshIcon />
-            </IconButton>
+            <RefreshButton onRefresh={reload} />
             <IconButton
               color="inherit"
               edge="end"

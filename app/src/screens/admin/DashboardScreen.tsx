@@ -5,14 +5,12 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
-import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   Card,
   CardContent,
   CircularProgress,
-  IconButton,
   InputAdornment,
   List,
   ListItem,
@@ -49,6 +47,7 @@ import { kindLabel } from '../../widgets/admin/activityKinds';
 import { LoadMore } from '../../widgets/LoadMore';
 import { objectKey } from '../../widgets/objectKey';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { RefreshButton } from '../../widgets/RefreshButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { ScreenBody } from '../../widgets/ScreenBody';
 import { usePageDrawer } from '../../widgets/usePageDrawer';
@@ -176,11 +175,7 @@ function Dashboard() {
       <ScreenAppBar
         title="Dashboard Administrator"
         leading={menuButton}
-        actions={
-          <IconButton color="inherit" aria-label="Reîmprospătează" onClick={() => void loadData()}>
-            <RefreshOutlined />
-          </IconButton>
-        }
+        actions={<RefreshButton onRefresh={loadData} />}
       />
       <ScreenBody>
         {loading && entries.length === 0 && totals === null ? (

@@ -1,6 +1,5 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ClearIcon from '@mui/icons-material/Clear';
-import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import SendOutlined from '@mui/icons-material/SendOutlined';
@@ -16,7 +15,6 @@ import {
   Divider,
   IconButton,
   InputAdornment,
-  Stack,
   Tab,
   Tabs,
   TextField,
@@ -39,11 +37,9 @@ import {
 import { rem } from '../../theme/theme';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { DialogHeading } from '../../widgets/DialogHeading';
-import { ErrorView } from '../../widgets/ErrorView';
-import { LoadMore } from '../../widgets/LoadMore';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { PagedListView } from '../../widgets/PagedListView';
+import { RefreshButton } from '../../widgets/RefreshButton';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { useReadFailureBar } from '../../widgets/useReadFailureBar';
 import { useWholeQuestion } from '../useWholeQuestion';
 
 const TABS: ReadonlyArray<{ label: string; type: QuestionType }> = [
@@ -297,10 +293,6 @@ function QuestionsManagement() {
     fill: QUESTIONS_PAGE,
   });
 
-  const retry = () => void list.reload();
-
-  useReadFailureBar(list);
-
   const open = async (question: Question) => {
     const outcome = await showDialog<DialogOutcome>((close) => (
       <QuestionDetailsDialog question={question} service={service} close={close} />
@@ -320,59 +312,13 @@ function QuestionsManagement() {
     });
   };
 
-  let body: React.ReactNode;
-  if (list.error !== null && list.items === null) {
-    body = <ErrorView message={`Eroare: ${failureText(list.error)}`} onRetry={retry} />;
-  } else if (list.items === null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Se încarcă" />
-      </Box>
-    );
-  } else {
-    const shown = list.items;
-    body = (
-      <PullToRefresh onRefresh={list.reload}>
-        {shown.length === 0 && !list.hasMore ? (
-          <Typography align="center" color="text.secondary" sx={{ py: 6 }}>
-            Nu există întrebări
-          </Typography>
-        ) : (
-          <Stack
-            component="ul"
-            aria-label={current.label}
-            spacing={1.5}
-            sx={{ listStyle: 'none', m: 0, p: 2 }}
-          >
-            {shown.map((question) => (
-              <li key={question.id}>
-                <QuestionCard question={question} onOpen={() => void open(question)} />
-              </li>
-            ))}
-          </Stack>
-        )}
-        <LoadMore list={list} />
-      </PullToRefresh>
-    );
-  }
-
   return (
     // One screen high: the bar, the tabs and the search stay while the list scrolls in its own area,
     // so that a pull at the list's top refreshes it.
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar
         title="Administrare solicitări"
-        actions={
-          // The list also refreshes without the pull gesture.
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Reîmprospătează"
-            onClick={() => void list.reload()}
-          >
-            <RefreshOutlined />
-          </IconButton>
-        }
+        actions={<RefreshButton edge="end" onRefresh={list.reload} />}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ bgcolor: 'primary.main' }}>
@@ -423,7 +369,18 @@ function QuestionsManagement() {
             }}
           />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PagedListView
+            list={list}
+            label={current.label}
+            item={(question) => <QuestionCard question={question} onOpen={() => void open(question)} />}
+            empty={
+              <Typography align="center" color="text.secondary" sx={{ py: 6 }}>
+                Nu există întrebări
+              </Typography>
+            }
+          />
+        </Box>
       </Box>
     </Box>
   );
