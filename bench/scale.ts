@@ -1,5 +1,6 @@
-// Five years of a large agency: the server's reads on a fresh installation against the same reads
-// on a database filled to 200,000 accounts, 2,000,000 activity-log rows, 100,000 requests, 50,000
+// Five years of a large agency: the server's reads on a fresh installation (after its first month:
+// 300 accounts, 3,000 log rows, 300 requests, so that its lists answer full pages too) against the
+// same reads on a database filled to 200,000 accounts, 2,000,000 activity-log rows, 100,000 requests, 50,000
 // confirmed subscribers and 3,000 calls, on SQLite and (when BENCH_POSTGRES_URL or TEST_POSTGRES_URL
 // names a server) on PostgreSQL. Both servers run in processes of their own, as `npm start` runs
 // one (no rate limit, as behind a proxy that limits); rounds of the two alternate, so that the
@@ -18,7 +19,15 @@ import { migrateToLatest } from '../server/src/db/migrate.ts';
 import type { Database } from '../server/src/db/types.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { benchPostgresUrl, freshPostgres } from './support/postgres.ts';
-import { type Dialect, FILLED_PASSWORD, fill, LARGE, RARE_WORD } from './support/scale-fill.ts';
+import {
+  type Dialect,
+  FILLED_PASSWORD,
+  FIRST_MONTH,
+  type FillSize,
+  fill,
+  LARGE,
+  RARE_WORD,
+} from './support/scale-fill.ts';
 import { BENCH_ADMIN, type RunningServer, startServer } from './support/server.ts';
 
 const ROUNDS = 5;
@@ -67,13 +76,13 @@ async function prepare(dialect: Dialect, large: boolean): Promise<Prepared> {
   try {
     await migrateToLatest(db, dialect);
     await quietJobs(db);
+    const runner = { dialect, run: async (statement: string) => void (await sql.raw(statement).execute(db)) };
     if (large) {
       console.log(`${dialect}: filling the large database`);
-      const seconds = await fill(
-        { dialect, run: async (statement) => void (await sql.raw(statement).execute(db)) },
-        (line) => console.log(line),
-      );
+      const seconds = await fill(runner, (line) => console.log(line));
       console.log(`${dialect}: filled in ${seconds.toFixed(0)} s`);
+    } else {
+      await fill(runner, () => {}, FIRST_MONTH);
     }
   } finally {
     await db.destroy();
@@ -225,14 +234,26 @@ async function planOf(db: Kysely<Database>, dialect: Dialect, query: CompiledQue
   });
 }
 
+/** The deep cursor of a prepared database, read on a connection of its own. */
+async function cursorIn(database: Prepared, size: FillSize): Promise<string> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-scale-cursor-'));
+  const { db } = connect(database.env.DATABASE_URL ?? '', database.dataDir ?? scratch);
+  try {
+    return await deepCursor(db, size);
+  } finally {
+    await db.destroy();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
 /** The cursor of a request four fifths of the way back: a page an administrator reaches by scrolling. */
-async function deepCursor(db: Kysely<Database>): Promise<string> {
+async function deepCursor(db: Kysely<Database>, size: FillSize = LARGE): Promise<string> {
   const row = await db
     .selectFrom('questions')
     .select(['created_at', 'id'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .offset(Math.floor(LARGE.requests * 0.8))
+    .offset(Math.floor(size.requests * 0.8))
     .limit(1)
     .executeTakeFirst();
   return row ? `${new Date(row.created_at).getTime()}-${row.id}` : `${Date.now()}-1`;
@@ -282,11 +303,13 @@ interface Target {
   method?: 'GET' | 'POST';
   body?: string;
   headers?: Record<string, string>;
+  /** Where each side reads, when not at the same `path` (a page as far back on each). */
+  paths?: Record<SideName, string>;
   /** Measured and shown, but not held to the goal (sign-in is password hashing). */
   flatByDesign?: boolean;
 }
 
-function targets(cursor: string): Target[] {
+function targets(cursors: Record<SideName, string>): Target[] {
   return [
     { name: 'GET /calendar.ics', path: '/calendar.ics', headers: BROWSER },
     { name: 'GET /api/admins', path: '/api/admins', auth: true },
@@ -302,8 +325,12 @@ function targets(cursor: string): Target[] {
       auth: true,
     },
     {
-      name: 'GET /api/questions (a page 4 years back)',
-      path: `/api/questions?limit=30&type=feedback&before=${cursor}`,
+      name: 'GET /api/questions (a page 4/5 of the way back: 4 years on the large one)',
+      path: `/api/questions?limit=30&type=feedback&before=${cursors.large}`,
+      paths: {
+        fresh: `/api/questions?limit=30&type=feedback&before=${cursors.fresh}`,
+        large: `/api/questions?limit=30&type=feedback&before=${cursors.large}`,
+      },
       auth: true,
     },
     {
@@ -341,8 +368,14 @@ async function compare(
   seconds = SECONDS,
   requests?: Array<{ method: string; path: string }>,
 ) {
-  const run = (side: 'fresh' | 'large', time: number) =>
-    load(sides[side].server.base, target, sides[side].token, time, requests);
+  const run = (side: SideName, time: number) =>
+    load(
+      sides[side].server.base,
+      { ...target, path: target.paths?.[side] ?? target.path },
+      sides[side].token,
+      time,
+      requests,
+    );
   await run('fresh', 1);
   await run('large', 1);
   const rounds: Record<'fresh' | 'large', Round[]> = { fresh: [], large: [] };
@@ -369,7 +402,8 @@ interface Side {
   server: RunningServer;
   token: string;
 }
-type Sides = Record<'fresh' | 'large', Side>;
+type SideName = 'fresh' | 'large';
+type Sides = Record<SideName, Side>;
 
 async function signIn(base: string): Promise<string> {
   const answer = await fetch(`${base}/api/auth/login`, {
@@ -506,19 +540,18 @@ async function measure(dialect: Dialect): Promise<boolean> {
       console.log(`${dialect}: waiting for the servers' first look at their jobs`);
       await settled(sides.fresh, SETTLE_AFTER_MS);
       await settled(sides.large, SETTLE_AFTER_MS);
-      const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zel-scale-cursor-'));
-      const { db } = connect(large.env.DATABASE_URL ?? '', large.dataDir ?? scratch);
-      const cursor = await deepCursor(db);
-      await db.destroy();
-      fs.rmSync(scratch, { recursive: true, force: true });
+      const cursors = {
+        fresh: await cursorIn(fresh, FIRST_MONTH),
+        large: await cursorIn(large, LARGE),
+      };
 
       const rows: Row[] = [];
-      for (const target of targets(cursor)) {
+      for (const target of targets(cursors)) {
         const row = await compare(sides, target);
         rows.push(row);
         console.log(`  ${row.name}: p99 ${row.fresh.p99} -> ${row.large.p99} ms (${row.ratio.toFixed(2)}x)`);
       }
-      const mixed = targets(cursor).filter((target) =>
+      const mixed = targets(cursors).filter((target) =>
         ['/calendar.ics', '/api/project-calls', '/statistics', '/health'].includes(target.path),
       );
       rows.push({

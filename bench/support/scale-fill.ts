@@ -8,12 +8,38 @@ export type Dialect = 'sqlite' | 'postgres';
 const FACTOR = Number(process.env.SCALE_FACTOR ?? 1);
 const scaled = (count: number) => Math.max(100, Math.round(count * FACTOR));
 
-export const LARGE = {
+/** How much a database holds, and over how long its rows came. */
+export interface FillSize {
+  accounts: number;
+  activity: number;
+  requests: number;
+  subscribers: number;
+  calls: number;
+  spanMs: number;
+}
+
+const YEARS_MS = 5 * 365.25 * 86_400_000;
+
+export const LARGE: FillSize = {
   accounts: scaled(200_000),
   activity: scaled(2_000_000),
   requests: scaled(100_000),
   subscribers: scaled(50_000),
   calls: scaled(3_000),
+  spanMs: YEARS_MS,
+};
+
+/**
+ * A new installation after its first month: enough that every list answers full pages, as the
+ * large one does, so that comparing the two measures what the years cost, not empty answers.
+ */
+export const FIRST_MONTH: FillSize = {
+  accounts: 300,
+  activity: 3_000,
+  requests: 300,
+  subscribers: 100,
+  calls: 60,
+  spanMs: 30 * 86_400_000,
 };
 
 /** Administrators among the accounts (the first super administrator comes on top). */
@@ -22,8 +48,6 @@ const ADMINS = 25;
 export const FILLED_PASSWORD = 'parola-bench-1';
 /** One old question holds this word alone: a search for it reads the whole tab. */
 export const RARE_WORD = 'acvaplanare';
-
-const YEARS_MS = 5 * 365.25 * 86_400_000;
 
 export interface Runner {
   dialect: Dialect;
@@ -47,10 +71,10 @@ function at(dialect: Dialect, seconds: string): string {
     : `strftime('%Y-%m-%dT%H:%M:%fZ', ${seconds}, 'unixepoch')`;
 }
 
-/** The instant of row g of `count`, evenly over the five years up to `end`. */
-function spread(dialect: Dialect, count: number, end: number, shift = 0): string {
-  const start = (end - YEARS_MS) / 1000;
-  const step = YEARS_MS / 1000 / count;
+/** The instant of row g of `count`, evenly over the `span` ms up to `end`. */
+function spread(dialect: Dialect, count: number, end: number, span: number, shift = 0): string {
+  const start = (end - span) / 1000;
+  const step = span / 1000 / count;
   return at(dialect, `${start.toFixed(3)} + (g - 1) * ${step.toFixed(6)} + ${shift}`);
 }
 
@@ -71,12 +95,19 @@ const REQUEST_TEXT = text(
 );
 
 /** Every statement of the fill, in order; `end` is now. */
-export async function fillStatements(dialect: Dialect, end = Date.now()): Promise<string[]> {
+export async function fillStatements(
+  dialect: Dialect,
+  end = Date.now(),
+  size: FillSize = LARGE,
+): Promise<string[]> {
   const hash = text(await hashPassword(FILLED_PASSWORD));
   // A comparison is a boolean on PostgreSQL and 1 or 0 on SQLite: what each stores for a flag.
   const bool = (condition: string) => `(${condition})`;
-  const { accounts, activity, requests, subscribers, calls } = LARGE;
+  const { accounts, activity, requests, subscribers, calls, spanMs } = size;
   const seededCalls = 27;
+  // The newest 2% of the requests wait; a ninth of the later calls are open.
+  const processed = requests - Math.round(requests * 0.02);
+  const closedCalls = calls - seededCalls - Math.round((calls - seededCalls) / 9);
   return [
     insertSeries(
       dialect,
@@ -106,9 +137,9 @@ export async function fillStatements(dialect: Dialect, end = Date.now()): Promis
         bool('1 = 1'),
         '0',
         `case when g <= ${ADMINS} then 'admin' || g else null end`,
-        spread(dialect, accounts, end, 86_400),
-        spread(dialect, accounts, end),
-        spread(dialect, accounts, end),
+        spread(dialect, accounts, end, spanMs, 86_400),
+        spread(dialect, accounts, end, spanMs),
+        spread(dialect, accounts, end, spanMs),
       ],
     ),
     insertSeries(
@@ -140,7 +171,7 @@ export async function fillStatements(dialect: Dialect, end = Date.now()): Promis
         ]),
         pick(Array(16).fill('null').concat(["'question'", "'question'", "'project_call'", "'system'"])),
         `case when g % 20 >= 16 then '' || (g % 1000) else null end`,
-        spread(dialect, activity, end),
+        spread(dialect, activity, end, spanMs),
       ],
     ),
     insertSeries(
@@ -169,11 +200,11 @@ export async function fillStatements(dialect: Dialect, end = Date.now()): Promis
         pick(["'question'", "'feedback'", "'alert'"]),
         `${pick(["'Eligibilitate pentru apelul '", "'Documente necesare pentru '", "'Termen de depunere la '", "'Nereguli la proiectul '"])} || g`,
         `case when g = 9 then 'Întrebare despre ${RARE_WORD}' else ${REQUEST_TEXT} || ' Nr. ' || g end`,
-        `case when g > ${requests - 2_000} then 'pending' else 'processed' end`,
-        `case when g > ${requests - 2_000} then null else 'Răspuns trimis prin e-mail solicitantului.' end`,
-        `case when g > ${requests - 2_000} then null else 'admin1' || '@exemplu.ro' end`,
-        `case when g > ${requests - 2_000} then null else ${spread(dialect, requests, end, 3 * 86_400)} end`,
-        spread(dialect, requests, end),
+        `case when g > ${processed} then 'pending' else 'processed' end`,
+        `case when g > ${processed} then null else 'Răspuns trimis prin e-mail solicitantului.' end`,
+        `case when g > ${processed} then null else 'admin1' || '@exemplu.ro' end`,
+        `case when g > ${processed} then null else ${spread(dialect, requests, end, spanMs, 3 * 86_400)} end`,
+        spread(dialect, requests, end, spanMs),
       ],
     ),
     insertSeries(
@@ -186,14 +217,14 @@ export async function fillStatements(dialect: Dialect, end = Date.now()): Promis
         "'confirmed'",
         bool('g % 3 <> 0'),
         bool('g % 3 <> 1'),
-        spread(dialect, subscribers, end, 600),
-        spread(dialect, subscribers, end),
-        spread(dialect, subscribers, end, 600),
+        spread(dialect, subscribers, end, spanMs, 600),
+        spread(dialect, subscribers, end, spanMs),
+        spread(dialect, subscribers, end, spanMs, 600),
       ],
     ),
     // The seeded calls came first, five years ago.
-    `update project_calls set created_at = ${at(dialect, String((end - YEARS_MS) / 1000))}, ` +
-      `updated_at = ${at(dialect, String((end - YEARS_MS) / 1000))}`,
+    `update project_calls set created_at = ${at(dialect, String((end - spanMs) / 1000))}, ` +
+      `updated_at = ${at(dialect, String((end - spanMs) / 1000))}`,
     // The calls after them: deadlines from five years ago to almost a year ahead, a third edited.
     insertSeries(
       dialect,
@@ -213,13 +244,13 @@ export async function fillStatements(dialect: Dialect, end = Date.now()): Promis
       [
         `'Apel de proiecte ' || g || ' - ' || ${pick(["'Competitivitate IMM'", "'Eficiență energetică'", "'Mobilitate urbană'", "'Turism și cultură'", "'Infrastructură educațională'"])}`,
         `'Apelul sprijină proiectele din regiune pentru obiectivul specific al priorității. Solicitanții eligibili depun cererea de finanțare în sistemul electronic, cu documentele cerute de ghid.'`,
-        `case when g > ${calls - seededCalls - 330} then 'open' else 'closed' end`,
+        `case when g > ${closedCalls} then 'open' else 'closed' end`,
         pick(["'Public'", "'Privat'"]),
         `'[{"name":"Ghid","url":"/documente/ghid-apel-' || g || '.pdf","type":"application/pdf"}]'`,
-        spread(dialect, calls - seededCalls, end, 30 * 86_400),
-        spread(dialect, calls - seededCalls, end, 300 * 86_400),
-        spread(dialect, calls - seededCalls, end),
-        `case when g % 3 = 0 then ${spread(dialect, calls - seededCalls, end, 86_400)} else ${spread(dialect, calls - seededCalls, end)} end`,
+        spread(dialect, calls - seededCalls, end, spanMs, 30 * 86_400),
+        spread(dialect, calls - seededCalls, end, spanMs, 300 * 86_400),
+        spread(dialect, calls - seededCalls, end, spanMs),
+        `case when g % 3 = 0 then ${spread(dialect, calls - seededCalls, end, spanMs, 86_400)} else ${spread(dialect, calls - seededCalls, end, spanMs)} end`,
       ],
     ),
     // Every call is known to the alerts, as after years of runs.
@@ -233,9 +264,13 @@ export async function fillStatements(dialect: Dialect, end = Date.now()): Promis
 }
 
 /** Fills the database; returns how long it took. */
-export async function fill(runner: Runner, log: (line: string) => void = () => {}): Promise<number> {
+export async function fill(
+  runner: Runner,
+  log: (line: string) => void = () => {},
+  size: FillSize = LARGE,
+): Promise<number> {
   const started = performance.now();
-  for (const statement of await fillStatements(runner.dialect)) {
+  for (const statement of await fillStatements(runner.dialect, Date.now(), size)) {
     const one = performance.now();
     await runner.run(statement);
     const table = /(?:insert into|update|delete from) (\w+)/.exec(statement)?.[1] ?? '';
