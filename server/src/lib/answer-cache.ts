@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CompiledQuery, Kysely } from 'kysely';
+import { type CompiledQuery, type DialectAdapter, type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/types.js';
 import {
   addVary,
@@ -12,6 +12,15 @@ import {
   isNotModified,
   negotiateEncoding,
 } from './compression.js';
+import { VERSION_CHANNEL, type VersionNotices } from './version-notices.js';
+
+/** The notices each PostgreSQL database's instance listens to, by its adapter (its transactions share it). */
+const noticesOf = new WeakMap<DialectAdapter, VersionNotices>();
+
+/** Cached answers on this database trust their counters between PostgreSQL's notices (see VersionReader). */
+export function listenForVersions(db: Kysely<Database>, notices: VersionNotices): void {
+  noticesOf.set(db.getExecutor().adapter, notices);
+}
 
 /**
  * Marks the data behind a cached answer as changed. Call it inside the transaction of every write to
@@ -19,6 +28,9 @@ import {
  * answers from the new data on its next read.
  */
 export async function markChanged(db: Kysely<Database>, name: string): Promise<void> {
+  const { adapter } = db.getExecutor();
+  // This instance's own notice is awaited from before the write: until it comes, reads go to the table.
+  const notice = adapter instanceof PostgresAdapter ? (noticesOf.get(adapter)?.expect(name) ?? name) : null;
   await db
     .insertInto('cache_versions')
     .values({ name, version: 1 })
@@ -26,6 +38,8 @@ export async function markChanged(db: Kysely<Database>, name: string): Promise<v
       conflict.column('name').doUpdateSet((eb) => ({ version: eb('cache_versions.version', '+', 1) })),
     )
     .execute();
+  // Delivered at the commit to every instance listening, never for a write rolled back.
+  if (notice) await sql`select pg_notify(${VERSION_CHANNEL}, ${notice})`.execute(db);
 }
 
 /** What a cache keeps of one answer: its bytes and how they go out. */
@@ -109,6 +123,9 @@ interface CachedAnswer {
 
 type Versions = ReadonlyMap<string, number>;
 
+/** On PostgreSQL, the longest the counters are trusted without a read, notices or not. */
+export const TRUSTED_MS = 1000;
+
 const SQLITE_VERSIONS = 'select name, version from cache_versions /* answer cache */';
 
 /**
@@ -116,6 +133,11 @@ const SQLITE_VERSIONS = 'select name, version from cache_versions /* answer cach
  * of the event loop. The read starts after the last of them arrived (at the end of the turn), so it
  * sees every write committed before any of them; a read already under way began earlier, and no
  * answer that arrives later joins it.
+ *
+ * On PostgreSQL, while its connection for notices listens, the counters last read stay current until
+ * a notice comes (every write sends one at its commit): answers then need no read at all. They are
+ * read again after any notice, while a write of this instance has not come back as one, while the
+ * connection is down, and at least every `TRUSTED_MS` in any case, in case a notice went missing.
  */
 class VersionReader {
   readonly #db: Kysely<Database>;
@@ -123,6 +145,8 @@ class VersionReader {
   readonly #query: CompiledQuery<{ name: string; version: number }>;
   #sqliteQuery: SQLite.Statement<[], { name: string; version: number }> | null = null;
   #next: Promise<Versions> | null = null;
+  /** The counters last read on PostgreSQL, the notices' generation before that read, and when. */
+  #known: { versions: Versions; generation: number; readAt: number } | null = null;
 
   constructor({ db, sqlite }: CacheSource) {
     this.#db = db;
@@ -130,10 +154,17 @@ class VersionReader {
     this.#query = db.selectFrom('cache_versions').select(['name', 'version']).compile();
   }
 
+  get #notices(): VersionNotices | undefined {
+    return noticesOf.get(this.#db.getExecutor().adapter);
+  }
+
   read(): Promise<Versions> {
     this.#next ??= new Promise<Versions>((resolve, reject) =>
       setImmediate(() => {
         this.#next = null;
+        // At the end of the turn: a notice that came with the answers' requests has been seen.
+        const trusted = this.#trusted();
+        if (trusted) return resolve(trusted);
         const sqlite = this.#sqlite;
         // Inside a write's transaction the driver's handle would see the raised counter before the
         // commit: the query through Kysely waits for the transaction to end instead.
@@ -146,10 +177,25 @@ class VersionReader {
           }
           return;
         }
-        this.#db.executeQuery(this.#query).then(({ rows }) => resolve(versionsOf(rows)), reject);
+        const notices = this.#notices;
+        const before = notices?.listening ? { generation: notices.generation, readAt: Date.now() } : null;
+        this.#db.executeQuery(this.#query).then(({ rows }) => {
+          const versions = versionsOf(rows);
+          this.#known = before && { versions, ...before };
+          resolve(versions);
+        }, reject);
       }),
     );
     return this.#next;
+  }
+
+  /** The counters last read, when no notice, loss or write of this instance came since (PostgreSQL). */
+  #trusted(): Versions | null {
+    const known = this.#known;
+    const notices = this.#notices;
+    if (!known || !notices?.listening || known.generation !== notices.generation) return null;
+    if (Date.now() - known.readAt >= TRUSTED_MS || notices.pending) return null;
+    return known.versions;
   }
 }
 

@@ -5,6 +5,8 @@ import type pg from 'pg';
 import { connect, type DialectName } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/types.js';
+import { listenForVersions } from '../lib/answer-cache.js';
+import { VersionNotices } from '../lib/version-notices.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +36,13 @@ export default fp(
     } catch (error) {
       await db.destroy();
       throw error;
+    }
+    if (pool) {
+      const notices = new VersionNotices(pool.options, (error) =>
+        app.log.warn({ err: error }, 'version notices lost: cached answers read their versions each time'),
+      );
+      listenForVersions(db, notices);
+      app.addHook('onClose', async () => notices.close());
     }
     app.decorate('db', db);
     app.decorate('dialect', dialect);

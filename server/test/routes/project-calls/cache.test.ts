@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { markChanged } from '../../../src/lib/answer-cache.js';
+import { markChanged, TRUSTED_MS } from '../../../src/lib/answer-cache.js';
 import { updateProjectCall } from '../../../src/routes/project-calls/edits.js';
 import { CALLS_CACHE } from '../../../src/routes/project-calls/repository.js';
 import { ADMIN, build, dialects, tokenFor } from '../../helper.js';
@@ -24,8 +24,21 @@ const titleOf = async (app: FastifyInstance, id: number) => {
   return (answer.json() as Array<{ id: number; title: string }>).find((call) => call.id === id)?.title;
 };
 
+/**
+ * Milliseconds until the instance answers the title. Another instance on SQLite reads the counters
+ * before each answer; on PostgreSQL it hears of the write by a notice, and rereads them at least
+ * every TRUSTED_MS anyway.
+ */
+const untilSeen = async (app: FastifyInstance, id: number, title: string) => {
+  const started = performance.now();
+  while ((await titleOf(app, id)) !== title && performance.now() - started < 2 * TRUSTED_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return performance.now() - started;
+};
+
 describe.each(dialects())('the cached list of calls on %s', (dialect) => {
-  it('shows a write in the next read, on this instance and on another one over the same database', async () => {
+  it('shows a write in the next read on this instance, and soon on another one over the same database', async () => {
     const first = await build({ dialect });
     // The second instance shares the first one's database (its SQLite file or its PostgreSQL database).
     const second = await build({
@@ -42,9 +55,14 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
       (await first.app.inject({ url: '/api/project-calls', headers: { 'if-none-match': etag } })).statusCode,
     ).toBe(304);
 
+    // Both have just read the list: on PostgreSQL only the notice, not the reread, can be this quick.
+    const expectSeen = async (app: FastifyInstance, title: string) => {
+      if (dialect === 'sqlite') expect(await titleOf(app, 4)).toBe(title);
+      else expect(await untilSeen(app, 4, title)).toBeLessThan(TRUSTED_MS / 2);
+    };
     await edit(first.app, 4, { title: 'Parcuri industriale - apelul II' });
     expect(await titleOf(first.app, 4)).toBe('Parcuri industriale - apelul II');
-    expect(await titleOf(second.app, 4)).toBe('Parcuri industriale - apelul II');
+    await expectSeen(second.app, 'Parcuri industriale - apelul II');
     // The old copy is no longer the current one.
     const revalidated = await second.app.inject({
       url: '/api/project-calls',
@@ -53,7 +71,8 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
     expect(revalidated.statusCode).toBe(200);
 
     // And an edit on the other instance reaches the first.
-    await edit(second.app, 4, { status: 'closed' });
+    await edit(second.app, 4, { title: 'Parcuri industriale - apelul III', status: 'closed' });
+    await expectSeen(first.app, 'Parcuri industriale - apelul III');
     const calls = (await first.app.inject({ url: '/api/project-calls' })).json() as Array<{
       id: number;
       status: string;
@@ -61,7 +80,7 @@ describe.each(dialects())('the cached list of calls on %s', (dialect) => {
     expect(calls.find((call) => call.id === 4)?.status).toBe('closed');
     // Any write of the repository clears the list, not only the API's edit.
     expect(await updateProjectCall(first.app.db, 4, { title: 'Parcuri' }, EDITOR, '')).not.toBeNull();
-    expect(await titleOf(second.app, 4)).toBe('Parcuri');
+    await expectSeen(second.app, 'Parcuri');
   });
 });
 
