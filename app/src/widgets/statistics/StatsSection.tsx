@@ -101,7 +101,15 @@ const TileGrid = memo(function TileGrid({
   // the home screen's first frame a long task, and nothing below moves as they come.
   const shown = useGrowingCount(tiles.length, 2, 2);
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '6px' }}>
+    // Four a row on a wide screen (a phone held sideways), where two square tiles would each be
+    // taller than the screen.
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', sm: 'repeat(4, minmax(0, 1fr))' },
+        gap: '6px',
+      }}
+    >
       {tiles.map((tile, index) => (
         <Box key={tile.id} sx={{ aspectRatio: narrow ? '0.85' : '1' }}>
           {index < shown && (
