@@ -248,3 +248,17 @@ test('with text at 200% the tiles, title bars and chips grow and wrap, cutting n
   expect((await chip.boundingBox())?.width ?? 999).toBeLessThanOrEqual(390);
   await shot(page, 'calls-text-200');
 });
+
+test('with text at 200% the dashboard shows each entry’s whole address, its role badge beneath', async ({
+  page,
+}) => {
+  await signInAs(page, SUPER_ADMIN);
+  await openFromMenu(page, 'Dashboard');
+  const entries = page.getByRole('list', { name: 'Activități Recente' });
+  await expect(entries.getByRole('listitem').first()).toBeVisible();
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await expect.poll(() => cutTexts(entries.getByRole('listitem').first())).toEqual([]);
+  await shot(page, 'dashboard-text-200');
+});

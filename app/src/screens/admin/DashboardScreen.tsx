@@ -45,6 +45,7 @@ import { rem } from '../../theme/theme';
 import { AdminRouteGuard } from '../../widgets/AdminRouteGuard';
 import { formatLogTime, roleBadge } from '../../widgets/admin/activityDisplay';
 import { kindLabel } from '../../widgets/admin/activityKinds';
+import { EmailText } from '../../widgets/EmailText';
 import { LoadMore } from '../../widgets/LoadMore';
 import { objectKey } from '../../widgets/objectKey';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -74,9 +75,13 @@ function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) 
       <ListItemText
         disableTypography
         primary={
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <Typography noWrap title={entry.user} sx={{ fontWeight: 600, flex: 1, minWidth: 0 }}>
-              {entry.user}
+          // With large text the badge goes under the address, which wraps rather than being cut.
+          <Stack direction="row" useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+            <Typography
+              title={entry.user}
+              sx={{ fontWeight: 600, flex: '1 1 0', minWidth: 'min(100%, 8em)' }}
+            >
+              <EmailText email={entry.user} />
             </Typography>
             {badge && (
               <Box
