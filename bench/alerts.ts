@@ -290,19 +290,24 @@ async function serve(): Promise<void> {
     .execute();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   process.send?.({ address });
-  process.on('message', async () => {
-    const started = performance.now();
-    await app.alerts.run();
-    const queuedMs = performance.now() - started;
-    const queued = Number(
+  // The run's mails are the rows after the last one before it (nothing else queues mail here), found
+  // by the key: counting 50,000 wide rows would itself hold the event loop (about 120 ms on SQLite),
+  // a stall the probe would lay on the run.
+  const lastMail = async () =>
+    Number(
       (
         await db
           .selectFrom('mail_queue')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('created_at', '>=', now)
-          .executeTakeFirstOrThrow()
-      ).n,
+          .select((eb) => eb.fn.max('id').as('top'))
+          .executeTakeFirst()
+      )?.top ?? 0,
     );
+  process.on('message', async () => {
+    const before = await lastMail();
+    const started = performance.now();
+    await app.alerts.run();
+    const queuedMs = performance.now() - started;
+    const queued = (await lastMail()) - before;
     process.send?.({ queuedMs, queued, subscribers: await confirmed() });
   });
   const stop = async () => {

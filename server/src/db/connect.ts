@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, type LogEvent, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../lib/private-files.js';
+import { checkpointInWorker, noteCheckpoints } from './checkpoints.js';
 import { SqliteValuesPlugin } from './convert.js';
 import type { Database } from './types.js';
 
@@ -115,16 +116,19 @@ export function connect(
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  const checkpoints = checkpointInWorker(database, file);
   // The day a request was sent as the administrators search it; PostgreSQL has to_char for it.
   database.function('zel_day_text', { deterministic: true }, (stored: unknown) =>
     typeof stored === 'string' ? bucharestDayText(new Date(stored)) : null,
   );
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database }),
+    plugins: [new SqliteValuesPlugin()],
+    log,
+  });
+  noteCheckpoints(db, checkpoints);
   return {
-    db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database }),
-      plugins: [new SqliteValuesPlugin()],
-      log,
-    }),
+    db,
     dialect: 'sqlite',
     sqlite: database,
     pool: null,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { letLogStartOver } from '../db/checkpoints.js';
 import type { Database } from '../db/types.js';
 
 /** Lets the event loop serve what waits between two pages of a long run. */
@@ -27,6 +28,7 @@ export async function inTransactionPages(
     if (!done) return count;
     count += done.count;
     after = done.last;
+    await letLogStartOver(db);
     await pause();
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
+import { letLogStartOver } from '../db/checkpoints.js';
 import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/types.js';
 import type { Delivery } from './delivery.js';
@@ -266,6 +267,7 @@ export class MailQueue implements Mailer {
         const free = room - this.#inFlight.size;
         if (free > 0 && (this.#woken || free >= refillAt)) {
           this.#woken = false;
+          await letLogStartOver(this.#options.db);
           const claimed = await this.#claimDue(free);
           // Each message is composed as it starts: one at a time, with what waits served between them.
           for (const row of claimed) {
