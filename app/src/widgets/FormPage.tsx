@@ -1,5 +1,6 @@
 import { Box, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
+import { submitted } from './submitted';
 
 /** The body of a form screen under its app bar: one white card, submitted by Enter or its main button. */
 export function FormPage({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
@@ -9,10 +10,7 @@ export function FormPage({ onSubmit, children }: { onSubmit: () => void; childre
         component="form"
         noValidate
         elevation={0}
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSubmit();
-        }}
+        onSubmit={(event) => submitted(event, onSubmit)}
         sx={{
           p: 3,
           borderRadius: '20px',

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -90,7 +90,9 @@ describe('request forms', () => {
     await fill('Mesaj', 'M');
     await userEvent.click(screen.getByRole('button', { name: 'Trimite feedback' }));
     expect(screen.getByText('Vă rugăm introduceți numărul de telefon')).toBeVisible();
-    await fill('Telefon', '0722');
+    // The focus goes to the field to mend, not left on the button.
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Telefon' })).toHaveFocus());
+    await userEvent.keyboard('0722');
     await userEvent.click(screen.getByRole('button', { name: 'Trimite feedback' }));
     expect(await screen.findByText('Feedback trimis cu succes')).toBeVisible();
     expect(sent()).toEqual([

@@ -2,6 +2,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { Box, Paper } from '@mui/material';
 import { memo, type ReactNode, useState } from 'react';
 import { Picture } from '../../widgets/Picture';
+import { submitted } from '../../widgets/submitted';
 
 /** The programme logo on its white card; a grey box with an image icon when it cannot be loaded. */
 const LogoCard = memo(function LogoCard() {
@@ -77,10 +78,7 @@ export function AuthLayout({
         <Box
           component="form"
           noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            onSubmit();
-          }}
+          onSubmit={(event) => submitted(event, onSubmit)}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           {children}
