@@ -7,8 +7,10 @@ import { AppNavigator } from '../core/AppNavigator';
 import { NavigatorView } from '../core/NavigatorView';
 import { ServiceLocator } from '../core/ServiceLocator';
 import { ServicesProvider } from '../core/services';
+import { UNREACHABLE_MESSAGE } from '../data/exceptions/ConnectionException';
 import { NewsService } from '../services/NewsService';
 import { withFixtureSite } from '../test/fixtureSite';
+import { unreachableUrl } from '../test/recordingServer';
 import NewsScreen from './NewsScreen';
 
 const fixture = withFixtureSite();
@@ -58,5 +60,12 @@ describe('NewsScreen', () => {
     fixture.site.setDown(false);
     await userEvent.click(screen.getByRole('button', { name: 'Încearcă din nou' }));
     expect(await screen.findAllByRole('article')).toHaveLength(4);
+  });
+
+  it("says in Romanian that the site cannot be reached, not the browser's own words", async () => {
+    show(() => <NewsScreen />, new NewsService(fixture.repository({ baseUrl: await unreachableUrl() })));
+    expect(
+      await screen.findByText(`Nu am putut prelua știrile: ${UNREACHABLE_MESSAGE}`, {}, { timeout: 3000 }),
+    ).toBeVisible();
   });
 });

@@ -5,6 +5,7 @@ import { textForm } from '../../core/exceptions';
 import { Logger } from '../../core/logging';
 import { matchesQuery } from '../../core/textSearch';
 import { ApiException } from '../exceptions/ApiException';
+import { ConnectionException, deviceOffline } from '../exceptions/ConnectionException';
 import { NewsItem } from '../models/NewsItem';
 
 export type HttpGet = (url: string, init?: { headers?: Record<string, string> }) => Promise<Response>;
@@ -78,6 +79,11 @@ export class NewsRepository {
           Accept: 'text/html,application/xhtml+xml,application/xml',
           'User-Agent': 'Mozilla/5.0 (compatible; ZEL-App/1.0)',
         },
+      }).catch((error: unknown) => {
+        // No answer at all: said as the app says it elsewhere, not as the browser's "Failed to fetch".
+        throw new ConnectionException(
+          new ApiException(textForm(error), { offline: deviceOffline(), cause: error }),
+        );
       });
       if (response.status !== 200) {
         throw new ApiException(`Eroare la preluarea știrilor: ${response.status}`);
