@@ -20,7 +20,6 @@ import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.js
 import input from './plugins/input.js';
 import mailer from './plugins/mailer.js';
 import metrics from './plugins/metrics.js';
-import noStore from './plugins/no-store.js';
 import openapi from './plugins/openapi.js';
 import periodicJobs from './plugins/periodic-jobs.js';
 import secrets from './plugins/secrets.js';
@@ -75,7 +74,6 @@ const app: FastifyPluginAsync<AppOptions> = async (instance, options) => {
   await instance.register(errors);
   await instance.register(drain);
   await instance.register(input);
-  await instance.register(noStore);
   await instance.register(security);
   await instance.register(compression);
   await instance.register(secrets);

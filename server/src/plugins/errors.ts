@@ -2,9 +2,9 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { carriesAccountData } from '../lib/account-paths.js';
 import { errorBody, HttpError, MESSAGES } from '../lib/errors.js';
 import { isSpaRoute } from '../lib/server-paths.js';
-import { carriesAccountData } from './no-store.js';
 import { sendApp } from './static.js';
 
 const CLIENT_MESSAGES: Record<string, string> = {

@@ -38,7 +38,7 @@ function processMetrics(): client.Registry {
 }
 
 // Seconds; the small answers take about a millisecond, the slow ones (sign-in hashing, mail) more.
-const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+export const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 const labels = new Map<string, string>();
 
@@ -53,6 +53,59 @@ function routeLabel(request: FastifyRequest): string {
     labels.set(template, label);
   }
   return label;
+}
+
+interface Tally {
+  labels: { method: string; route: string; status: number };
+  /** Answers per bucket, not cumulative; the last one counts those above every bound. */
+  counts: number[];
+  sum: number;
+  count: number;
+}
+
+/**
+ * The answers' times counted in plain arrays, one per method, status and route, handed to the
+ * histogram only when it is scraped: the histogram's own observe (label checks, a hash of the
+ * labels each time) cost a small answer over a microsecond.
+ */
+export class RequestTimes {
+  readonly #tallies = new Map<string, Tally>();
+
+  observe(method: string, status: number, route: string, seconds: number): void {
+    const key = `${method} ${status} ${route}`;
+    let tally = this.#tallies.get(key);
+    if (!tally) {
+      tally = {
+        labels: { method, route, status },
+        counts: LATENCY_BUCKETS.map(() => 0).concat(0),
+        sum: 0,
+        count: 0,
+      };
+      this.#tallies.set(key, tally);
+    }
+    let bucket = 0;
+    while (bucket < LATENCY_BUCKETS.length && seconds > LATENCY_BUCKETS[bucket]) bucket++;
+    tally.counts[bucket]++;
+    tally.sum += seconds;
+    tally.count++;
+  }
+
+  /**
+   * Sets the histogram's values to the tallies. prom-client keeps them in `hashMap` (one entry per
+   * label set, counts by upper bound) and prints them in its own format from there, so the text is
+   * the same as if each answer had been observed.
+   */
+  export(histogram: client.Histogram): void {
+    const values: Record<string, unknown> = {};
+    for (const [key, tally] of this.#tallies) {
+      const bucketValues: Record<number, number> = {};
+      LATENCY_BUCKETS.forEach((bound, index) => {
+        bucketValues[bound] = tally.counts[index];
+      });
+      values[key] = { labels: tally.labels, bucketValues, sum: tally.sum, count: tally.count };
+    }
+    (histogram as unknown as { hashMap: Record<string, unknown> }).hashMap = values;
+  }
 }
 
 function poolGauges(app: FastifyInstance, registry: client.Registry): void {
@@ -103,12 +156,16 @@ function poolGauges(app: FastifyInstance, registry: client.Registry): void {
 export default fp(
   async (app) => {
     const registry = new client.Registry();
-    const requests = new client.Histogram({
+    const requests = new RequestTimes();
+    new client.Histogram({
       name: `${PREFIX}http_request_duration_seconds`,
       help: 'Time from the request to its answer, by method, route template and status.',
       labelNames: ['method', 'route', 'status'],
       buckets: LATENCY_BUCKETS,
       registers: [registry],
+      collect() {
+        requests.export(this);
+      },
     });
     const mailSent = new client.Counter({
       name: `${PREFIX}mail_sent_total`,
@@ -133,18 +190,8 @@ export default fp(
       },
     } satisfies Metrics);
 
-    // One child per method, route and status, found by a plain key: the histogram's own lookup by
-    // label object cost a small answer a few percent of its time.
-    const children = new Map<string, client.Histogram.Internal<string>>();
     app.addHook('onResponse', (request, reply, done) => {
-      const route = routeLabel(request);
-      const key = `${request.method} ${reply.statusCode} ${route}`;
-      let child = children.get(key);
-      if (!child) {
-        child = requests.labels({ method: request.method, route, status: reply.statusCode });
-        children.set(key, child);
-      }
-      child.observe(reply.elapsedTime / 1000);
+      requests.observe(request.method, reply.statusCode, routeLabel(request), reply.elapsedTime / 1000);
       done();
     });
   },

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { carriesAccountData } from '../lib/account-paths.js';
 import { HttpError, MESSAGES } from '../lib/errors.js';
 import { isServerPath } from '../lib/server-paths.js';
 
@@ -91,7 +92,11 @@ export default fp(
     const headers = Object.entries(
       securityHeaders(plainImageOrigins([programmeSitePublicUrl, programmeSiteUrl])),
     );
-    app.addHook('onRequest', (_request, reply, done) => {
+    // One hook for the headers every answer starts with: each hook costs a small answer its turn.
+    app.addHook('onRequest', (request, reply, done) => {
+      // No cache (browser, proxy) keeps an answer that carries a token or personal data.
+      if (carriesAccountData(request.url, request.headers.authorization))
+        reply.header('cache-control', 'no-store');
       for (const [name, value] of headers) reply.header(name, value);
       done();
     });

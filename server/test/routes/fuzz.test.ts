@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { carriesAccountData } from '../../src/plugins/no-store.js';
+import { carriesAccountData } from '../../src/lib/account-paths.js';
 import { build, dialects } from '../helper.js';
 
 // Every route the app has, found as the app adds it, is sent malformed input of every kind; none

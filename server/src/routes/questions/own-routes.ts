@@ -14,7 +14,7 @@ const tags = ['questions'];
  * "Solicitările mele": the signed-in person's own requests and the agency's answers. Theirs are the
  * ones stored with their account's id; a deleted account's requests are no one's. Another's request
  * answers 404 like one that does not exist, so that ids cannot be probed. Answers are never cached
- * (see plugins/no-store.ts).
+ * (see lib/account-paths.ts).
  */
 const ownRequests: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -1,5 +1,3 @@
-import fp from 'fastify-plugin';
-
 // Answers of these paths carry a token, a code or a person's data whether or not the request is
 // signed in.
 const ACCOUNT_PATHS = [
@@ -14,15 +12,3 @@ const ACCOUNT_PATHS = [
 export function carriesAccountData(url: string, authorization: string | undefined): boolean {
   return Boolean(authorization) || ACCOUNT_PATHS.some((prefix) => url.startsWith(prefix));
 }
-
-/** No cache (browser, proxy) keeps an answer that carries a token or personal data. */
-export default fp(
-  async (app) => {
-    app.addHook('onRequest', (request, reply, done) => {
-      if (carriesAccountData(request.url, request.headers.authorization))
-        reply.header('cache-control', 'no-store');
-      done();
-    });
-  },
-  { name: 'no-store' },
-);
