@@ -8,7 +8,6 @@ import { navigatorKey } from '../core/navigatorKey';
 import { useService, useWatchedService } from '../core/services';
 import { ApiClient } from '../data/api/ApiClient';
 import { ProjectRepository } from '../data/repositories/ProjectRepository';
-import { shownLogText } from '../models/logText';
 import { PreferenceStore } from '../platform/PreferenceStore';
 import { callOfServerId } from '../services/callServerId';
 import { FollowedCallsService } from '../services/FollowedCallsService';
@@ -107,7 +106,7 @@ async function loadStaffEntries(client: ApiClient): Promise<Omit<NotificationEnt
       const time = new Date(String(item.created_at));
       if (Number.isNaN(time.getTime())) return [];
       const request = item.kind === 'question';
-      const text = shownLogText(String(item.text ?? ''));
+      const text = String(item.text ?? '');
       return [
         {
           id: `staff:${String(item.kind)}:${time.toISOString()}:${text.slice(0, 40)}`,

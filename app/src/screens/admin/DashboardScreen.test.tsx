@@ -57,8 +57,6 @@ describe('DashboardScreen', () => {
     expect(
       within(screen.getByRole('list', { name: 'Activități Recente' })).getAllByRole('listitem'),
     ).toHaveLength(2);
-    // The log's English words for a project edit are read in Romanian.
-    expect(screen.getByText('Proiect actualizat: A')).toBeVisible();
 
     await userEvent.click(screen.getByRole('combobox', { name: 'Tip activitate' }));
     await userEvent.click(await screen.findByRole('option', { name: 'Proiecte actualizate (500.000)' }));

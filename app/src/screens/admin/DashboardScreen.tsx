@@ -34,7 +34,6 @@ import { usePausedText } from '../../core/usePausedText';
 import { ApiClient } from '../../data/api/ApiClient';
 import { failureText } from '../../data/exceptions/failureText';
 import type { ActivityLog } from '../../models/ActivityLog';
-import { shownLogText } from '../../models/logText';
 import {
   ACTIVITY_PAGE,
   ActivityLogService,
@@ -104,7 +103,7 @@ function EntryRow({ entry, divider }: { entry: ActivityLog; divider: boolean }) 
         secondary={
           <Typography variant="body2" color="text.secondary" component="div">
             <Box component="span" sx={{ display: 'block', overflowWrap: 'anywhere' }}>
-              {entry.description === null ? 'Nicio descriere' : shownLogText(entry.description)}
+              {entry.description ?? 'Nicio descriere'}
             </Box>
             <Box component="span" sx={{ display: 'block' }}>
               {formatLogTime(entry)}
