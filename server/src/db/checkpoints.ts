@@ -6,11 +6,8 @@ import type SQLite from 'better-sqlite3';
 const EVERY_MS = 25;
 /** How soon it looks again when commits came during a checkpoint. */
 const AGAIN_MS = 2;
-/**
- * The connection's own checkpoint, on the event loop, only if the worker falls far behind (or is
- * gone): a log this long (pages of 4 KiB) is copied at the next commit.
- */
-const FALLBACK_PAGES = 25_000;
+/** SQLite's own: the connection that commits copies a log this long (pages of 4 KiB). */
+const OWN_CHECKPOINT_PAGES = 1000;
 /**
  * A log this long (pages) is let start over by a long run of writes: between two of its steps, the
  * run waits until the worker has copied the whole log.
@@ -81,9 +78,16 @@ export function checkpointInWorker(database: SQLite.Database, file: string): Int
   } catch {
     return null;
   }
-  database.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
-  // A worker that fails leaves the checkpoints to the fallback; it never keeps the process alive.
+  // While the worker runs, the connection copies nothing itself, however long the log grows in a
+  // burst of writes: one such copy of 100 MB held the event loop 290 ms.
+  database.pragma('wal_autocheckpoint = 0');
+  // A worker that fails hands the checkpoints back to the connection; it never keeps the process alive.
   worker.on('error', () => Atomics.store(flags, 1, 1));
+  worker.on('exit', () => {
+    if (database.open && Atomics.load(flags, 0) === 0) {
+      database.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+    }
+  });
   worker.unref();
   const close = database.close.bind(database);
   database.close = () => {

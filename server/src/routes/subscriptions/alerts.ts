@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { asBool } from '../../db/convert.js';
+import { isPostgres } from '../../db/dialect.js';
 import type { Database } from '../../db/types.js';
 import { inTransactionPages, nextTurn, type PageDone } from '../../lib/paged-run.js';
 import type { JobRun, PeriodicJob, PeriodicJobs } from '../../lib/periodic-job.js';
@@ -41,9 +42,11 @@ const FIRST_RUN_MS = 60_000;
 /**
  * Subscribers mailed per transaction: one query, one update of their cursors and one insert into the
  * mail queue, short enough that what waits for the database (or, on SQLite, for the event loop) is
- * served between pages.
+ * served between pages. On SQLite every statement runs on the event loop, as does composing and
+ * sealing a mail (0.1-0.2 ms each): a page of 50 holds it about 10 ms, one of 100 held it 20-30 ms.
+ * On PostgreSQL the statements wait off the loop, and larger pages save round trips.
  */
-const PAGE = 100;
+const PAGE = { sqlite: 50, postgres: 100 };
 
 /** A call event with the call it is about, so that each subscriber gets those of the calls they chose. */
 type CallEvent = AlertCall & { call_id: number };
@@ -174,7 +177,7 @@ export class Alerts {
     memo: { articles: Map<number, AlertArticle[]>; calls: Map<number, CallEvent[]> },
   ): Promise<PageDone | null> {
     const { mailer, serverUrl, key } = this.#options;
-    const rows = await subscribersBehind(trx, after, top, PAGE);
+    const rows = await subscribersBehind(trx, after, top, isPostgres(trx) ? PAGE.postgres : PAGE.sqlite);
     const last = rows.at(-1);
     if (!last) return null;
     const mails: MailMessage[] = [];
