@@ -53,7 +53,7 @@ describe('two instances behind nginx on one PostgreSQL', () => {
     console.table(table);
     console.log(
       `Writes: ${recorder.writes.length} sent, ${recorder.writes.filter((write) => write.acknowledged).length} acknowledged; ` +
-        `calls list read ${consistency.callReads} times past nginx right after an edit; ` +
+        `calls list read ${consistency.callReads} times past nginx right after an edit, ${consistency.freshAtOnce} with it at once; ` +
         `settings seen by every instance after at most ${Math.max(...consistency.settingsDelays)} ms (${consistency.settingsDelays.length} checks); ` +
         `${servedAfter} requests served by ${victim.name} after its restart`,
     );
@@ -69,6 +69,9 @@ describe('two instances behind nginx on one PostgreSQL', () => {
     expect(consistency.staleCalls).toEqual([]);
     expect(consistency.problems).toEqual([]);
     expect(consistency.callReads).toBeGreaterThan(60);
+    // PostgreSQL's notice brings an edit before the next read nearly always; the once-a-second
+    // look alone would not.
+    expect(consistency.freshAtOnce).toBeGreaterThan(consistency.callReads / 2);
     expect(consistency.settingsDelays.length).toBeGreaterThan(20);
     expect(Math.max(...consistency.settingsDelays)).toBeLessThanOrEqual(2500);
     expect(servedAfter).toBeGreaterThan(500);

@@ -5,7 +5,9 @@ import { direct } from './people.js';
 export interface Consistency {
   /** Reads of the calls list from each instance right after an edit made through nginx. */
   callReads: number;
-  /** Those that still had the old title. */
+  /** Of those, the ones that already had the new title. */
+  freshAtOnce: number;
+  /** Instances that still had an old title after the bound an edit takes to reach every instance. */
   staleCalls: string[];
   /** For each settings change and instance: ms from the change's answer until the instance had it. */
   settingsDelays: number[];
@@ -15,9 +17,16 @@ export interface Consistency {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * How long an edit may take to show on every instance: PostgreSQL's notice of it comes within
+ * milliseconds, and an instance reads the counters once a second whatever comes; the rest is margin
+ * for a busy machine.
+ */
+const CALL_EDIT_BOUND_MS = 1500;
+
+/**
  * While the load runs, an administrator edits a call's title through nginx every `everyMs`, and
- * right after each answer every instance in `available()` is asked for the list past nginx: none
- * may still answer the old title.
+ * right after each answer every instance in `available()` is asked for the list past nginx, again
+ * until it has the new title: none may still answer an old one after `CALL_EDIT_BOUND_MS`.
  */
 export async function checkCalls(
   recorder: Recorder,
@@ -35,18 +44,31 @@ export async function checkCalls(
     if (edit.status !== 200)
       found.problems.push(`call edit ${n} answered ${edit.status} ${edit.error ?? ''}`);
     else {
+      const answeredAt = performance.now();
       for (const instance of available()) {
-        const answer = await direct(instance.port).request('GET', '/api/project-calls');
-        if (answer.status !== 200) {
-          if (available().includes(instance)) found.problems.push(`${instance.name}: calls ${answer.status}`);
-          continue;
+        for (let read = 0; ; read++) {
+          const answer = await direct(instance.port).request('GET', '/api/project-calls');
+          if (answer.status !== 200) {
+            if (available().includes(instance))
+              found.problems.push(`${instance.name}: calls ${answer.status}`);
+            break;
+          }
+          if (read === 0) found.callReads++;
+          const seen = (JSON.parse(answer.body) as Array<{ id: number; title: string }>).find(
+            (call) => call.id === 1,
+          );
+          if (seen?.title === title) {
+            if (read === 0) found.freshAtOnce++;
+            break;
+          }
+          if (performance.now() - answeredAt > CALL_EDIT_BOUND_MS) {
+            found.staleCalls.push(
+              `${instance.name} answered "${seen?.title}" ${CALL_EDIT_BOUND_MS} ms after "${title}"`,
+            );
+            break;
+          }
+          await sleep(25);
         }
-        found.callReads++;
-        const seen = (JSON.parse(answer.body) as Array<{ id: number; title: string }>).find(
-          (call) => call.id === 1,
-        );
-        if (seen?.title !== title)
-          found.staleCalls.push(`${instance.name} answered "${seen?.title}" after "${title}"`);
       }
     }
     await sleep(everyMs);

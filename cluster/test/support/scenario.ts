@@ -58,7 +58,13 @@ export async function underLoad(
   const [calls, settings] = await Promise.all([administrator(1), administrator(2)]);
   const recorder = new Recorder();
   const available = new Set(cluster.instances);
-  const consistency: Consistency = { callReads: 0, staleCalls: [], settingsDelays: [], problems: [] };
+  const consistency: Consistency = {
+    callReads: 0,
+    freshAtOnce: 0,
+    staleCalls: [],
+    settingsDelays: [],
+    problems: [],
+  };
   const running = [
     ...persons.map((someone) => person(recorder, someone, PACE)),
     logWriter(recorder, admin, 100),
