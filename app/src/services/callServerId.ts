@@ -1,5 +1,4 @@
 import { CALL_GROUPS, CATALOGUE_CALLS } from '@zel/catalogue';
-import { SERVER_ONLY_GROUP } from '../data/repositories/serverProjectCall';
 import type { ProjectCall } from '../models/ProjectCall';
 import type { ProjectCallsService } from './ProjectCallsService';
 
@@ -15,8 +14,6 @@ const SERVER_IDS = new Map(
 
 /** The server's id of a catalogue call, wherever the call came from; undefined for one not in it. */
 export function serverIdOfCall(call: Pick<ProjectCall, 'priority' | 'id'>): number | undefined {
-  // A call the catalogue lacks carries the server's own id.
-  if (call.priority === SERVER_ONLY_GROUP.name) return call.id;
   return SERVER_IDS.get(keyOf(call.priority, call.id));
 }
 

@@ -62,9 +62,10 @@ describe('the calls as the public sees them', () => {
     expect(added).toMatchObject({ title: 'Apel doar pe server', type: 'Public' });
     expect(catalogue.determineStatus(added)).toBe('Deschis');
     expect(added.deadline?.getFullYear()).toBe(2099);
-    // Followed, opened from "Apelurile mele" and the notifications by the server's own id.
-    expect(serverIdOfCall(added)).toBe(id);
+    // Known by the server's own id; not offered for following, which the server keeps for the
+    // published calls (the catalogue's).
     expect(catalogue.serverIdOf(added)).toBe(id);
+    expect(serverIdOfCall(added)).toBeUndefined();
 
     // Read again, nothing repeats and nothing changed.
     expect(await repository().applyServerVersion(catalogue)).toBe(false);
