@@ -392,14 +392,13 @@ test.describe('editing calls', () => {
 
     await openRoute(page, '/admin/dashboard');
     await expect(page.getByRole('heading', { name: 'Bun venit în Dashboard' })).toBeVisible();
-    // Other tests sign in at the same time, so their entries may stand between these two. The log's
-    // "Updated project: " is read in Romanian.
+    // Other tests sign in at the same time, so their entries may stand between these two.
     const entries = page.getByRole('list', { name: 'Activități Recente' }).getByRole('listitem');
-    const second = entries.filter({ hasText: `Proiect actualizat: ${renamed}` });
+    const second = entries.filter({ hasText: `Updated project: ${renamed}` });
     await expect(second).toHaveCount(1);
     await expect(second).toContainText(SUPER_ADMIN.email);
     // Both entries hold the first title; the first edit's entry comes after the second's.
-    const both = entries.filter({ hasText: `Proiect actualizat: ${title}` });
+    const both = entries.filter({ hasText: `Updated project: ${title}` });
     await expect(both).toHaveCount(2);
     await expect(both.nth(0)).toContainText(renamed);
     await expect(both.nth(1)).toContainText(SUPER_ADMIN.email);
