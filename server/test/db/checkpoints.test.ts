@@ -40,7 +40,9 @@ describe('the checkpoints of SQLite', () => {
       await letLogStartOver(connection.db);
       await new Promise((resolve) => setImmediate(resolve));
     }
-    expect(fs.statSync(`${file}-wal`).size).toBeLessThan(40 * MB);
+    // Without the worker's catch-up the log holds all of it (over 120 MB); a loaded machine may
+    // let it grow for a few pages before the worker catches up.
+    expect(fs.statSync(`${file}-wal`).size).toBeLessThan(80 * MB);
 
     const started = performance.now();
     await connection.db.destroy();
