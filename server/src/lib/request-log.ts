@@ -10,11 +10,7 @@ import pino from 'pino';
 import { isServerPath } from './server-paths.js';
 
 // Probes and scrapes come every few seconds.
-const QUIET = ['/health', '/metrics'];
-
-function isQuiet(url: string): boolean {
-  return QUIET.some((path) => url === path || url.startsWith(`${path}?`)) || !isServerPath(url);
-}
+const isQuiet = (path: string): boolean => path === '/health' || path === '/metrics' || !isServerPath(path);
 
 // The query string can hold a reset token: lines carry the path only.
 export const pathOf = (url: string): string => {
@@ -60,15 +56,17 @@ export class RequestLog extends LogController {
       );
       return;
     }
-    const level = isQuiet(request.url) ? LEVELS.debug : LEVELS.info;
+    const path = pathOf(request.url);
+    const level = isQuiet(path) ? LEVELS.debug : LEVELS.info;
     // An unknown level ("silent") compares false.
-    if (LEVELS[request.log.level] <= level) this.#sink.write(this.#line(level, request, reply));
+    if (LEVELS[request.log.level] <= level) this.#sink.write(this.#line(level, path, request, reply));
   }
 
-  #line(level: number, request: FastifyRequest, reply: FastifyReply): string {
+  // The method (a token, as the HTTP parser takes it) and the id (Fastify's counter) need no escaping.
+  #line(level: number, path: string, request: FastifyRequest, reply: FastifyReply): string {
     return (
-      `{"level":${level},"time":${Date.now()}${this.#base},"reqId":${JSON.stringify(request.id)},` +
-      `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOf(request.url))},` +
+      `{"level":${level},"time":${Date.now()}${this.#base},"reqId":"${request.id}",` +
+      `"req":{"method":"${request.method}","url":${JSON.stringify(path)},` +
       `"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
       `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
     );

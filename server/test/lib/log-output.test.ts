@@ -25,10 +25,13 @@ describe('batched log output', () => {
     for (let index = 1; index < 500; index++) output.write(lineOf(index));
     expect(fs.readFileSync(file, 'utf8').length).toBeGreaterThan(4096);
 
-    output.write(lineOf(500));
+    // Longer than a batch holds, between short ones: it keeps its place.
+    output.write(`${JSON.stringify({ n: 500, msg: 'ă'.repeat(40_000) })}\n`);
+    output.write(lineOf(501));
     output.close();
     const lines = fs.readFileSync(file, 'utf8').trimEnd().split('\n');
-    expect(lines.map((line) => JSON.parse(line).n)).toEqual(Array.from({ length: 501 }, (_, index) => index));
+    expect(lines.map((line) => JSON.parse(line).n)).toEqual(Array.from({ length: 502 }, (_, index) => index));
+    expect(JSON.parse(lines[500]).msg).toBe('ă'.repeat(40_000));
   });
 
   it('writes what it holds when the process exits', () => {
