@@ -17,6 +17,13 @@ import { VERSION_CHANNEL, type VersionNotices } from './version-notices.js';
 /** The notices each PostgreSQL database's instance listens to, by its adapter (its transactions share it). */
 const noticesOf = new WeakMap<DialectAdapter, VersionNotices>();
 
+/** The writes of `markChanged` through each database's adapter (its transactions share it). */
+const writesOf = new WeakMap<DialectAdapter, number>();
+
+function countWrite(adapter: DialectAdapter): void {
+  writesOf.set(adapter, (writesOf.get(adapter) ?? 0) + 1);
+}
+
 /** Cached answers on this database trust their counters between PostgreSQL's notices (see VersionReader). */
 export function listenForVersions(db: Kysely<Database>, notices: VersionNotices): void {
   noticesOf.set(db.getExecutor().adapter, notices);
@@ -31,6 +38,9 @@ export async function markChanged(db: Kysely<Database>, name: string): Promise<v
   const { adapter } = db.getExecutor();
   // This instance's own notice is awaited from before the write: until it comes, reads go to the table.
   const notice = adapter instanceof PostgresAdapter ? (noticesOf.get(adapter)?.expect(name) ?? name) : null;
+  // SQLite tells a connection of other connections' commits only: its own writes are counted here,
+  // before the write and after it, so that a read on either side of it reads the counters again.
+  countWrite(adapter);
   await db
     .insertInto('cache_versions')
     .values({ name, version: 1 })
@@ -38,6 +48,7 @@ export async function markChanged(db: Kysely<Database>, name: string): Promise<v
       conflict.column('name').doUpdateSet((eb) => ({ version: eb('cache_versions.version', '+', 1) })),
     )
     .execute();
+  countWrite(adapter);
   // Delivered at the commit to every instance listening, never for a write rolled back.
   if (notice) await sql`select pg_notify(${VERSION_CHANNEL}, ${notice})`.execute(db);
 }
@@ -73,6 +84,8 @@ class Serialized {
   readonly contentType: string;
   readonly headers: ReadonlyArray<[string, string]>;
   readonly expiresAt: number;
+  /** By coding, the tags of the smallest form and of the fast one. */
+  readonly tags: Readonly<Record<Encoding | 'identity', readonly [string, string]>>;
   readonly #fast = new Map<Encoding, Promise<Buffer>>();
   readonly #best = new Map<Encoding, Buffer>();
 
@@ -82,6 +95,8 @@ class Serialized {
     this.contentType = content.contentType ?? JSON_TYPE;
     this.headers = Object.entries(content.headers ?? {});
     this.expiresAt = content.expiresAt ?? Number.POSITIVE_INFINITY;
+    const tagged = (coding: string) => [`"${this.etag}${coding}"`, `"${this.etag}${coding}1"`] as const;
+    this.tags = { identity: tagged(''), br: tagged('-br'), gzip: tagged('-gz') };
   }
 
   get compressible(): boolean {
@@ -134,6 +149,7 @@ const SQLITE_VERSIONS = 'select name, version from cache_versions /* answer cach
  * sees every write committed before any of them; a read already under way began earlier, and no
  * answer that arrives later joins it.
  *
+ * On SQLite the read is a check that nothing changed since the last one, mostly (see #readSqlite).
  * On PostgreSQL, while its connection for notices listens, the counters last read stay current until
  * a notice comes (every write sends one at its commit): answers then need no read at all. They are
  * read again after any notice, while a write of this instance has not come back as one, while the
@@ -143,7 +159,12 @@ class VersionReader {
   readonly #db: Kysely<Database>;
   readonly #sqlite: SQLite.Database | null;
   readonly #query: CompiledQuery<{ name: string; version: number }>;
-  #sqliteQuery: SQLite.Statement<[], { name: string; version: number }> | null = null;
+  #sqliteStatements: {
+    versions: SQLite.Statement<[], { name: string; version: number }>;
+    dataVersion: SQLite.Statement<[], number>;
+  } | null = null;
+  /** The counters last read on SQLite, with the database's changes and this connection's writes then. */
+  #sqliteKnown: { versions: Versions; changes: number; writes: number } | null = null;
   #next: Promise<Versions> | null = null;
   /** The counters last read on PostgreSQL, the notices' generation before that read, and when. */
   #known: { versions: Versions; generation: number; readAt: number } | null = null;
@@ -169,9 +190,8 @@ class VersionReader {
         // Inside a write's transaction the driver's handle would see the raised counter before the
         // commit: the query through Kysely waits for the transaction to end instead.
         if (sqlite && !sqlite.inTransaction) {
-          this.#sqliteQuery ??= sqlite.prepare<[], { name: string; version: number }>(SQLITE_VERSIONS);
           try {
-            resolve(versionsOf(this.#sqliteQuery.all()));
+            resolve(this.#readSqlite(sqlite));
           } catch (error) {
             reject(error);
           }
@@ -187,6 +207,26 @@ class VersionReader {
       }),
     );
     return this.#next;
+  }
+
+  /**
+   * On SQLite the counters are read again only when the database changed since the last read:
+   * `data_version` changes with every commit of another connection (another process, or another
+   * instance on the same file), and `markChanged` counts this connection's own. A read of the
+   * counters cost several times that check.
+   */
+  #readSqlite(sqlite: SQLite.Database): Versions {
+    this.#sqliteStatements ??= {
+      versions: sqlite.prepare<[], { name: string; version: number }>(SQLITE_VERSIONS),
+      dataVersion: sqlite.prepare<[], number>('pragma data_version').pluck(),
+    };
+    const { versions, dataVersion } = this.#sqliteStatements;
+    const changes = dataVersion.get() as number;
+    const writes = writesOf.get(this.#db.getExecutor().adapter) ?? 0;
+    const known = this.#sqliteKnown;
+    if (known && known.changes === changes && known.writes === writes) return known.versions;
+    this.#sqliteKnown = { versions: versionsOf(versions.all()), changes, writes };
+    return this.#sqliteKnown.versions;
   }
 
   /** The counters last read, when no notice, loss or write of this instance came since (PostgreSQL). */
@@ -300,10 +340,12 @@ export class AnswerCache {
     const compressed = encoding ? answer.compressed(encoding) : null;
     // The fast form and the smallest one are different bytes, so they carry different tags; a
     // client that holds either holds this answer.
-    const coding = encoding === 'br' ? '-br' : encoding === 'gzip' ? '-gz' : '';
-    const tags = [`"${answer.etag}${coding}"`, `"${answer.etag}${coding}1"`];
-    reply.header('etag', tags[compressed && !compressed.best ? 1 : 0]);
-    if (tags.slice(0, compressed ? 2 : 1).some((tag) => isNotModified(request.headers, tag))) {
+    const [smallest, fast] = answer.tags[encoding ?? 'identity'];
+    reply.header('etag', compressed && !compressed.best ? fast : smallest);
+    if (
+      request.headers['if-none-match'] !== undefined &&
+      (isNotModified(request.headers, smallest) || (compressed && isNotModified(request.headers, fast)))
+    ) {
       reply.status(304).send();
     } else if (!compressed) {
       reply.send(answer.body);

@@ -6,25 +6,43 @@ export type Encoding = 'br' | 'gzip';
 /** JSON answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** The encoding to answer with among those on offer, by the request's Accept-Encoding (brotli first). */
-export function negotiateEncoding(
-  acceptEncoding: string | string[] | undefined,
-  available: { br?: unknown; gzip?: unknown } = { br: true, gzip: true },
-): Encoding | null {
-  if (!acceptEncoding) return null;
-  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
-  let br = false;
-  let gzip = false;
-  let any = false;
+interface Accepted {
+  br: boolean;
+  gzip: boolean;
+  any: boolean;
+}
+
+// Clients send few distinct Accept-Encoding values; the table is emptied if one sends many.
+const acceptedByHeader = new Map<string, Accepted>();
+const MAX_HEADERS_KEPT = 100;
+
+function accepted(header: string): Accepted {
+  const known = acceptedByHeader.get(header);
+  if (known) return known;
+  const found = { br: false, gzip: false, any: false };
   for (const part of header.split(',')) {
     const [token = '', ...params] = part.trim().toLowerCase().split(';');
     // "q=0" refuses the coding.
     const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param));
     if (refused) continue;
-    if (token === 'br') br = true;
-    else if (token === 'gzip' || token === 'x-gzip') gzip = true;
-    else if (token === '*') any = true;
+    if (token === 'br') found.br = true;
+    else if (token === 'gzip' || token === 'x-gzip') found.gzip = true;
+    else if (token === '*') found.any = true;
   }
+  if (acceptedByHeader.size >= MAX_HEADERS_KEPT) acceptedByHeader.clear();
+  acceptedByHeader.set(header, found);
+  return found;
+}
+
+const BOTH = { br: true, gzip: true } as const;
+
+/** The encoding to answer with among those on offer, by the request's Accept-Encoding (brotli first). */
+export function negotiateEncoding(
+  acceptEncoding: string | string[] | undefined,
+  available: { br?: unknown; gzip?: unknown } = BOTH,
+): Encoding | null {
+  if (!acceptEncoding) return null;
+  const { br, gzip, any } = accepted(Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding);
   if ((br || any) && available.br) return 'br';
   if ((gzip || any) && available.gzip) return 'gzip';
   return null;
@@ -51,9 +69,23 @@ export function compressBest(body: Buffer | string, encoding: Encoding): Promise
 export function addVary(current: unknown, field: string): string {
   const text = typeof current === 'string' ? current : Array.isArray(current) ? current.join(', ') : '';
   if (!text) return field;
-  const fields = text.split(',').map((item) => item.trim().toLowerCase());
-  return fields.includes(field.toLowerCase()) || fields.includes('*') ? text : `${text}, ${field}`;
+  // Answers add the same field to the same few values.
+  let results = varyResults.get(field);
+  if (!results) {
+    results = new Map();
+    varyResults.set(field, results);
+  }
+  let result = results.get(text);
+  if (result === undefined) {
+    const fields = text.split(',').map((item) => item.trim().toLowerCase());
+    result = fields.includes(field.toLowerCase()) || fields.includes('*') ? text : `${text}, ${field}`;
+    if (results.size >= MAX_HEADERS_KEPT) results.clear();
+    results.set(text, result);
+  }
+  return result;
 }
+
+const varyResults = new Map<string, Map<string, string>>();
 
 /** Whether a request's validators match what it would get: If-None-Match first, else If-Modified-Since. */
 export function isNotModified(
