@@ -1,5 +1,6 @@
-// Starts the real server as `npm start` does (its own process, default settings, a fresh data folder).
-import { type ChildProcess, spawn } from 'node:child_process';
+// Starts the real server as `npm start` does (built, in its own process, default settings, a fresh
+// data folder).
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,19 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+let built = false;
+
+/** Builds what `npm start` runs, when its sources changed since the last build. */
+function buildOnce(): void {
+  if (built) return;
+  const result = spawnSync(process.execPath, ['scripts/start.mjs', '--build-only'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the build failed');
+  built = true;
+}
+
 /** `dataDir`: a data folder prepared before (a filled database), kept after the stop. */
 export async function startServer(
   env: Record<string, string> = {},
@@ -25,7 +39,8 @@ export async function startServer(
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zel-bench-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+  buildOnce();
+  const child = spawn(process.execPath, [path.join(ROOT, 'server/dist/main.js')], {
     cwd: ROOT,
     env: {
       ...process.env,
