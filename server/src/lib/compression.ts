@@ -42,7 +42,9 @@ export function negotiateEncoding(
   available: { br?: unknown; gzip?: unknown } = BOTH,
 ): Encoding | null {
   if (!acceptEncoding) return null;
-  const { br, gzip, any } = accepted(Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding);
+  const { br, gzip, any } = accepted(
+    Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding,
+  );
   if ((br || any) && available.br) return 'br';
   if ((gzip || any) && available.gzip) return 'gzip';
   return null;
