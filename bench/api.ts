@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { benchPostgresUrl, freshPostgres } from './support/postgres.ts';
 import { startServer } from './support/server.ts';
+import { countSteal } from './support/steal.ts';
 
 interface Target {
   name: string;
@@ -161,6 +162,7 @@ async function measure(database: string, env: Record<string, string>): Promise<b
       const url = (side: Side) => bases[side] + target.path;
       for (const side of SIDES) await load(url(side), target.headers, 1);
       const rounds: Record<Side, Round[]> = { ours: [], raw: [], fastify: [] };
+      const stolen = countSteal();
       for (let round = 0; round < ROUNDS; round++) {
         // Each side goes first, second and third in turn.
         const order = SIDES.map((_, index) => SIDES[(index + round) % SIDES.length]);
@@ -174,11 +176,14 @@ async function measure(database: string, env: Record<string, string>): Promise<b
       const good = ratio >= RATIO_GOAL && p99 <= P99_GOAL_MS && statuses.join() === String(recorded.status);
       ok &&= good;
       const bytes = Buffer.from(recorded.body, 'base64').length;
+      const steal = stolen();
+      const stealNote =
+        steal === null ? '' : `; the host took ${(steal * 100).toFixed(0)}% of the machine's busy time`;
       console.log(
         `${target.name} (${recorded.status}, ${bytes} bytes): ${rps('ours').toFixed(0)} req/s against raw ` +
           `${rps('raw').toFixed(0)}, ratio ${ratio.toFixed(2)} (goal >= ${RATIO_GOAL}; bare Fastify ` +
           `${floor.toFixed(2)}); p99 ${p99} ms (goal <= ${P99_GOAL_MS}); statuses ${statuses.join(', ')} ` +
-          `${good ? 'ok' : 'NOT ok'}`,
+          `${good ? 'ok' : 'NOT ok'}${stealNote}`,
       );
     }
     return ok;
