@@ -6,7 +6,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: './test-results',
   globalSetup: './global-setup.ts',
-  timeout: 30_000,
+  // A limit for a test that hangs, not for a slow one: on a crowded machine the longer stories
+  // (following calls, the guides, the information screens) took over 20 s.
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,

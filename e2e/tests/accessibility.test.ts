@@ -355,8 +355,6 @@ async function visit(page: Page, screens: Screen[]): Promise<void> {
 }
 
 test('the screens of a visitor who is not signed in', async ({ page }) => {
-  // Nineteen screens, each measured by two engines: on a crowded machine over half a minute.
-  test.setTimeout(60_000);
   await visit(page, SIGNED_OUT);
 });
 
