@@ -4,13 +4,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type CompiledQuery, type DialectAdapter, type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/types.js';
 import {
-  addVary,
   COMPRESS_THRESHOLD,
   compress,
   compressBest,
   type Encoding,
   isNotModified,
   negotiateEncoding,
+  varyWithEncoding,
 } from './compression.js';
 import { VERSION_CHANNEL, type VersionNotices } from './version-notices.js';
 
@@ -264,7 +264,8 @@ interface Variants {
  * An answer kept in memory, serialized and compressed once. Before each answer it reads the
  * answer's version counter (see `markChanged`): when a write on this or any other instance has
  * raised it, the data are loaded again. So no instance serves a stale answer after a write, at the
- * price of one small read of the counters per turn of the event loop, shared by all answers.
+ * price of one small check of the counters per turn of the event loop, shared by all answers (see
+ * VersionReader).
  *
  * One cache may hold several answers of the same data under keys (the pages of a list, say); the
  * loader is given the key, and only the `maxVariants` used last are kept.
@@ -336,7 +337,7 @@ export class AnswerCache {
     reply.header('content-type', answer.contentType);
     for (const [name, value] of answer.headers) reply.header(name, value);
     const encoding = answer.compressible ? negotiateEncoding(request.headers['accept-encoding']) : null;
-    if (answer.compressible) reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
+    if (answer.compressible) reply.header('vary', varyWithEncoding(reply.getHeader('vary')));
     const compressed = encoding ? answer.compressed(encoding) : null;
     // The fast form and the smallest one are different bytes, so they carry different tags; a
     // client that holds either holds this answer.

@@ -12,13 +12,24 @@ interface Accepted {
   any: boolean;
 }
 
-// Clients send few distinct Accept-Encoding values; the table is emptied if one sends many.
-const acceptedByHeader = new Map<string, Accepted>();
-const MAX_HEADERS_KEPT = 100;
+// Clients send few distinct header values; a table is emptied if they send many.
+const MAX_VALUES_KEPT = 100;
 
-function accepted(header: string): Accepted {
-  const known = acceptedByHeader.get(header);
-  if (known) return known;
+/** `make` of a header's value, worked out once for each value. */
+function keptByValue<T>(make: (value: string) => T): (value: string) => T {
+  const kept = new Map<string, T>();
+  return (value) => {
+    let result = kept.get(value);
+    if (result === undefined) {
+      result = make(value);
+      if (kept.size >= MAX_VALUES_KEPT) kept.clear();
+      kept.set(value, result);
+    }
+    return result;
+  };
+}
+
+const accepted = keptByValue((header): Accepted => {
   const found = { br: false, gzip: false, any: false };
   for (const part of header.split(',')) {
     const [token = '', ...params] = part.trim().toLowerCase().split(';');
@@ -29,10 +40,8 @@ function accepted(header: string): Accepted {
     else if (token === 'gzip' || token === 'x-gzip') found.gzip = true;
     else if (token === '*') found.any = true;
   }
-  if (acceptedByHeader.size >= MAX_HEADERS_KEPT) acceptedByHeader.clear();
-  acceptedByHeader.set(header, found);
   return found;
-}
+});
 
 const BOTH = { br: true, gzip: true } as const;
 
@@ -67,27 +76,16 @@ export function compressBest(body: Buffer | string, encoding: Encoding): Promise
     : gzip(body, { level: 9 });
 }
 
-/** Adds a field to the Vary header the answer already has. */
-export function addVary(current: unknown, field: string): string {
-  const text = typeof current === 'string' ? current : Array.isArray(current) ? current.join(', ') : '';
-  if (!text) return field;
-  // Answers add the same field to the same few values.
-  let results = varyResults.get(field);
-  if (!results) {
-    results = new Map();
-    varyResults.set(field, results);
-  }
-  let result = results.get(text);
-  if (result === undefined) {
-    const fields = text.split(',').map((item) => item.trim().toLowerCase());
-    result = fields.includes(field.toLowerCase()) || fields.includes('*') ? text : `${text}, ${field}`;
-    if (results.size >= MAX_HEADERS_KEPT) results.clear();
-    results.set(text, result);
-  }
-  return result;
-}
+const withAcceptEncoding = keptByValue((vary) => {
+  const fields = vary.split(',').map((item) => item.trim().toLowerCase());
+  return fields.includes('accept-encoding') || fields.includes('*') ? vary : `${vary}, Accept-Encoding`;
+});
 
-const varyResults = new Map<string, Map<string, string>>();
+/** The Vary header the answer already has, with Accept-Encoding added. */
+export function varyWithEncoding(current: unknown): string {
+  const text = typeof current === 'string' ? current : Array.isArray(current) ? current.join(', ') : '';
+  return text ? withAcceptEncoding(text) : 'Accept-Encoding';
+}
 
 /** Whether a request's validators match what it would get: If-None-Match first, else If-Modified-Since. */
 export function isNotModified(

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { addVary, COMPRESS_THRESHOLD, compress, negotiateEncoding } from '../lib/compression.js';
+import { COMPRESS_THRESHOLD, compress, negotiateEncoding, varyWithEncoding } from '../lib/compression.js';
 
 /**
  * JSON answers above the threshold go out compressed when the client accepts it. Answers that come
@@ -17,7 +17,7 @@ export default fp(
         done(null, payload);
         return;
       }
-      reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
+      reply.header('vary', varyWithEncoding(reply.getHeader('vary')));
       const encoding = negotiateEncoding(request.headers['accept-encoding']);
       if (!encoding) {
         done(null, payload);

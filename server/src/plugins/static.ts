@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { addVary, type Encoding, isNotModified, negotiateEncoding } from '../lib/compression.js';
+import { type Encoding, isNotModified, negotiateEncoding, varyWithEncoding } from '../lib/compression.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,7 +69,7 @@ function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile
     .header('last-modified', file.lastModifiedText)
     .header('etag', variant.etag);
   if (file.variants.br || file.variants.gzip) {
-    reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
+    reply.header('vary', varyWithEncoding(reply.getHeader('vary')));
   }
   if (isNotModified(request.headers, variant.etag, file.lastModified)) {
     return reply.status(304).send();

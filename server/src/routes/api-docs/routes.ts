@@ -4,7 +4,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { addVary, compress, type Encoding, isNotModified, negotiateEncoding } from '../../lib/compression.js';
+import {
+  compress,
+  type Encoding,
+  isNotModified,
+  negotiateEncoding,
+  varyWithEncoding,
+} from '../../lib/compression.js';
 import { UNLIMITED } from '../../plugins/security.js';
 
 const PREFIX = '/api/docs';
@@ -60,7 +66,7 @@ async function sendAsset(request: FastifyRequest, reply: FastifyReply, file: Ass
   reply
     .header('content-type', file.type)
     .header('etag', file.etag)
-    .header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
+    .header('vary', varyWithEncoding(reply.getHeader('vary')));
   // A request with a token keeps the server's no-store.
   if (!request.headers.authorization) reply.header('cache-control', 'public, max-age=3600');
   if (isNotModified(request.headers, file.etag)) return reply.status(304).send();
